@@ -1,0 +1,85 @@
+import { html, render } from 'lit-html';
+import { byId, on, setText } from '../core/dom';
+import { formatCount, formatCurrency } from '../core/format';
+import { actions, registerRender } from '../core/registry';
+import { state } from '../core/state';
+import { showToast } from '../core/toast';
+import type { DashboardPeriod, Transaction } from '../core/types';
+import { computeDashboard, filterByPeriod } from './dashboard';
+
+/** The sales of the dashboard's current period. */
+export function getFilteredTransactionsForPeriod(): Transaction[] {
+  return filterByPeriod(state.transactions, state.dashboardPeriod, new Date());
+}
+
+export function renderAnalyticsDashboard(): void {
+  const f = computeDashboard(getFilteredTransactionsForPeriod(), state.products);
+  setText('dashTotalProfit', formatCurrency(f.netProfit));
+  setText('dashProfitMargin', `${f.marginText}% Net Profit Margin`);
+  setText('dashPiecesSold', `${formatCount(f.pieces)} pcs`);
+  setText('dashGrossRevenue', formatCurrency(f.gross));
+  setText('dashCostGoods', `Original Cost: ${formatCurrency(f.costOfGoods)}`);
+  setText('dashOrderCount', String(f.orders));
+  setText('dashAvgTicket', `Avg Ticket: ${formatCurrency(f.avgTicket)}`);
+
+  const top = byId('dashTopProductsBody');
+  if (top) {
+    render(
+      f.topProducts.length === 0
+        ? html`<tr class="table-empty"><td colspan="6">No products sold in this period yet. Complete checkouts to view live profit performance.</td></tr>`
+        : html`${f.topProducts.map(
+            (p) => html`<tr>
+              <td><b>${p.name}</b></td>
+              <td>${p.category}</td>
+              <td>${p.qty} pcs</td>
+              <td>${formatCurrency(p.revenue)}</td>
+              <td class="muted">${formatCurrency(p.cost)}</td>
+              <td class="num profit">+${formatCurrency(p.profit)}</td>
+            </tr>`,
+          )}`,
+      top,
+    );
+  }
+  const cats = byId('dashCategoryBreakdown');
+  if (cats) {
+    render(
+      f.categories.length === 0
+        ? html`<p class="empty-line">No category data for this period.</p>`
+        : html`${f.categories.map(
+            (c) => html`<div class="cat-row">
+              <div class="cat-row-head"><b>${c.name}</b><span>${formatCurrency(c.revenue)} (${c.share}%)</span></div>
+              <div class="cat-bar"><span style=${`width:${Math.min(100, Math.max(0, c.share))}%`}></span></div>
+            </div>`,
+          )}`,
+      cats,
+    );
+  }
+  const fast = byId('dashFastStats');
+  if (fast) {
+    render(
+      html`<div class="fast-row"><span>Avg Profit / Order</span><strong class="profit">+${formatCurrency(f.avgProfit)}</strong></div>
+        <div class="fast-row"><span>Cash vs Digital Payments</span><strong>${f.cash} Cash • ${f.digital} Digital</strong></div>
+        <div class="fast-row"><span>Active Terminal Cashier</span><strong>${state.cashierName}</strong></div>`,
+      fast,
+    );
+  }
+}
+
+export function initDashboardControls(): void {
+  registerRender('dashboard', renderAnalyticsDashboard);
+  on('dashPeriodButtons', 'click', (e) => {
+    const button = (e.target as Element).closest<HTMLElement>('[data-period]');
+    if (!button?.dataset.period) return;
+    for (const b of document.querySelectorAll<HTMLElement>('#dashPeriodButtons [data-period]')) {
+      b.classList.toggle('active', b === button);
+      b.setAttribute('aria-pressed', b === button ? 'true' : 'false');
+    }
+    state.dashboardPeriod = button.dataset.period as DashboardPeriod;
+    renderAnalyticsDashboard();
+  });
+  on('btnRefreshDashboard', 'click', () => {
+    renderAnalyticsDashboard();
+    showToast('Dashboard metrics refreshed', 'info');
+  });
+  on('btnDashDailyExport', 'click', () => actions.openDailyExportModal());
+}

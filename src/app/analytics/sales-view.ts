@@ -1,0 +1,80 @@
+import { html, render } from 'lit-html';
+import { byId, confirmAction, on, setText } from '../core/dom';
+import { downloadText } from '../core/download';
+import { formatCurrency } from '../core/format';
+import { icon } from '../core/icons';
+import { journalReplaced } from '../core/journal';
+import { num } from '../core/numbers';
+import { actions, refreshViews, registerRender } from '../core/registry';
+import { state } from '../core/state';
+import { saveTransactions } from '../core/storage';
+import { showToast } from '../core/toast';
+import type { Transaction } from '../core/types';
+import { buildSalesReport, itemsSummary, salesCards, salesReportFileName } from './sales-log';
+
+function txRow(tx: Transaction, index: number) {
+  const items = itemsSummary(tx, ', ');
+  return html`<tr>
+    <td><b>#${index + 1}</b></td>
+    <td>${tx.displayDate || (tx.timestamp ? new Date(tx.timestamp).toLocaleString() : '')}</td>
+    <td>${tx.customerName || 'Walk-in'}</td>
+    <td>${tx.cashier || 'Tavi R.'}</td>
+    <td><span class="tx-items" title=${items}>${items}</span></td>
+    <td><span class="pay-tag">${String(tx.payMethod ?? '')}</span></td>
+    <td><b>${formatCurrency(tx.total)}</b></td>
+    <td class="profit">+${formatCurrency(num(tx.totalProfit))}</td>
+    <td><button type="button" class="btn btn-outline btn-sm" @click=${() => actions.openReceiptModal(tx)}>${icon('doc')}View Slip</button></td>
+  </tr>`;
+}
+
+/** The banner first, then the four cards and the ledger table. */
+export function renderSalesDashboard(): void {
+  refreshViews('banner');
+  const cards = salesCards(state.transactions, new Date());
+  setText('salesGrossRevenue', formatCurrency(cards.todayGross));
+  setText('salesOrderCount', String(cards.orders));
+  setText('salesItemsSold', `${cards.pieces} pcs`);
+  setText('salesTotalProfit', formatCurrency(cards.profit));
+  const n = state.transactions.length;
+  setText('txCountBadge', `${n} ${n === 1 ? 'transaction' : 'transactions'} recorded`);
+  const body = byId('transactionsTableBody');
+  if (!body) return;
+  render(
+    n === 0
+      ? html`<tr class="table-empty"><td colspan="9">
+          <span class="empty-icon">${icon('doc')}</span>
+          <h3>No Transaction Logs Recorded Yet</h3>
+          <p>All completed checkouts, internal stock deductions, and digital stock slips will automatically log here.</p>
+        </td></tr>`
+      : html`${state.transactions.map(txRow)}`,
+    body,
+  );
+}
+
+export function exportSalesCSV(): void {
+  if (state.transactions.length === 0) {
+    showToast('No transaction data to export.', 'warning');
+    return;
+  }
+  const now = Date.now();
+  downloadText(buildSalesReport(state.transactions), salesReportFileName(now), 'text/csv;charset=utf-8');
+  showToast('Sales Report CSV exported successfully!', 'success');
+}
+
+function resetSalesLog(): void {
+  if (state.transactions.length === 0) return;
+  if (!confirmAction('Are you sure you want to reset all transaction history?')) return;
+  journalReplaced('transactions');
+  saveTransactions([]);
+  renderSalesDashboard();
+  refreshViews('dashboard');
+  showToast('Sales log reset successfully', 'info');
+}
+
+export function initSalesControls(): void {
+  registerRender('sales', renderSalesDashboard);
+  on('btnExportCSV', 'click', exportSalesCSV);
+  on('btnClearHistory', 'click', resetSalesLog);
+  on('btnSalesCloudBackup', 'click', () => actions.openBackupsModal());
+  on('btnDailyServiceExport', 'click', () => actions.openDailyExportModal());
+}

@@ -1,0 +1,169 @@
+import { html, render } from 'lit-html';
+import { byId, on } from '../core/dom';
+import { formatCurrency } from '../core/format';
+import { icon } from '../core/icons';
+import { isModalOpen } from '../core/modals';
+import { num } from '../core/numbers';
+import { actions, registerRender } from '../core/registry';
+import { switchView } from '../core/shell';
+import { state } from '../core/state';
+import type { Product } from '../core/types';
+import { chipCount, filterProducts, getUniqueCategories, stockState } from './catalog-filter';
+import { renderProductVisual } from './product-visual';
+
+function card(p: Product, list: boolean) {
+  const stock = num(p.stock);
+  const st = stockState(stock);
+  const badge =
+    st === 'out'
+      ? html`<span class="stock-badge out">OUT OF STOCK</span>`
+      : st === 'low'
+        ? html`<span class="stock-badge low">LOW: ${stock} PCS LEFT</span>`
+        : '';
+  const line = list
+    ? st === 'out'
+      ? 'Out of stock'
+      : `${stock} pcs available`
+    : st === 'out'
+      ? 'Sold out'
+      : `${stock} pcs left`;
+  const name = String(p.name ?? '');
+  return html`<div class="product-card ${st === 'out' ? 'out' : ''}" data-id=${String(p.id)}>
+    ${renderProductVisual(p, badge)}
+    <div class="product-info">
+      <div class="product-titles">
+        <div class="product-cat">${String(p.category ?? '')}</div>
+        <div class="product-name" title=${list ? '' : name}>${name}</div>
+      </div>
+      <div class="product-foot">
+        <div>
+          <div class="product-price">${formatCurrency(p.price)}</div>
+          <div class="product-stock ${st === 'normal' ? '' : st}">${line}</div>
+        </div>
+        <button type="button" class="quick-add" title="Add to cart" aria-label=${`Add ${name} to cart`} ?disabled=${st === 'out'}>${icon('plus')}</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function renderCategoryChips(): void {
+  const box = byId('categoryChips');
+  if (!box) return;
+  const names = getUniqueCategories(state.categories, state.products);
+  render(
+    html`${names.map(
+      (name) =>
+        html`<button type="button" class="chip ${name === state.activeCategory ? 'active' : ''}" aria-pressed=${name === state.activeCategory ? 'true' : 'false'} data-chip=${name}>${name} (${chipCount(name, state.products)})</button>`,
+    )}`,
+    box,
+  );
+}
+
+function emptyBox(kind: 'empty' | 'none') {
+  if (kind === 'empty') {
+    return html`<span class="empty-icon">${icon('box')}</span>
+      <h3>Inventory is Empty</h3>
+      <p>Ready to launch your store! Add your first product in Inventory to begin ringing up sales.</p>
+      <button type="button" class="btn btn-primary" id="btnCatalogAddFirst">+ Add First Product</button>`;
+  }
+  return html`<span class="empty-icon">${icon('search')}</span>
+    <h3>No products found</h3>
+    <p>Try searching for a different keyword or select another category.</p>
+    <button type="button" class="btn btn-outline" id="btnCatalogViewAll">View All Products</button>`;
+}
+
+export function renderProductsCatalog(): void {
+  const container = byId('productsContainer');
+  const empty = byId('catalogEmpty');
+  if (!container) return;
+  const passing = filterProducts(state.products, state.activeCategory, state.searchQuery);
+  const kind = state.products.length === 0 ? 'empty' : passing.length === 0 ? 'none' : null;
+  const list = state.viewMode === 'list';
+  container.className = `products ${list ? 'list' : 'grid'}`;
+  container.hidden = kind !== null;
+  render(kind ? html`` : html`${passing.map((p) => card(p, list))}`, container);
+  if (empty) {
+    empty.hidden = kind === null;
+    render(kind ? emptyBox(kind) : html``, empty);
+  }
+}
+
+function setQuery(text: string): void {
+  state.searchQuery = text.trim().toLowerCase();
+  const clear = byId('clearSearchBtn');
+  if (clear) clear.hidden = state.searchQuery === '';
+}
+
+function resetFilter(): void {
+  state.activeCategory = 'All';
+  const field = byId<HTMLInputElement>('searchInput');
+  if (field) field.value = '';
+  setQuery('');
+  renderCategoryChips();
+  renderProductsCatalog();
+}
+
+function setLayout(mode: 'grid' | 'list'): void {
+  state.viewMode = mode;
+  const grid = byId('btnGridMode');
+  const listBtn = byId('btnListMode');
+  grid?.classList.toggle('active', mode === 'grid');
+  listBtn?.classList.toggle('active', mode === 'list');
+  grid?.setAttribute('aria-pressed', String(mode === 'grid'));
+  listBtn?.setAttribute('aria-pressed', String(mode === 'list'));
+  renderProductsCatalog();
+}
+
+export function initCatalogControls(): void {
+  registerRender('chips', renderCategoryChips);
+  registerRender('catalog', renderProductsCatalog);
+
+  on('searchInput', 'input', (event) => {
+    setQuery((event.target as HTMLInputElement).value);
+    renderProductsCatalog();
+  });
+  on('clearSearchBtn', 'click', () => {
+    const field = byId<HTMLInputElement>('searchInput');
+    if (field) field.value = '';
+    setQuery('');
+    field?.focus();
+    renderProductsCatalog();
+  });
+  on('btnGridMode', 'click', () => setLayout('grid'));
+  on('btnListMode', 'click', () => setLayout('list'));
+
+  on('categoryChips', 'click', (event) => {
+    const chip = (event.target as Element).closest<HTMLElement>('[data-chip]');
+    if (!chip?.dataset.chip) return;
+    state.activeCategory = chip.dataset.chip;
+    renderCategoryChips();
+    renderProductsCatalog();
+  });
+
+  // One listener for every card: a press anywhere on a card, its enabled quick-add button included, adds it.
+  on('productsContainer', 'click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('button:disabled')) return;
+    const cardEl = target.closest<HTMLElement>('.product-card');
+    if (cardEl?.dataset.id) actions.addProductToCart(cardEl.dataset.id);
+  });
+
+  on('catalogEmpty', 'click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('#btnCatalogViewAll')) resetFilter();
+    if (target.closest('#btnCatalogAddFirst')) {
+      switchView('inventory');
+      setTimeout(() => byId('btnOpenAddProduct')?.click(), 80);
+    }
+  });
+
+  // "/" jumps to the catalog search from anywhere outside a dialog.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== '/' || event.ctrlKey || event.metaKey || event.altKey) return;
+    const field = byId<HTMLInputElement>('searchInput');
+    if (!field || document.activeElement === field || isModalOpen()) return;
+    event.preventDefault();
+    switchView('pos');
+    field.focus();
+  });
+}

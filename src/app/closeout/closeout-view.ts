@@ -1,0 +1,277 @@
+import { html, render } from 'lit-html';
+import { getTodayLocalDateString, getYesterdayLocalDateString } from '../core/days';
+import { byId, on, setText } from '../core/dom';
+import { downloadText } from '../core/download';
+import { formatCurrency, formatLocalTime } from '../core/format';
+import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER } from '../core/keys';
+import { closeModal, openModal } from '../core/modals';
+import { toFixedHalfAway } from '../core/numbers';
+import { provide, registerRender } from '../core/registry';
+import { soundSuccess } from '../core/sound';
+import { state } from '../core/state';
+import { saveDailyServiceLogs } from '../core/storage';
+import { successToast } from '../core/storage-health';
+import { showToast } from '../core/toast';
+import type { DailyExportFormat, LocalDateKey } from '../core/types';
+import {
+  DAILY_FORMATS,
+  dailyFileName,
+  generateDailyAuditCSV,
+  generateDailyChatSummary,
+  generateDailyExcelXLS,
+  generateDailyLedgerCSV,
+  generateDailyProductsCSV,
+  type OutputContext,
+} from './formats';
+import { computeDayMetrics, type DailyServiceMetrics } from './metrics';
+
+/** The figures of a day; an empty key means today. */
+export function computeDailyServiceMetrics(dateStr?: LocalDateKey): DailyServiceMetrics {
+  return computeDayMetrics(dateStr || getTodayLocalDateString(), state);
+}
+
+function context(): OutputContext {
+  return {
+    storeName: state.businessName || DEFAULT_BUSINESS_NAME,
+    cashierInCharge: state.cashierName || DEFAULT_CASHIER,
+    generatedAt: new Date().toLocaleString('en-PH'),
+  };
+}
+
+/** Hands the text to the browser as a UTF-8 download. */
+export function triggerSpreadsheetDownload(
+  text: string,
+  fileName: string,
+  mediaType = 'text/csv;charset=utf-8;',
+): void {
+  downloadText(text, fileName, mediaType);
+}
+
+function selectedDay(): LocalDateKey {
+  return state.selectedDailyExportDate || getTodayLocalDateString();
+}
+
+// ---------------------------------------------------------------- banner
+
+export function renderDailyServiceBanner(): void {
+  const today = getTodayLocalDateString();
+  const m = computeDailyServiceMetrics(today);
+  const short = new Date().toLocaleDateString('en-PH', { month: 'short', day: 'numeric', year: 'numeric' });
+  setText('dailyServiceDateText', `Today, ${short}`);
+  setText('dailyServiceOrderCount', String(m.txCount));
+  setText('dailyServiceGross', formatCurrency(m.grossRevenue));
+  const badge = byId('dailyServiceStatusBadge');
+  if (!badge) return;
+  if (m.closedRecord) {
+    badge.textContent = m.closedRecord.closedAtTime
+      ? `✓ Exported (${m.closedRecord.closedAtTime})`
+      : '✓ Exported / Closed';
+    badge.className = 'status-badge status-closed';
+  } else {
+    badge.textContent = 'Pending After-Service Export';
+    badge.className = 'status-badge status-pending';
+  }
+}
+
+// ---------------------------------------------------------------- dialog
+
+function highlightPills(day: LocalDateKey): void {
+  byId('btnDatePillToday')?.classList.toggle('active', day === getTodayLocalDateString());
+  byId('btnDatePillYesterday')?.classList.toggle('active', day === getYesterdayLocalDateString());
+}
+
+function highlightFormat(format: DailyExportFormat): void {
+  for (const card of document.querySelectorAll<HTMLElement>('#dailyFormatCards [data-format]')) {
+    const on = card.dataset.format === format;
+    card.classList.toggle('active', on);
+    card.setAttribute('aria-checked', on ? 'true' : 'false');
+  }
+}
+
+/** Makes a day the selected one and refreshes every panel of the dialog for it. */
+export function updateDailyExportModalUI(day: LocalDateKey): void {
+  state.selectedDailyExportDate = day;
+  const picker = byId<HTMLInputElement>('dailyServiceDatePicker');
+  if (picker && picker.value !== day) picker.value = day;
+  highlightPills(day);
+  const m = computeDailyServiceMetrics(day);
+  setText('dailyServiceDayLabel', m.dateHuman);
+  setText(
+    'dailyHeroTitle',
+    `${m.txCount} ${m.txCount === 1 ? 'Order' : 'Orders'} Completed (${formatCurrency(m.grossRevenue)})`,
+  );
+  const tag = byId('dailyModalStatusTag');
+  if (tag) {
+    tag.textContent = m.isClosed ? '✓ Closed & Reconciled' : 'Export Pending';
+    tag.className = `status-tag ${m.isClosed ? 'closed' : ''}`.trim();
+  }
+  setText('dailyModalGross', formatCurrency(m.grossRevenue));
+  setText('dailyModalProfit', formatCurrency(m.totalProfit));
+  setText('dailyModalMargin', `${toFixedHalfAway(m.profitMargin, 1)}% profit margin`);
+  setText('dailyModalOrders', String(m.txCount));
+  setText('dailyModalUnits', `${m.totalUnits} pcs`);
+
+  let tendered = 0;
+  let change = 0;
+  for (const b of m.paymentMethods.values()) {
+    tendered += b.tendered;
+    change += b.change;
+  }
+  const drawer = byId('dailyCashDrawerBody');
+  if (drawer) {
+    render(
+      html`${[...m.paymentMethods].map(
+        ([key, b]) =>
+          html`<tr><td><b>${b.label || key}</b></td><td class="center">${b.count}</td><td class="num">${formatCurrency(b.tendered)}</td><td class="num">${formatCurrency(b.change)}</td><td class="num"><b>${formatCurrency(b.gross)}</b></td></tr>`,
+      )}
+      <tr class="total-row"><td><b>TOTAL RECONCILED</b></td><td class="center"><b>${m.txCount}</b></td><td class="num"><b>${formatCurrency(tendered)}</b></td><td class="num"><b>${formatCurrency(change)}</b></td><td class="num"><b class="profit">${formatCurrency(m.grossRevenue)}</b></td></tr>`,
+      drawer,
+    );
+  }
+  const k = m.productList.length;
+  setText('dailyProductsCount', `${k} ${k === 1 ? 'item' : 'items'}`);
+  const products = byId('dailyProductsBody');
+  if (products) {
+    render(
+      k === 0
+        ? html`<tr class="table-empty"><td colspan="6">No products sold during this service date.</td></tr>`
+        : html`${m.productList.map(
+            (l) =>
+              html`<tr><td><b>${l.name}</b></td><td><span class="badge badge-soft">${l.category}</span></td><td class="center"><b>${l.qty}</b></td><td class="num">${formatCurrency(l.price)}</td><td class="num"><b>${formatCurrency(l.gross)}</b></td><td class="num profit">+${formatCurrency(l.profit)}</td></tr>`,
+          )}`,
+      products,
+    );
+  }
+  const chat = byId<HTMLTextAreaElement>('dailyChatSummaryText');
+  if (chat) chat.value = generateDailyChatSummary(day, m, context());
+  const mark = byId('btnMarkServiceClosed');
+  if (mark) {
+    mark.textContent = m.isClosed ? '✓ Service Reconciled' : 'Mark Service as Closed';
+    mark.classList.toggle('btn-reconciled', m.isClosed);
+  }
+}
+
+export function openDailyExportModal(day?: LocalDateKey): void {
+  const chosen = day || state.selectedDailyExportDate || getTodayLocalDateString();
+  updateDailyExportModalUI(chosen);
+  openModal('dailyExportModal');
+}
+
+export function closeDailyExportModal(): void {
+  closeModal('dailyExportModal');
+}
+
+function writeLog(day: LocalDateKey, m: DailyServiceMetrics): boolean {
+  const now = Date.now();
+  return saveDailyServiceLogs({
+    ...state.dailyServiceLogs,
+    [day]: {
+      closedAt: new Date(now).toISOString(),
+      closedAtTime: formatLocalTime(now),
+      cashier: state.cashierName || DEFAULT_CASHIER,
+      gross: m.grossRevenue,
+      txCount: m.txCount,
+    },
+  });
+}
+
+function refreshAfterClosing(day: LocalDateKey): void {
+  renderDailyServiceBanner();
+  if (byId('dailyExportModal')?.classList.contains('open') || state.selectedDailyExportDate === day) {
+    updateDailyExportModalUI(day);
+  }
+}
+
+/** Downloads the selected format for the selected day, then closes that day. */
+export function executeDailyExport(): void {
+  const day = selectedDay();
+  const m = computeDailyServiceMetrics(day);
+  if (m.txCount === 0) {
+    showToast(`No transactions recorded for ${m.dateHuman}.`, 'warning');
+    return;
+  }
+  const format = state.selectedDailyExportFormat;
+  const ctx = context();
+  const key: keyof typeof DAILY_FORMATS =
+    format === 'ledger' || format === 'products' || format === 'excel' ? format : 'audit';
+  const text =
+    key === 'ledger'
+      ? generateDailyLedgerCSV(day, m)
+      : key === 'products'
+        ? generateDailyProductsCSV(day, m)
+        : key === 'excel'
+          ? generateDailyExcelXLS(day, m, ctx)
+          : generateDailyAuditCSV(day, m, ctx);
+  triggerSpreadsheetDownload(text, dailyFileName(key, day), DAILY_FORMATS[key].type);
+  const saved = writeLog(day, m);
+  refreshAfterClosing(day);
+  soundSuccess();
+  successToast(saved, `Daily service spreadsheet exported successfully for ${m.dateHuman}!`);
+}
+
+export function markDailyServiceClosed(): void {
+  const day = selectedDay();
+  const m = computeDailyServiceMetrics(day);
+  const saved = writeLog(day, m);
+  refreshAfterClosing(day);
+  soundSuccess();
+  if (saved) showToast(`Service for ${m.dateHuman} marked as closed & reconciled.`, 'info');
+}
+
+function quickExportToday(): void {
+  state.selectedDailyExportDate = getTodayLocalDateString();
+  state.selectedDailyExportFormat = 'audit';
+  highlightFormat('audit');
+  if (byId('dailyExportModal')?.classList.contains('open'))
+    updateDailyExportModalUI(state.selectedDailyExportDate);
+  executeDailyExport();
+}
+
+async function copyChatSummary(): Promise<void> {
+  const area = byId<HTMLTextAreaElement>('dailyChatSummaryText');
+  if (!area) return;
+  try {
+    area.select();
+    const text = area.value;
+    if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
+      try {
+        await navigator.clipboard.writeText(text);
+        showToast('Daily summary copied to clipboard! Ready to paste.', 'success');
+      } catch {
+        document.execCommand('copy');
+        showToast('Daily summary copied to clipboard!', 'success');
+      }
+    } else {
+      document.execCommand('copy');
+      showToast('Daily summary copied to clipboard!', 'success');
+    }
+  } catch {
+    showToast('Please select and copy the text manually.', 'info');
+  }
+}
+
+export function initDailyExportControls(): void {
+  registerRender('banner', renderDailyServiceBanner);
+  provide({ openDailyExportModal: (day?: string) => openDailyExportModal(day) });
+  on('btnOpenDailyModalFromBanner', 'click', () => openDailyExportModal());
+  on('btnQuickExportToday', 'click', quickExportToday);
+  on('closeDailyExportModal', 'click', closeDailyExportModal);
+  on('btnCloseDailyExportModal', 'click', closeDailyExportModal);
+  on('btnExecuteDailyExport', 'click', executeDailyExport);
+  on('btnMarkServiceClosed', 'click', markDailyServiceClosed);
+  on('btnCopyDailyChatSummary', 'click', () => void copyChatSummary());
+  on('btnDatePillToday', 'click', () => updateDailyExportModalUI(getTodayLocalDateString()));
+  on('btnDatePillYesterday', 'click', () => updateDailyExportModalUI(getYesterdayLocalDateString()));
+  on('dailyServiceDatePicker', 'change', (e) => {
+    const value = (e.target as HTMLInputElement).value;
+    if (value) updateDailyExportModalUI(value);
+  });
+  on('dailyFormatCards', 'click', (e) => {
+    const card = (e.target as Element).closest<HTMLElement>('[data-format]');
+    if (!card) return;
+    const format = (card.dataset.format || 'audit') as DailyExportFormat;
+    state.selectedDailyExportFormat = format;
+    highlightFormat(format);
+  });
+  highlightFormat(state.selectedDailyExportFormat);
+}

@@ -1,0 +1,145 @@
+import { formatServiceDateHuman, getTxLocalDateString } from '../core/days';
+import { num } from '../core/numbers';
+import type { DailyServiceLog, LocalDateKey, Product, Transaction } from '../core/types';
+
+export interface PaymentBucket {
+  label: string;
+  count: number;
+  gross: number;
+  tendered: number;
+  change: number;
+}
+
+export interface CashierTally {
+  count: number;
+  gross: number;
+}
+
+export interface ProductSalesLine {
+  id: string;
+  name: string;
+  category: string;
+  qty: number;
+  price: number;
+  gross: number;
+  cost: number;
+  profit: number;
+}
+
+export interface DailyServiceMetrics {
+  dateStr: LocalDateKey;
+  dateHuman: string;
+  txs: Transaction[];
+  txCount: number;
+  grossRevenue: number;
+  totalCost: number;
+  totalProfit: number;
+  profitMargin: number;
+  totalDiscounts: number;
+  totalUnits: number;
+  avgTicket: number;
+  paymentMethods: Map<string, PaymentBucket>;
+  cashiers: Map<string, CashierTally>;
+  productList: ProductSalesLine[];
+  closedRecord: DailyServiceLog | null;
+  isClosed: boolean;
+}
+
+export const FIXED_BUCKETS: [string, string][] = [
+  ['CASH', 'Cash In Register'],
+  ['GCASH / MAYA', 'GCash / Maya (Digital)'],
+  ['DEBIT/CREDIT', 'Debit / Credit Card'],
+];
+
+export interface MetricsSource {
+  transactions: Transaction[];
+  products: Product[];
+  dailyServiceLogs: Record<string, DailyServiceLog>;
+}
+
+/** The figures of one service day, recomputed from the whole sales history. */
+export function computeDayMetrics(dateStr: LocalDateKey, source: MetricsSource): DailyServiceMetrics {
+  const txs = source.transactions.filter((t) => getTxLocalDateString(t) === dateStr);
+  const buckets = new Map<string, PaymentBucket>(
+    FIXED_BUCKETS.map(([key, label]) => [key, { label, count: 0, gross: 0, tendered: 0, change: 0 }]),
+  );
+  const cashiers = new Map<string, CashierTally>();
+  const lines = new Map<string, ProductSalesLine>();
+  const productById = new Map(source.products.map((p) => [p.id, p]));
+  let grossRevenue = 0;
+  let totalCost = 0;
+  let totalProfit = 0;
+  let totalDiscounts = 0;
+  let totalUnits = 0;
+  for (const tx of txs) {
+    const gross = num(tx.total);
+    const tendered = num(tx.tendered) || gross;
+    const change = num(tx.change);
+    grossRevenue += gross;
+    totalCost += num(tx.totalCost);
+    totalProfit += num(tx.totalProfit);
+    totalDiscounts += num(tx.discount);
+    const key = String(tx.payMethod ?? '').toUpperCase() || 'CASH';
+    let bucket = buckets.get(key);
+    if (!bucket) {
+      bucket = { label: key, count: 0, gross: 0, tendered: 0, change: 0 };
+      buckets.set(key, bucket);
+    }
+    bucket.count++;
+    bucket.gross += gross;
+    bucket.tendered += tendered;
+    bucket.change += change;
+    const cashier = tx.cashier || 'Cashier 1';
+    const tally = cashiers.get(cashier) ?? { count: 0, gross: 0 };
+    tally.count++;
+    tally.gross += gross;
+    cashiers.set(cashier, tally);
+    if (!Array.isArray(tx.items)) continue;
+    for (const item of tx.items) {
+      if (!item || typeof item !== 'object') continue;
+      const qty = num(item.qty) || 1;
+      totalUnits += qty;
+      const id = String(item.productId || item.id || item.name || '');
+      const price = num(item.price);
+      const cost = num(item.cost);
+      let line = lines.get(id);
+      if (!line) {
+        line = {
+          id,
+          name: item.name ? String(item.name) : 'Unknown Item',
+          category: item.category || productById.get(id)?.category || 'General',
+          qty: 0,
+          price,
+          gross: 0,
+          cost: 0,
+          profit: 0,
+        };
+        lines.set(id, line);
+      }
+      line.qty += qty;
+      line.gross += price * qty;
+      line.cost += cost * qty;
+      line.profit += price * qty - cost * qty;
+    }
+  }
+  const productList = [...lines.values()].sort((a, b) => b.qty - a.qty || b.gross - a.gross);
+  const closedRecord = source.dailyServiceLogs[dateStr] ?? null;
+  return {
+    dateStr,
+    dateHuman: formatServiceDateHuman(dateStr),
+    txs,
+    txCount: txs.length,
+    grossRevenue,
+    totalCost,
+    totalProfit,
+    profitMargin: grossRevenue === 0 ? 0 : (totalProfit / grossRevenue) * 100,
+    totalDiscounts,
+    totalUnits,
+    avgTicket: txs.length ? grossRevenue / txs.length : 0,
+    paymentMethods: buckets,
+    cashiers,
+    productList,
+    closedRecord,
+    isClosed: closedRecord !== null,
+  };
+}

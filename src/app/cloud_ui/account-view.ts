@@ -1,0 +1,434 @@
+import type { BusinessProfile, CloudEvents, CloudUser, SyncStatus } from '../../cloud/types';
+import { updateLowStockAlertBadges } from '../core/badges';
+import { getCloud } from '../core/cloud-link';
+import { byId, confirmAction, on, setText } from '../core/dom';
+import { journalReplaced } from '../core/journal';
+import { DEFAULT_CASHIERS } from '../core/keys';
+import { closeModal, openModal } from '../core/modals';
+import { actions, refreshViews } from '../core/registry';
+import { soundRemove, soundSuccess } from '../core/sound';
+import { state } from '../core/state';
+import {
+  saveBusinessName,
+  saveCashiersList,
+  saveCategories,
+  saveOrders,
+  saveProducts,
+  saveTransactions,
+} from '../core/storage';
+import { showToast } from '../core/toast';
+import type { SyncPayload } from '../core/types';
+import { initBackupsManager } from './backups-view';
+import { initFirebaseConfigDialog } from './config-view';
+import { hasChanges, planIncoming, senderLabel } from './incoming';
+
+type AuthTab = 'login' | 'register' | 'reset';
+const NOT_READY = 'Cloud Service not initialized.';
+
+const TABS: Record<AuthTab, { tab: string; form: string; title: string; subtitle: string }> = {
+  login: {
+    tab: 'tabAuthLogin',
+    form: 'authLoginForm',
+    title: 'Business Cloud Sign In',
+    subtitle: 'Multi-device real-time sync & automatic cloud backups',
+  },
+  register: {
+    tab: 'tabAuthRegister',
+    form: 'authRegisterForm',
+    title: 'Register Business Account',
+    subtitle: 'Create your private cloud store with real-time sync',
+  },
+  reset: {
+    tab: 'tabAuthReset',
+    form: 'authResetForm',
+    title: 'Reset Password',
+    subtitle: 'Send a password recovery link to your business email',
+  },
+};
+
+let lastStatus: SyncStatus = 'offline';
+
+// ---------------------------------------------------------------- account menu
+
+function menu(): HTMLElement | null {
+  return byId('cloudDropdownMenu');
+}
+
+export function closeAccountMenu(): void {
+  const m = menu();
+  if (m) m.hidden = true;
+  byId('btnCloudUserMenu')?.setAttribute('aria-expanded', 'false');
+}
+
+function toggleAccountMenu(): void {
+  const m = menu();
+  if (!m) return;
+  m.hidden = !m.hidden;
+  byId('btnCloudUserMenu')?.setAttribute('aria-expanded', m.hidden ? 'false' : 'true');
+}
+
+async function backupNow(): Promise<void> {
+  const cloud = getCloud();
+  try {
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.createBackup(
+      state,
+      `Manual Cloud Backup (${state.products.length} products, ${state.transactions.length} sales)`,
+    );
+    soundSuccess();
+    showToast('Cloud Backup created and saved securely!', 'success');
+  } catch (error) {
+    showToast(
+      `Failed to create cloud backup: ${error instanceof Error ? error.message : String(error)}`,
+      'danger',
+    );
+  }
+}
+
+async function syncNow(): Promise<void> {
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.pushStateToCloud(state as unknown as SyncPayload);
+    soundSuccess();
+    showToast('Terminals synchronized with cloud stream!', 'success');
+  } catch {
+    showToast('Sync check completed.', 'info');
+  }
+}
+
+async function signOutNow(): Promise<void> {
+  if (
+    !confirmAction(
+      'Are you sure you want to sign out of this business account? The terminal will switch to local mode.',
+    )
+  )
+    return;
+  try {
+    await getCloud()?.signOut();
+    soundRemove();
+    showToast('Signed out. Switched to local terminal mode.', 'info');
+  } catch (error) {
+    console.warn('Sign-out failed', error);
+  }
+}
+
+// ---------------------------------------------------------------- sign-in dialog
+
+export function showAuthAlert(message: string, kind: 'error' | 'success' = 'error'): void {
+  const box = byId('authAlert');
+  if (!box) return;
+  box.textContent = message;
+  box.className = `auth-alert ${kind === 'success' ? 'success' : ''}`.trim();
+  box.hidden = false;
+}
+
+export function hideAuthAlert(): void {
+  const box = byId('authAlert');
+  if (!box) return;
+  box.textContent = '';
+  box.hidden = true;
+}
+
+export function switchAuthTab(tab: AuthTab): void {
+  hideAuthAlert();
+  for (const [key, t] of Object.entries(TABS) as [AuthTab, (typeof TABS)[AuthTab]][]) {
+    const selected = key === tab;
+    const tabEl = byId(t.tab);
+    tabEl?.classList.toggle('active', selected);
+    tabEl?.setAttribute('aria-selected', selected ? 'true' : 'false');
+    const form = byId(t.form);
+    if (form) form.hidden = !selected;
+  }
+  const reset = byId('tabAuthReset');
+  if (reset) reset.hidden = tab !== 'reset';
+  setText('authModalTitle', TABS[tab].title);
+  setText('authModalSubtitle', TABS[tab].subtitle);
+}
+
+export function openAuthModal(tab: AuthTab = 'login'): void {
+  closeAccountMenu();
+  switchAuthTab(tab);
+  openModal('authModal');
+  byId<HTMLInputElement>(
+    tab === 'login' ? 'loginEmail' : tab === 'register' ? 'regBusinessName' : 'resetEmail',
+  )?.focus();
+}
+
+export function closeAuthModal(): void {
+  closeModal('authModal');
+  hideAuthAlert();
+}
+
+const field = (id: string) => byId<HTMLInputElement>(id);
+const message = (error: unknown) =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+
+function busy(id: string, text: string): () => void {
+  const button = byId<HTMLButtonElement>(id);
+  const label = button?.textContent ?? '';
+  if (button) {
+    button.disabled = true;
+    button.textContent = text;
+  }
+  return () => {
+    if (button) {
+      button.disabled = false;
+      button.textContent = label;
+    }
+  };
+}
+
+async function submitLogin(event: Event): Promise<void> {
+  event.preventDefault();
+  const email = (field('loginEmail')?.value ?? '').trim();
+  const password = field('loginPassword')?.value ?? '';
+  if (!email || !password) return showAuthAlert('Please enter both email and password.');
+  const done = busy('btnSubmitLogin', 'Signing in...');
+  hideAuthAlert();
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.signIn(email, password);
+    closeAuthModal();
+    (byId('authLoginForm') as HTMLFormElement | null)?.reset();
+    soundSuccess();
+    showToast(`Signed in to business account (${email})!`, 'success');
+  } catch (error) {
+    showAuthAlert(message(error) || 'Failed to sign in. Please check your credentials.');
+  } finally {
+    done();
+  }
+}
+
+async function submitGoogle(): Promise<void> {
+  hideAuthAlert();
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.signInWithGoogle();
+    closeAuthModal();
+    soundSuccess();
+    showToast('Signed in with Google successfully!', 'success');
+  } catch (error) {
+    showAuthAlert(message(error) || 'Google sign-in was cancelled or encountered an error.');
+  }
+}
+
+async function submitRegister(event: Event): Promise<void> {
+  event.preventDefault();
+  const name = (field('regBusinessName')?.value ?? '').trim();
+  const email = (field('regEmail')?.value ?? '').trim();
+  const password = field('regPassword')?.value ?? '';
+  const confirm = field('regPasswordConfirm')?.value ?? '';
+  if (!name || !email || !password) return showAuthAlert('Please fill out all required fields.');
+  if (password.length < 6) return showAuthAlert('Password must be at least 6 characters.');
+  if (password !== confirm) return showAuthAlert('Passwords do not match.');
+  const done = busy('btnSubmitRegister', 'Creating account...');
+  hideAuthAlert();
+  const first: SyncPayload = field('regSyncCurrentData')?.checked
+    ? {
+        products: state.products,
+        transactions: state.transactions,
+        cashiers: state.cashiers,
+        businessName: name,
+      }
+    : { products: [], transactions: [], cashiers: [...DEFAULT_CASHIERS], businessName: name };
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.signUp(name, email, password, first);
+    saveBusinessName(name, true);
+    closeAuthModal();
+    (byId('authRegisterForm') as HTMLFormElement | null)?.reset();
+    soundSuccess();
+    showToast(`Welcome! Cloud Store "${name}" is active!`, 'success');
+  } catch (error) {
+    showAuthAlert(message(error) || 'Failed to create business account.');
+  } finally {
+    done();
+  }
+}
+
+async function submitReset(event: Event): Promise<void> {
+  event.preventDefault();
+  const email = (field('resetEmail')?.value ?? '').trim();
+  if (!email) return showAuthAlert('Please enter your business email.');
+  const done = busy('btnSubmitReset', 'Sending...');
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.sendPasswordReset(email);
+    showAuthAlert('Password reset email has been sent! Check your inbox.', 'success');
+    (byId('authResetForm') as HTMLFormElement | null)?.reset();
+  } catch (error) {
+    showAuthAlert(message(error) || 'Could not send reset email.');
+  } finally {
+    done();
+  }
+}
+
+function togglePassword(button: HTMLElement): void {
+  const input = byId<HTMLInputElement>(button.dataset.target ?? '');
+  if (!input) return;
+  const show = input.type === 'password';
+  input.type = show ? 'text' : 'password';
+  button.querySelector('use')?.setAttribute('href', show ? '#i-eye-off' : '#i-eye');
+}
+
+// ---------------------------------------------------------------- event handlers
+
+const STATUS_TEXT: Record<SyncStatus, string> = {
+  synced: 'Live Synced',
+  syncing: 'Syncing...',
+  offline: 'Local Mode',
+  error: 'Offline',
+};
+
+function updateMobileBadge(): void {
+  const badge = byId('mobileCloudBadge');
+  if (!badge) return;
+  const signedIn = Boolean(getCloud()?.state.currentUser);
+  badge.textContent = signedIn ? STATUS_TEXT[lastStatus] : 'Local';
+  badge.className =
+    `cloud-badge ${signedIn && lastStatus !== 'error' && lastStatus !== 'offline' ? '' : 'offline'}`.trim();
+}
+
+function onAuthChange({ user, profile }: { user: CloudUser | null; profile: BusinessProfile | null }): void {
+  const button = byId('btnOpenAuthModal');
+  const pill = byId('cloudUserPill');
+  if (user) {
+    if (button) button.hidden = true;
+    if (pill) pill.hidden = false;
+    const storeName =
+      profile?.businessName || user.displayName || user.businessName || state.businessName || 'Tallora Store';
+    setText('cloudUserStoreName', storeName);
+    setText('menuStoreName', storeName);
+    setText('menuUserEmail', user.email || 'Business Owner');
+    setText('menuBusinessIdTag', user.uid ? `ID: ${user.uid.slice(0, 12)}` : 'ID: --');
+    if (profile?.businessName && profile.businessName !== state.businessName)
+      saveBusinessName(profile.businessName, true);
+  } else {
+    if (button) button.hidden = false;
+    if (pill) pill.hidden = true;
+    closeAccountMenu();
+    const badge = byId('cloudHeaderBadge');
+    if (badge) {
+      badge.textContent = 'Local';
+      badge.className = 'cloud-badge offline';
+    }
+  }
+  updateMobileBadge();
+}
+
+function onSyncStatus({ status }: CloudEvents['syncStatus']): void {
+  lastStatus = status;
+  setText('cloudSyncStatusText', STATUS_TEXT[status] ?? STATUS_TEXT.offline);
+  const dot = byId('cloudPulseDot');
+  // "error" has no look of its own: the dot keeps the one it had
+  if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;
+  updateMobileBadge();
+}
+
+/** Applies shared state from another terminal or tab, always with the push suppressed. */
+export function applyIncomingState({
+  sender,
+  data,
+}: {
+  sender: string;
+  data: Record<string, unknown>;
+}): boolean {
+  if (!data || typeof data !== 'object') return false;
+  const plan = planIncoming(data, state);
+  if (plan.products) {
+    saveProducts(plan.products, true);
+    refreshViews('chips', 'catalog', 'inventory');
+    updateLowStockAlertBadges();
+  }
+  if (plan.transactions) {
+    journalReplaced('transactions');
+    saveTransactions(plan.transactions, true);
+    refreshViews('sales', 'dashboard');
+  }
+  if (plan.orders) {
+    journalReplaced('orders');
+    saveOrders(plan.orders, true);
+    refreshViews('orders');
+  }
+  if (plan.businessName) saveBusinessName(plan.businessName, true);
+  if (plan.cashiers) {
+    saveCashiersList(plan.cashiers, true);
+    if (!state.cashiers.includes(state.cashierName)) state.cashierName = state.cashiers[0];
+    actions.populateCashierDropdown();
+  }
+  if (plan.categories) {
+    saveCategories(plan.categories, true);
+    actions.populateCategorySelect();
+    refreshViews('categoryManager', 'chips');
+  }
+  if (!hasChanges(plan)) return false;
+  refreshViews('cart');
+  showToast(`Multi-Device Sync: Updated from ${senderLabel(sender)}`, 'info');
+  return true;
+}
+
+// ---------------------------------------------------------------- wiring
+
+export function initFirebaseCloudUI(): void {
+  // 1. the account menu
+  on('btnCloudUserMenu', 'click', (event) => {
+    event.stopPropagation();
+    toggleAccountMenu();
+  });
+  document.addEventListener('click', (event) => {
+    const wrap = byId('cloudAccountPillWrap');
+    if (menu()?.hidden === false && wrap && !wrap.contains(event.target as Node)) closeAccountMenu();
+  });
+  // 2. the sign-in dialog
+  on('btnOpenAuthModal', 'click', () => openAuthModal('login'));
+  on('closeAuthModal', 'click', closeAuthModal);
+  // 3. tabs, links, password buttons, forms
+  on('tabAuthLogin', 'click', () => switchAuthTab('login'));
+  on('tabAuthRegister', 'click', () => switchAuthTab('register'));
+  on('tabAuthReset', 'click', () => switchAuthTab('reset'));
+  on('btnForgotPassword', 'click', () => switchAuthTab('reset'));
+  on('linkAuthRegister', 'click', () => switchAuthTab('register'));
+  on('linkAuthLogin', 'click', () => switchAuthTab('login'));
+  on('linkAuthBackToLogin', 'click', () => switchAuthTab('login'));
+  for (const button of document.querySelectorAll<HTMLElement>('.pw-toggle')) {
+    button.addEventListener('click', () => togglePassword(button));
+  }
+  byId('authLoginForm')?.addEventListener('submit', (e) => void submitLogin(e));
+  byId('authRegisterForm')?.addEventListener('submit', (e) => void submitRegister(e));
+  byId('authResetForm')?.addEventListener('submit', (e) => void submitReset(e));
+  on('btnGoogleSignIn', 'click', () => void submitGoogle());
+  // 4. the menu's actions: each closes the menu first
+  const menuAction = (id: string, action: () => void) =>
+    on(id, 'click', () => {
+      closeAccountMenu();
+      action();
+    });
+  menuAction('menuBtnBackupNow', () => void backupNow());
+  menuAction('menuBtnForceSync', () => void syncNow());
+  menuAction('menuBtnSignOut', () => void signOutNow());
+  // 5. the action sheet's two entries, then the backups manager and the project configuration dialog
+  on('mobileBtnBusinessAccount', 'click', (event) => {
+    event.stopPropagation();
+    if (getCloud()?.state.currentUser) toggleAccountMenu();
+    else openAuthModal('login');
+  });
+  on('mobileBtnBackupNow', 'click', () => void backupNow());
+  initBackupsManager({ closeAccountMenu });
+  initFirebaseConfigDialog({ closeAccountMenu, closeAuthModal });
+  // 6. the four event handlers
+  const cloud = getCloud();
+  if (!cloud) return;
+  cloud.on('authChange', onAuthChange);
+  cloud.on('syncStatus', onSyncStatus);
+  cloud.on('cloudUpdate', (payload) => {
+    applyIncomingState(payload);
+  });
+  cloud.on('notification', ({ message: text, type }) => showToast(text, type || 'info'));
+  // 7. start the service without waiting for it
+  void cloud.init().catch((error) => console.warn('Cloud service start failed', error));
+}

@@ -1,0 +1,228 @@
+import { html, render } from 'lit-html';
+import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
+import { getCloud } from '../core/cloud-link';
+import { byId, confirmAction, on, setText } from '../core/dom';
+import { formatCurrency } from '../core/format';
+import { icon } from '../core/icons';
+import { journalReplaced } from '../core/journal';
+import { closeModal, openModal } from '../core/modals';
+import { num } from '../core/numbers';
+import { provide, refreshViews } from '../core/registry';
+import { repairProducts } from '../core/repair';
+import { soundSuccess } from '../core/sound';
+import { state } from '../core/state';
+import { saveBusinessName, saveCashiersList, saveProducts, saveTransactions } from '../core/storage';
+import { renderStorageGauge } from '../core/storage-health';
+import { showToast } from '../core/toast';
+import type { Transaction } from '../core/types';
+import { buildOfflineExport, readBackupFile } from './offline-export';
+
+const NOT_READY = 'Cloud Service not initialized.';
+const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
+  synced: { title: 'Live Cloud Stream Active', detail: 'Real-Time Multi-Device Stream' },
+  syncing: { title: 'Syncing Terminals...', detail: 'Local Terminal Cache Active' },
+  offline: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
+  error: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
+};
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const cashierNames = (list: unknown[]) =>
+  list.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
+
+let rendering = 0;
+
+function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
+  const strip = STRIP[status] ?? STRIP.offline;
+  setText('backupStatusTitle', strip.title);
+  setText('backupStatusDetail', detail || strip.detail);
+  const dot = byId('backupLivePulse');
+  if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;
+}
+
+function rerenderAfterRestore(): void {
+  refreshViews('chips', 'catalog', 'cart', 'inventory', 'sales', 'dashboard');
+}
+
+async function restore(record: BackupRecord): Promise<void> {
+  const ok = confirmAction(
+    `Restore store to backup point "${record.displayDate}"?\n\nThis will replace your current catalog and sales ledger with this backup.`,
+  );
+  if (!ok) return;
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.createBackup(state, 'Auto-Safety snapshot before restore');
+    const restored = await cloud.restoreBackup(record.backupId);
+    const snap = restored.snapshot ?? ({} as BackupRecord['snapshot']);
+    journalReplaced('transactions');
+    let saved = saveProducts(repairProducts(Array.isArray(snap.products) ? snap.products : []), true);
+    saved =
+      saveTransactions((Array.isArray(snap.transactions) ? snap.transactions : []) as Transaction[], true) &&
+      saved;
+    if (Array.isArray(snap.cashiers) && cashierNames(snap.cashiers).length) {
+      saved = saveCashiersList(cashierNames(snap.cashiers), true) && saved;
+    }
+    if (typeof snap.businessName === 'string' && snap.businessName)
+      saved = saveBusinessName(snap.businessName, true) && saved;
+    rerenderAfterRestore();
+    refreshViews('cashiers');
+    soundSuccess();
+    if (saved) showToast(`Store restored to ${restored.displayDate}!`, 'success');
+    closeBackupsModal();
+  } catch (error) {
+    showToast(`Restore error: ${errorText(error)}`, 'danger');
+  }
+}
+
+async function remove(record: BackupRecord): Promise<void> {
+  if (!confirmAction('Delete this cloud backup snapshot? This cannot be undone.')) return;
+  await getCloud()?.deleteBackup(record.backupId);
+  showToast('Backup snapshot deleted.', 'info');
+  await renderBackupsList();
+}
+
+function card(record: BackupRecord) {
+  const stats = (record.stats ?? {}) as Partial<BackupRecord['stats']>;
+  return html`<div class="backup-card">
+    <div class="backup-main">
+      <div class="backup-top">${record.displayDate || 'Point-in-Time Backup'}<span class="badge badge-accent">${record.businessName || 'Tallora Store'}</span></div>
+      <div class="backup-note">${record.note || 'Manual Cloud Snapshot'}</div>
+      <div class="backup-figures">${num(stats.productsCount)} Products • ${num(stats.transactionsCount)} Sales • ${formatCurrency(num(stats.totalRevenue))} Revenue</div>
+    </div>
+    <div class="backup-actions">
+      <button type="button" class="btn btn-primary btn-sm" title="Restore store to this snapshot" @click=${() => void restore(record)}>${icon('restore')}Restore</button>
+      <button type="button" class="btn btn-outline btn-sm" title="Download JSON file" @click=${() => {
+        getCloud()?.downloadJsonBackup(record);
+        showToast('Backup JSON downloaded!', 'success');
+      }}>${icon('download')}JSON</button>
+      <button type="button" class="icon-btn icon-btn-sm danger" title="Delete snapshot" aria-label="Delete snapshot" @click=${() => void remove(record)}>${icon('trash')}</button>
+    </div>
+  </div>`;
+}
+
+export async function renderBackupsList(): Promise<void> {
+  const box = byId('backupsListContainer');
+  if (!box) return;
+  const turn = ++rendering;
+  render(html`<p class="empty-line">Loading cloud snapshots...</p>`, box);
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    const list = await cloud.getBackupsList();
+    if (turn !== rendering) return;
+    setText('backupsCountBadge', `${list.length} ${list.length === 1 ? 'snapshot' : 'snapshots'}`);
+    render(
+      list.length === 0
+        ? html`<div class="backups-empty"><strong>No cloud snapshots saved yet.</strong>Click "Take Cloud Snapshot Now" above to secure your current inventory and sales history.</div>`
+        : html`${list.map(card)}`,
+      box,
+    );
+  } catch (error) {
+    if (turn === rendering)
+      render(html`<p class="empty-line">Error loading backups: ${errorText(error)}</p>`, box);
+  }
+}
+
+export function openBackupsModal(): void {
+  openModal('cloudBackupsModal');
+  renderStorageGauge();
+  void renderBackupsList();
+}
+
+export function closeBackupsModal(): void {
+  closeModal('cloudBackupsModal');
+}
+
+async function takeSnapshot(): Promise<void> {
+  const noteField = byId<HTMLInputElement>('backupNoteInput');
+  const note = (noteField?.value ?? '').trim();
+  const button = byId<HTMLButtonElement>('btnCreateCloudBackup');
+  if (button) {
+    button.disabled = true;
+    button.textContent = 'Creating Snapshot...';
+  }
+  try {
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.createBackup(state, note);
+    if (noteField) noteField.value = '';
+    soundSuccess();
+    showToast('Cloud Snapshot saved successfully!', 'success');
+    await renderBackupsList();
+  } catch (error) {
+    showToast(`Error creating backup: ${errorText(error)}`, 'danger');
+  } finally {
+    if (button) {
+      button.disabled = false;
+      button.textContent = 'Take Cloud Snapshot Now';
+    }
+  }
+}
+
+async function syncTerminals(): Promise<void> {
+  try {
+    await getCloud()?.pushStateToCloud(state as unknown as Record<string, unknown>);
+    showToast('Synchronized with cloud!', 'success');
+    await renderBackupsList();
+  } catch {
+    // a failed manual sync shows nothing
+  }
+}
+
+function exportJson(): void {
+  getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
+  showToast('Offline JSON Backup exported!', 'success');
+}
+
+/** Restores products, sales, cashiers and the name from a backup file, with the push on. */
+async function importFile(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  try {
+    const text = await file.text();
+    input.value = '';
+    const snap = readBackupFile(text);
+    if (
+      !confirmAction(`Import and restore data from "${file.name}"? This replaces current products and sales.`)
+    )
+      return;
+    const products = snap.products ? repairProducts(snap.products) : state.products;
+    const transactions = snap.transactions
+      ? (snap.transactions.filter((t) => t && typeof t === 'object') as Transaction[])
+      : state.transactions;
+    const cashiers =
+      snap.cashiers && cashierNames(snap.cashiers).length ? cashierNames(snap.cashiers) : state.cashiers;
+    const businessName = snap.businessName ?? state.businessName;
+    if (snap.transactions) journalReplaced('transactions');
+    let saved = saveProducts(products);
+    saved = saveTransactions(transactions) && saved;
+    saved = saveCashiersList(cashiers) && saved;
+    saved = saveBusinessName(businessName) && saved;
+    rerenderAfterRestore();
+    refreshViews('cashiers');
+    soundSuccess();
+    if (saved) showToast('Backup file imported and restored successfully!', 'success');
+    closeBackupsModal();
+  } catch (error) {
+    showToast(`Failed to import JSON file: ${errorText(error)}`, 'danger');
+  } finally {
+    input.value = '';
+  }
+}
+
+export function initBackupsManager({ closeAccountMenu }: { closeAccountMenu: () => void }): void {
+  provide({ openBackupsModal });
+  for (const id of ['menuBtnManageBackups', 'mobileBtnManageBackups']) {
+    on(id, 'click', () => {
+      closeAccountMenu();
+      openBackupsModal();
+    });
+  }
+  on('closeBackupsModal', 'click', closeBackupsModal);
+  on('btnCloseBackupsModal', 'click', closeBackupsModal);
+  on('btnCreateCloudBackup', 'click', () => void takeSnapshot());
+  on('btnTriggerManualSync', 'click', () => void syncTerminals());
+  on('btnExportJsonFile', 'click', exportJson);
+  on('importJsonFileInput', 'change', (e) => void importFile(e.target as HTMLInputElement));
+  getCloud()?.on('syncStatus', onSyncStatus);
+}

@@ -1,0 +1,42 @@
+import { byId, setText } from './dom';
+import { num } from './numbers';
+import { state } from './state';
+
+function badge(id: string, count: number): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = String(count);
+  el.hidden = count <= 0;
+}
+
+/** Products below 5 pieces, the sold-out ones included. */
+export function lowStockCount(products: { stock?: unknown }[]): number {
+  return products.filter((p) => num(p.stock) < 5).length;
+}
+
+export function activeOrdersCount(orders: { status?: unknown }[]): number {
+  return orders.filter((o) => o.status !== 'completed').length;
+}
+
+export function updateLowStockAlertBadges(): void {
+  const count = lowStockCount(state.products);
+  badge('lowStockNavBadge', count);
+  badge('lowStockBottomBadge', count);
+}
+
+export function updateOrdersBadge(): void {
+  const count = activeOrdersCount(state.orders);
+  badge('activeOrdersNavBadge', count);
+  badge('activeOrdersBottomBadge', count);
+  setText('ordersHeaderCountBadge', `${count} Active`);
+  setText('ordersKpiActiveCount', String(count));
+}
+
+export const MOBILE_BAR_MAX_WIDTH = 768;
+
+/** The floating order bar shows on narrow windows while the cart has lines. */
+export function updateMobileOrderBarVisibility(): void {
+  const bar = byId('mobileOrderBar');
+  if (!bar) return;
+  bar.hidden = !(state.cart.length > 0 && window.innerWidth <= MOBILE_BAR_MAX_WIDTH);
+}

@@ -1,0 +1,61 @@
+/** Small page helpers: every lookup may miss, and a missing element is skipped silently. */
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+}
+
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+export function setShown(target: string | HTMLElement | null, shown: boolean): void {
+  const el = typeof target === 'string' ? byId(target) : target;
+  if (el) el.hidden = !shown;
+}
+
+export function on<K extends keyof HTMLElementEventMap>(
+  id: string,
+  type: K,
+  handler: (event: HTMLElementEventMap[K]) => void,
+): void {
+  byId(id)?.addEventListener(type, handler as EventListener);
+}
+
+export function inputValue(id: string): string {
+  const el = byId<HTMLInputElement>(id);
+  return el ? el.value : '';
+}
+
+export function setInputValue(id: string, value: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (el && el.value !== value) el.value = value;
+}
+
+export function focusAndSelect(id: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (!el) return;
+  el.focus();
+  try {
+    el.select();
+  } catch {
+    // number fields in some browsers refuse select()
+  }
+}
+
+/** Asks a yes/no question in the platform's confirmation dialog. */
+export function confirmAction(message: string): boolean {
+  try {
+    return window.confirm(message);
+  } catch {
+    return false;
+  }
+}
+
+export function promptText(message: string, value: string): string | null {
+  try {
+    return window.prompt(message, value);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * Every dialog is a full-window backdrop (class "modal") holding a card. Escape closes every open dialog at
+ * once; a click on a backdrop itself closes that dialog. Neither touches the action sheet or the cart drawer.
+ */
+const closeHooks = new Map<string, () => void>();
+const openers = new Map<string, Element | null>();
+
+export function onModalClose(id: string, hook: () => void): void {
+  closeHooks.set(id, hook);
+}
+
+export function isOpen(id: string): boolean {
+  return document.getElementById(id)?.classList.contains('open') ?? false;
+}
+
+export function openModal(id: string): void {
+  const modal = document.getElementById(id);
+  if (!modal) return;
+  if (!modal.classList.contains('open')) openers.set(id, document.activeElement);
+  modal.classList.add('open');
+  modal.setAttribute('aria-hidden', 'false');
+}
+
+export function closeModal(id: string): void {
+  const modal = document.getElementById(id);
+  if (!modal?.classList.contains('open')) return;
+  modal.classList.remove('open');
+  modal.setAttribute('aria-hidden', 'true');
+  closeHooks.get(id)?.();
+  const opener = openers.get(id);
+  openers.delete(id);
+  if (opener instanceof HTMLElement && modal.contains(document.activeElement) && document.contains(opener)) {
+    opener.focus({ preventScroll: true });
+  }
+}
+
+export function openModalIds(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.modal.open')].map((m) => m.id);
+}
+
+export function closeAllModals(): void {
+  for (const id of openModalIds()) closeModal(id);
+}
+
+/** True when at least one dialog is open. */
+export function isModalOpen(): boolean {
+  return document.querySelector('.modal.open') !== null;
+}
+
+export function installModalRules(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && isModalOpen()) closeAllModals();
+  });
+  document.addEventListener('click', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (target?.classList.contains('modal') && target.classList.contains('open')) closeModal(target.id);
+  });
+}

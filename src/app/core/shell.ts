@@ -1,0 +1,20 @@
+import { applyViewSelection } from '../../page/view-switch';
+import { type RenderName, refreshViews } from './registry';
+import { state } from './state';
+
+const RENDERED_ON_SWITCH: Record<string, RenderName[]> = {
+  pos: ['catalog', 'cart'],
+  orders: ['orders'],
+  dashboard: ['dashboard'],
+  inventory: ['inventory'],
+  sales: ['sales'],
+};
+
+/** Shows one view, selects its tab in both tab bars and re-renders it. */
+export function switchView(name: string): void {
+  if (!name) return;
+  state.currentView = name;
+  applyViewSelection(name);
+  const renders = RENDERED_ON_SWITCH[name];
+  if (renders) refreshViews(...renders);
+}

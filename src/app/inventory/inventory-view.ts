@@ -1,0 +1,126 @@
+import { html, render } from 'lit-html';
+import { stockState } from '../catalog/catalog-filter';
+import { iconKeyOf } from '../catalog/product-icons';
+import { pictureOrIcon } from '../catalog/product-visual';
+import { byId, on, setText } from '../core/dom';
+import { formatCount, formatCurrency } from '../core/format';
+import { icon } from '../core/icons';
+import { num } from '../core/numbers';
+import { actions, refreshViews, registerRender } from '../core/registry';
+import { hasSizes } from '../core/sizes';
+import { soundSuccess } from '../core/sound';
+import { state } from '../core/state';
+import { saveProducts } from '../core/storage';
+import { renderStorageGauge, successToast } from '../core/storage-health';
+import { showToast } from '../core/toast';
+import type { InventoryFilter, Product } from '../core/types';
+import {
+  filterInventory,
+  inventoryMetrics,
+  restock,
+  restockTargets,
+  STATUS_PILL,
+  unitMargin,
+} from './inventory-table';
+
+function sizeLine(p: Product): string {
+  if (p.category !== 'Drinks' || !hasSizes(p.sizes)) return '';
+  return p.sizes.map((s) => `${String(s.label ?? '').charAt(0)}:${formatCurrency(s.price)}`).join(' | ');
+}
+
+function profitCell(p: Product) {
+  const price = num(p.price);
+  const cost = num(p.cost);
+  const profit = price - cost;
+  const margin = unitMargin(price, cost);
+  if (profit < 0) {
+    return html`<span class="loss">+${formatCurrency(profit)} (${margin}%)</span><span class="loss-note loss">Loss: sells below cost</span>`;
+  }
+  return html`<span class="profit">+${formatCurrency(profit)} (${margin}%)</span>`;
+}
+
+function productRow(p: Product) {
+  const st = stockState(p.stock);
+  const pill = STATUS_PILL[st];
+  const name = String(p.name ?? '');
+  const line = sizeLine(p);
+  return html`<tr>
+    <td>
+      <div class="inv-item">
+        <span class="inv-thumb" title=${name}>${pictureOrIcon(p.image, name, iconKeyOf(p), 'thumb-icon')}</span>
+        <div><div class="inv-name">${name}</div><div class="inv-cat">${String(p.category ?? '')}</div></div>
+      </div>
+    </td>
+    <td><span class="badge badge-accent">${String(p.category ?? '')}</span></td>
+    <td>${formatCurrency(num(p.cost))}</td>
+    <td><b>${formatCurrency(p.price)}</b>${line ? html`<span class="size-line">${line}</span>` : ''}</td>
+    <td>${profitCell(p)}</td>
+    <td>${num(p.stock)} pcs</td>
+    <td><span class="pill-status ${pill.cls}">${pill.text}</span></td>
+    <td><button type="button" class="icon-btn icon-btn-sm" title="Edit Product & Stock" aria-label=${`Edit ${name}`} @click=${() => actions.openEditProduct(p.id)}>${icon('pencil')}</button></td>
+  </tr>`;
+}
+
+export function renderInventoryTable(): void {
+  const body = byId('inventoryTableBody');
+  if (!body) return;
+  const m = inventoryMetrics(state.products);
+  setText('invTotalProducts', String(m.total));
+  setText('invLowStockCount', String(m.low));
+  setText('invOutOfStockCount', String(m.out));
+  setText('invTotalUnits', `${formatCount(m.units)} pcs`);
+  if (state.products.length === 0) {
+    render(
+      html`<tr class="table-empty"><td colspan="8">
+        <span class="empty-icon">${icon('box')}</span>
+        <h3>Store Inventory is Pristine &amp; Empty</h3>
+        <p>This Tallora KOVIX system is clean and ready for client publishing. Add your first inventory item with available pieces, price, and original cost to begin operations.</p>
+        <button type="button" class="btn btn-primary" @click=${() => actions.openAddProduct()}>+ Add First Product</button>
+      </td></tr>`,
+      body,
+    );
+  } else {
+    const rows = filterInventory(state.products, state.inventorySearch, state.inventoryFilter);
+    render(
+      rows.length === 0
+        ? html`<tr class="table-empty"><td colspan="8">No matching inventory items found for current search/filter.</td></tr>`
+        : html`${rows.map(productRow)}`,
+      body,
+    );
+  }
+  if (state.currentView === 'inventory') renderStorageGauge();
+}
+
+function quickRestock(): void {
+  const targets = restockTargets(state.products);
+  if (targets.length === 0) {
+    showToast('All items have healthy inventory levels (≥ 5 pcs).', 'info');
+    return;
+  }
+  const saved = saveProducts(restock(state.products));
+  renderInventoryTable();
+  refreshViews('catalog');
+  soundSuccess();
+  successToast(saved, `Restocked ${targets.length} low-stock products (+10 pcs each)!`);
+}
+
+export function initInventoryControls(): void {
+  registerRender('inventory', renderInventoryTable);
+  registerRender('storageGauge', renderStorageGauge);
+  on('invSearchInput', 'input', (e) => {
+    state.inventorySearch = (e.target as HTMLInputElement).value.trim().toLowerCase();
+    renderInventoryTable();
+  });
+  on('invFilterTabs', 'click', (e) => {
+    const tab = (e.target as Element).closest<HTMLElement>('[data-filter]');
+    if (!tab?.dataset.filter) return;
+    state.inventoryFilter = tab.dataset.filter as InventoryFilter;
+    for (const t of document.querySelectorAll<HTMLElement>('#invFilterTabs [data-filter]')) {
+      t.classList.toggle('active', t === tab);
+      t.setAttribute('aria-pressed', t === tab ? 'true' : 'false');
+    }
+    renderInventoryTable();
+  });
+  on('btnRestockAllLow', 'click', quickRestock);
+  on('btnInvCloudBackup', 'click', () => actions.openBackupsModal());
+}

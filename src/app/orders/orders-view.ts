@@ -1,0 +1,155 @@
+import { html, render } from 'lit-html';
+import { updateOrdersBadge } from '../core/badges';
+import { requestBackup } from '../core/cloud-link';
+import { getTodayLocalDateString, getTxLocalDateString } from '../core/days';
+import { byId, confirmAction, on, setText } from '../core/dom';
+import { formatCurrency, formatLocalTime } from '../core/format';
+import { icon } from '../core/icons';
+import { num } from '../core/numbers';
+import { actions, refreshViews, registerRender } from '../core/registry';
+import { switchView } from '../core/shell';
+import { soundRemove, soundSuccess } from '../core/sound';
+import { state } from '../core/state';
+import { saveOrders, saveProducts, saveTransactions } from '../core/storage';
+import { announceStored } from '../core/storage-health';
+import { showToast } from '../core/toast';
+import type { Order } from '../core/types';
+import { buildTransaction, orderMatches, returnStock } from './lifecycle';
+import { cardState, elapsedSince, timerState, timerText } from './timers';
+
+export function completeOrder(orderId: string): void {
+  const order = state.orders.find((o) => o.id === orderId);
+  if (!order) return;
+  const tx = buildTransaction(order, Date.now(), state);
+  state.lastTransaction = tx;
+  const txSaved = saveTransactions([tx, ...state.transactions]);
+  const queueSaved = saveOrders(state.orders.filter((o) => o.id !== orderId));
+  soundSuccess();
+  announceStored(
+    { kind: 'completed', orderId, transaction: tx },
+    txSaved && queueSaved,
+    `Order #${order.orderNumber} for "${order.customerName}" completed! Saved to Transaction Records.`,
+  );
+  requestBackup(
+    state,
+    `Completed Order #${order.orderNumber} for ${order.customerName} (${formatCurrency(order.total)})`,
+  );
+  renderOrdersView();
+  refreshViews('sales', 'dashboard');
+}
+
+export function cancelOrder(orderId: string): void {
+  const order = state.orders.find((o) => o.id === orderId);
+  if (!order) return;
+  const ok = confirmAction(
+    `Cancel Order #${order.orderNumber} for "${order.customerName}"? Any reserved stock will be returned to inventory.`,
+  );
+  if (!ok) return;
+  const productsSaved = saveProducts(returnStock(state.products, order));
+  const queueSaved = saveOrders(state.orders.filter((o) => o.id !== orderId));
+  soundRemove();
+  announceStored(
+    { kind: 'cancelled', orderId, items: Array.isArray(order.items) ? order.items : [] },
+    productsSaved && queueSaved,
+    `Order #${order.orderNumber} cancelled. Stock restored.`,
+    'info',
+  );
+  renderOrdersView();
+  refreshViews('catalog', 'inventory');
+}
+
+function orderCard(order: Order, now: number) {
+  const placedAt = num(order.placedAt) || now;
+  const { m, s } = elapsedSince(placedAt, now);
+  const t = timerState(m);
+  const customer = order.customerName || 'Walk-in Customer';
+  const items = Array.isArray(order.items) ? order.items : [];
+  return html`<article class="order-card ${cardState(t)}" data-order-card=${order.id}>
+    <div class="order-top">
+      <span class="order-pill">#${order.orderNumber}</span>
+      <span class="pay-tag">${order.payMethod || 'PAID'}</span>
+    </div>
+    <div class="order-customer" title=${customer}>${icon('user')}<span>${customer}</span></div>
+    <span class="timer-badge ${t}" data-order-id=${order.id} data-placed-at=${String(placedAt)}>${icon('clock')}<span class="timer-text" .textContent=${timerText(m, s)}></span></span>
+    <div class="order-meta">
+      <span>Placed: ${order.displayDate || formatLocalTime(placedAt)}</span>
+      <span>Cashier: ${order.cashier || 'Cashier 1'}</span>
+    </div>
+    <div class="order-items">
+      ${items.map(
+        (i) =>
+          html`<div class="order-item"><b>${num(i?.qty)}x</b><span>${String(i?.name ?? '')}</span><span>${formatCurrency(num(i?.qty) * num(i?.price))}</span></div>`,
+      )}
+    </div>
+    <div class="order-amount"><span>Amount Paid:</span><strong>${formatCurrency(order.total)}</strong></div>
+    <div class="order-actions">
+      <button type="button" class="btn btn-success" @click=${() => completeOrder(order.id)}>${icon('check')}Mark Completed</button>
+      <button type="button" class="btn btn-outline" title="Print internal stock slip" @click=${() => actions.openReceiptModal(order)}>${icon('printer')}Slip</button>
+      <button type="button" class="icon-btn danger" title="Cancel order & return items to stock" aria-label=${`Cancel order #${order.orderNumber}`} @click=${() => cancelOrder(order.id)}>${icon('x')}</button>
+    </div>
+  </article>`;
+}
+
+function emptyQueue(searching: boolean) {
+  return html`<div class="empty-state">
+    <span class="empty-icon">${icon('doc')}</span>
+    <h3>${searching ? 'No matching orders found' : 'No Active Orders in Queue'}</h3>
+    <p>${searching ? 'Try searching for a different customer name or order number.' : 'Orders confirmed from the register will automatically appear here with real-time preparation timers.'}</p>
+    <button type="button" class="btn btn-primary" @click=${() => switchView('pos')}>Go to Register</button>
+  </div>`;
+}
+
+export function renderOrdersView(): void {
+  updateOrdersBadge();
+  const now = Date.now();
+  const query = (byId<HTMLInputElement>('ordersSearchInput')?.value ?? '').toLowerCase().trim();
+  const longest = state.orders.reduce(
+    (max, o) => Math.max(max, o.placedAt ? elapsedSince(num(o.placedAt), now).m : 0),
+    0,
+  );
+  setText('ordersKpiLongestWait', `${longest}m`);
+  const today = getTodayLocalDateString(new Date(now));
+  setText(
+    'ordersKpiCompletedToday',
+    String(state.transactions.filter((t) => getTxLocalDateString(t) === today).length),
+  );
+  const grid = byId('ordersGridContainer');
+  if (!grid) return;
+  const shown = state.orders.filter((o) => orderMatches(o, query));
+  render(shown.length === 0 ? emptyQueue(query !== '') : html`${shown.map((o) => orderCard(o, now))}`, grid);
+}
+
+/** Refreshes every timer on the page from the placed time it carries, without rebuilding the cards. */
+export function updateOrderTimers(): void {
+  const badges = document.querySelectorAll<HTMLElement>('#ordersGridContainer .timer-badge[data-placed-at]');
+  if (badges.length === 0) return;
+  const now = Date.now();
+  let longest = 0;
+  for (const badge of badges) {
+    const placedAt = Number(badge.dataset.placedAt);
+    if (!placedAt) continue;
+    const { m, s } = elapsedSince(placedAt, now);
+    longest = Math.max(longest, m);
+    const t = timerState(m);
+    const text = badge.querySelector('.timer-text');
+    if (text) text.textContent = timerText(m, s);
+    badge.classList.remove('green', 'amber', 'red');
+    badge.classList.add(t);
+    const cardEl = badge.closest('.order-card');
+    cardEl?.classList.remove('warming', 'urgent');
+    const edge = cardState(t);
+    if (edge) cardEl?.classList.add(edge);
+  }
+  if (state.orders.length > 0) setText('ordersKpiLongestWait', `${longest}m`);
+}
+
+export function initOrdersControls(): void {
+  registerRender('orders', renderOrdersView);
+  registerRender('orderTimers', updateOrderTimers);
+  on('ordersSearchInput', 'input', renderOrdersView);
+  on('btnRefreshOrders', 'click', () => {
+    renderOrdersView();
+    updateOrderTimers();
+    showToast('Orders queue and timers refreshed', 'info');
+  });
+}

@@ -1,0 +1,83 @@
+import { html, render } from 'lit-html';
+import { byId, on, setText } from '../core/dom';
+import { formatCurrency } from '../core/format';
+import { DEFAULT_BUSINESS_NAME } from '../core/keys';
+import { closeModal, openModal } from '../core/modals';
+import { num } from '../core/numbers';
+import { provide } from '../core/registry';
+import { switchView } from '../core/shell';
+import { state } from '../core/state';
+import type { Order, Transaction } from '../core/types';
+
+type SlipRecord = Partial<Order & Transaction>;
+
+/** The slip's fields as text, from an order or a transaction. */
+export function slipFields(record: SlipRecord, current: { businessName: string; cashierName: string }) {
+  const date = record.displayDate || (record.timestamp ? new Date(record.timestamp).toLocaleString() : '');
+  const cash = record.payMethod === 'CASH';
+  const discount = num(record.discount);
+  return {
+    businessName: record.businessName || current.businessName || DEFAULT_BUSINESS_NAME,
+    date,
+    customer: record.customerName || 'Walk-in',
+    cashier: record.cashier || current.cashierName || 'Tavi R.',
+    items: (Array.isArray(record.items) ? record.items : []).map((i) => ({
+      qty: `${num(i?.qty)}x`,
+      name: String(i?.name ?? ''),
+      total: formatCurrency(i?.total),
+    })),
+    subtotal: formatCurrency(record.subtotal),
+    discount: discount > 0 ? `-${formatCurrency(discount)}` : null,
+    total: formatCurrency(record.total),
+    payMethod: String(record.payMethod ?? ''),
+    tendered: cash ? formatCurrency(record.tendered) : null,
+    change: cash ? formatCurrency(record.change) : null,
+  };
+}
+
+export function openReceiptModal(record: SlipRecord | null | undefined): void {
+  if (!record) return;
+  const f = slipFields(record, state);
+  setText('rcptBusinessName', f.businessName);
+  setText('rcptDate', f.date);
+  setText('rcptCustomer', f.customer);
+  setText('rcptCashier', f.cashier);
+  const body = byId('rcptItems');
+  if (body) {
+    render(
+      html`${f.items.map((i) => html`<tr><td>${i.qty}</td><td>${i.name}</td><td class="num">${i.total}</td></tr>`)}`,
+      body,
+    );
+  }
+  setText('rcptSubtotal', f.subtotal);
+  const discountRow = byId('rcptDiscountRow');
+  if (discountRow) discountRow.hidden = f.discount === null;
+  setText('rcptDiscount', f.discount ?? '');
+  setText('rcptTotal', f.total);
+  setText('rcptPayMethod', f.payMethod);
+  const tendered = byId('rcptTenderedRow');
+  const change = byId('rcptChangeRow');
+  if (tendered) tendered.hidden = f.tendered === null;
+  if (change) change.hidden = f.change === null;
+  setText('rcptTendered', f.tendered ?? '');
+  setText('rcptChange', f.change ?? '');
+  const scroll = byId('receiptScroll');
+  if (scroll) scroll.scrollTop = 0;
+  openModal('receiptModal');
+  byId('btnReceiptNewOrder')?.focus({ preventScroll: true });
+}
+
+export function closeReceiptModal(): void {
+  closeModal('receiptModal');
+}
+
+export function initReceiptModal(): void {
+  provide({ openReceiptModal });
+  on('closeReceiptModal', 'click', closeReceiptModal);
+  on('btnReceiptNewOrder', 'click', () => {
+    closeReceiptModal();
+    switchView('pos');
+    byId('searchInput')?.focus();
+  });
+  on('btnPrintReceipt', 'click', () => window.print());
+}

@@ -1,0 +1,93 @@
+import type { BackupRecord, BackupSource } from './types';
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** A deep copy of a list, so a backup never shares records with the state it was taken from. */
+function copyList(list: unknown): unknown[] {
+  return Array.isArray(list) ? (structuredClone(list) as unknown[]) : [];
+}
+
+/** The short local date and the two-digit local time of a moment, in the terminal's locale. */
+export function localDisplayDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.toLocaleDateString()} ${d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+export function buildBackupRecord(
+  stateData: BackupSource,
+  note: string | undefined,
+  now: number,
+  deviceId: string,
+): BackupRecord {
+  const products = copyList(stateData.products);
+  const transactions = copyList(stateData.transactions);
+  const businessName = stateData.businessName || 'Tallora Store';
+  const backupId = `bk_${now}`;
+  let totalRevenue = 0;
+  let totalProfit = 0;
+  for (const tx of transactions) {
+    const record = (tx ?? {}) as { total?: unknown; totalProfit?: unknown };
+    totalRevenue += num(record.total);
+    totalProfit += num(record.totalProfit);
+  }
+  const trimmed = (note ?? '').trim();
+  return {
+    id: backupId,
+    backupId,
+    createdAt: new Date(now).toISOString(),
+    displayDate: localDisplayDate(now),
+    businessName,
+    authorCashier: stateData.cashierName || 'Store Owner',
+    deviceId,
+    note: trimmed || `Manual Cloud Backup (${products.length} items, ${transactions.length} orders)`,
+    stats: {
+      productsCount: products.length,
+      transactionsCount: transactions.length,
+      totalRevenue,
+      totalProfit,
+    },
+    snapshot: {
+      products,
+      transactions,
+      cashiers: copyList(stateData.cashiers),
+      categories: copyList(stateData.categories),
+      businessName,
+    },
+  };
+}
+
+/** "Tallora_Backup_" + the store name made safe + "_" + the UTC date of creation + ".json". */
+export function backupFileName(
+  record: { businessName?: unknown; createdAt?: unknown },
+  now: number = Date.now(),
+): string {
+  const name =
+    typeof record.businessName === 'string' && record.businessName ? record.businessName : 'Tallora';
+  const store = name.replace(/[^A-Za-z0-9]/g, '_').toLowerCase();
+  const created = typeof record.createdAt === 'string' ? Date.parse(record.createdAt) : Number.NaN;
+  const date = new Date(Number.isNaN(created) ? now : created).toISOString().slice(0, 10);
+  return `Tallora_Backup_${store}_${date}.json`;
+}
+
+/** Newest first by creation time; equal times keep their order (cloud records before cached ones). */
+export function mergeBackupLists(cloud: BackupRecord[], cached: BackupRecord[]): BackupRecord[] {
+  const seen = new Set(cloud.map((r) => r.backupId));
+  const list = [...cloud, ...cached.filter((r) => r && !seen.has(r.backupId))];
+  const time = (r: BackupRecord) => {
+    const t = Date.parse(String(r.createdAt));
+    return Number.isNaN(t) ? 0 : t;
+  };
+  return list
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => time(b.r) - time(a.r) || a.i - b.i)
+    .map((x) => x.r);
+}
+
+/** The cache keeps the 20 newest: the new record first, then the others without its id. */
+export const BACKUP_CACHE_LIMIT = 20;
+export function withCachedRecord(list: BackupRecord[], record: BackupRecord): BackupRecord[] {
+  return [record, ...list.filter((r) => r && r.backupId !== record.backupId)].slice(0, BACKUP_CACHE_LIMIT);
+}

@@ -1,0 +1,168 @@
+/** The cloud service's contract with the application: its records, its four events and its operations. */
+
+export interface EmulatorHosts {
+  /** e.g. "http://127.0.0.1:9099" */
+  auth?: string;
+  /** e.g. "127.0.0.1:8080" */
+  firestore?: string;
+  /** e.g. "127.0.0.1:9199" */
+  storage?: string;
+}
+
+export interface CloudConfig {
+  apiKey?: string;
+  authDomain?: string;
+  projectId?: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId?: string;
+  emulators?: EmulatorHosts;
+  [extra: string]: unknown;
+}
+
+export interface CloudUser {
+  uid: string;
+  email: string;
+  displayName: string;
+  emailVerified?: boolean;
+  businessName?: string;
+}
+
+export interface BusinessProfile {
+  businessName?: string;
+  ownerEmail?: string;
+  uid?: string;
+  [extra: string]: unknown;
+}
+
+export type SyncStatus = 'synced' | 'syncing' | 'offline' | 'error';
+
+/** Shared state handed to the push; every field is optional. Records stay opaque to the service. */
+export interface SyncPayload {
+  products?: unknown[];
+  transactions?: unknown[];
+  orders?: unknown[];
+  cashiers?: unknown[];
+  categories?: unknown[];
+  businessName?: string;
+  latestTransaction?: object | null;
+}
+
+/** What a backup reads from the application's state. */
+export interface BackupSource {
+  products?: unknown[];
+  transactions?: unknown[];
+  cashiers?: unknown[];
+  categories?: unknown[];
+  businessName?: string;
+  cashierName?: string;
+}
+
+export interface BackupSnapshot {
+  products: unknown[];
+  transactions: unknown[];
+  cashiers: unknown[];
+  categories: unknown[];
+  businessName: string;
+}
+
+export interface BackupRecord {
+  id: string;
+  backupId: string;
+  createdAt: string;
+  displayDate: string;
+  businessName: string;
+  authorCashier: string;
+  deviceId: string;
+  note: string;
+  stats: { productsCount: number; transactionsCount: number; totalRevenue: number; totalProfit: number };
+  snapshot: BackupSnapshot;
+}
+
+/** The backup file written by "Download JSON File" without the service's record builder. */
+export interface OfflineBackupExport {
+  backupId: string;
+  businessName: string;
+  createdAt: string;
+  displayDate: string;
+  note: string;
+  stats: { productsCount: number; transactionsCount: number };
+  snapshot: { products: unknown[]; transactions: unknown[]; cashiers: unknown[]; businessName: string };
+}
+
+export type CloudUpdateSource = 'broadcast' | 'firestore_snapshot' | 'initial_load';
+
+export interface CloudEvents {
+  authChange: { user: CloudUser | null; profile: BusinessProfile | null };
+  syncStatus: { status: SyncStatus; detail: string; time: number };
+  cloudUpdate: { source: CloudUpdateSource; sender: string; data: Record<string, unknown> };
+  notification: { type: string; message: string };
+}
+
+export type CloudEventName = keyof CloudEvents;
+export type CloudListener<K extends CloudEventName> = (payload: CloudEvents[K]) => void;
+
+export interface CloudState {
+  isConfigured: boolean;
+  isFirebaseReady: boolean;
+  isMockMode: boolean;
+  currentUser: CloudUser | null;
+  businessProfile: BusinessProfile | null;
+  syncStatus: SyncStatus;
+  lastSyncTime: number | null;
+  deviceId: string;
+  activeUnsubscribe: (() => void) | null;
+  activeBizProfileUnsubscribe: (() => void) | null;
+  listeners: { [K in CloudEventName]: CloudListener<K>[] };
+}
+
+export interface BroadcastMessage {
+  type: 'CLOUD_STATE_SYNC' | 'CLOUD_BACKUP_CREATED';
+  senderDeviceId: string;
+  timestamp?: number;
+  data?: SyncPayload;
+  backupId?: string;
+}
+
+export interface TalloraCloudService {
+  readonly state: CloudState;
+  on<K extends CloudEventName>(event: K, callback: CloudListener<K>): () => void;
+  emit<K extends CloudEventName>(event: K, data: CloudEvents[K]): void;
+  getConfig(): CloudConfig | null;
+  saveConfig(config: unknown): Promise<boolean>;
+  /** Deletes the stored configuration ("Use Simulator Mode"). */
+  clearConfig(): void;
+  hasValidConfig(config?: CloudConfig | null): boolean;
+  init(): Promise<CloudState>;
+  initFirebase(config: CloudConfig): Promise<boolean>;
+  initMockMode(): void;
+  initBroadcastListeners(): void;
+  handleIncomingBroadcast(message: unknown): void;
+  broadcastState(data: SyncPayload): void;
+  setSyncStatus(status: SyncStatus, detail?: string): void;
+  signUp(
+    businessName: string,
+    email: string,
+    password: string,
+    initialData?: SyncPayload | null,
+  ): Promise<CloudUser>;
+  signIn(email: string, password: string): Promise<CloudUser>;
+  signInWithGoogle(options?: { idToken?: string }): Promise<CloudUser>;
+  signOut(): Promise<boolean>;
+  sendPasswordReset(email: string): Promise<boolean>;
+  loadBusinessProfile(uid: string): Promise<void>;
+  startFirestoreLiveSync(uid: string): void;
+  stopFirestoreLiveSync(): void;
+  pushStateToCloud(data: SyncPayload): Promise<void>;
+  saveMockStoreState(uid: string, data: unknown): void;
+  loadMockStoreState(uid: string): Record<string, unknown> | null;
+  createBackup(stateData: BackupSource, note?: string): Promise<BackupRecord>;
+  getBackupsList(): Promise<BackupRecord[]>;
+  restoreBackup(backupId: string): Promise<BackupRecord>;
+  deleteBackup(backupId: string): Promise<boolean>;
+  getLocalBackupsCache(): Promise<BackupRecord[]>;
+  saveBackupToLocalCache(record: BackupRecord): Promise<void>;
+  downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void;
+  /** Uploads a picture taken from a file while a cloud account is signed in; null keeps it embedded. */
+  uploadProductImage(dataUrl: string): Promise<string | null>;
+}
