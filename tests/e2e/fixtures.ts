@@ -1,0 +1,76 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { KEYS } from './data';
+
+export type Seed = Record<string, unknown>;
+
+export interface AppOptions {
+  /** the first-launch notice is acknowledged unless this is false */
+  acknowledged?: boolean;
+  path?: string;
+}
+
+/**
+ * Writes storage keys on the app's origin before the app itself has run once, then opens it. Each test starts
+ * in a fresh browser context, so with clean storage.
+ */
+export async function openApp(page: Page, seed: Seed = {}, options: AppOptions = {}): Promise<void> {
+  const entries: Record<string, string> = {};
+  if (options.acknowledged !== false) entries[KEYS.NOTICE] = 'true';
+  for (const [k, v] of Object.entries(seed)) entries[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  if (Object.keys(entries).length > 0) {
+    await page.goto('/about.html');
+    await page.evaluate((e) => {
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+    }, entries);
+  }
+  await page.goto(options.path ?? '/');
+  await expect(page.locator('#productsContainer, #catalogEmpty').first()).toBeAttached();
+  await page.waitForFunction(() => document.getElementById('liveClock')?.textContent !== '--:--:--');
+}
+
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** Answers the next yes/no question (or text prompt) of the page. */
+export function answerNextDialog(page: Page, accept: boolean, text?: string): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', async (dialog) => {
+      const message = dialog.message();
+      if (accept) await dialog.accept(text);
+      else await dialog.dismiss();
+      resolve(message);
+    });
+  });
+}
+
+export async function expectNoSeriousA11yViolations(page: Page, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  if (include) builder = builder.include(include);
+  const results = await builder.analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`),
+  ).toEqual([]);
+}
+
+/** Every test fails on an uncaught page error. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await use(errors);
+      expect(errors, 'uncaught errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('#toastContainer .toast', { hasText: text });
+}

@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEYS } from '../../../src/app/core/keys';
+import { createDefaultState, state } from '../../../src/app/core/state';
+import {
+  isLegacyKey,
+  loadBusinessName,
+  loadCart,
+  loadCashiersList,
+  loadCategories,
+  loadDailyServiceLogs,
+  loadOrders,
+  loadProducts,
+  populateState,
+  purgeLegacyKeys,
+  saveBusinessName,
+  saveCart,
+  saveCashiersList,
+  saveCategories,
+  saveDailyServiceLogs,
+  saveOrders,
+  saveProducts,
+  saveTransactions,
+  storageHooks,
+  useStores,
+} from '../../../src/app/core/storage';
+import { order, product, transaction } from '../fixtures/builders';
+import { MemoryStore } from '../fixtures/memory-store';
+
+let local: MemoryStore;
+let session: MemoryStore;
+const push = vi.fn();
+
+function stored(key: string, value: unknown) {
+  local.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+beforeEach(() => {
+  local = new MemoryStore();
+  session = new MemoryStore();
+  useStores(local, session);
+  Object.assign(state, createDefaultState());
+  push.mockReset();
+  (globalThis as Record<string, unknown>).TalloraCloud = { pushStateToCloud: push };
+});
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).TalloraCloud;
+});
+
+describe('loadProducts', () => {
+  it('turns a Beverages product without sizes into a drink with Small, Medium and Large', () => {
+    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Latte', category: 'Beverages', price: 100 }]);
+    const [p] = loadProducts();
+    expect(p.category).toBe('Drinks');
+    expect(p.sizes).toEqual([
+      { label: 'Small', oz: 12, price: 100 },
+      { label: 'Medium', oz: 16, price: 120 },
+      { label: 'Large', oz: 24, price: 140 },
+    ]);
+  });
+
+  it.each([
+    [0, [0, 0, 0]],
+    [-5, [-5, 0, 0]],
+    ['abc', [0, 0, 0]],
+  ])('gives a drink priced %s the sizes %j', (price, prices) => {
+    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Latte', category: 'Drinks', price }]);
+    expect(loadProducts()[0].sizes?.map((s) => s.price)).toEqual(prices);
+  });
+
+  it('turns Snacks into Food portions of 1, 3 and 6 pieces', () => {
+    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Puto', category: 'Snacks', price: 15, sizes: [] }]);
+    const [p] = loadProducts();
+    expect(p.category).toBe('Food');
+    expect(p.sizes).toEqual([
+      { label: '1 pc', pieces: 1, price: 15 },
+      { label: '3 pcs', pieces: 3, price: 45 },
+      { label: '6 pcs', pieces: 6, price: 90 },
+    ]);
+  });
+
+  it('drops the sizes of any other category, renames Bakery and defaults a missing category to Drinks', () => {
+    stored(STORAGE_KEYS.PRODUCTS, [
+      { id: 'a', category: 'Pastry', price: 10, sizes: [{ label: 'Small', price: 10 }] },
+      { id: 'b', category: 'Bakery', price: 10 },
+      { id: 'c', price: 10 },
+      { id: 'd', category: 'Drinks', price: 10, sizes: [{ label: 'Small', oz: 12, price: 99 }] },
+    ]);
+    const [a, b, c, d] = loadProducts();
+    expect(a.sizes).toBeNull();
+    expect(b).toMatchObject({ category: 'Pastry', sizes: null });
+    expect(c.category).toBe('Drinks');
+    expect(d.sizes).toEqual([{ label: 'Small', oz: 12, price: 99 }]);
+  });
+
+  it('keeps fields it does not know and skips entries that are not records', () => {
+    stored(STORAGE_KEYS.PRODUCTS, [null, 7, 'x', { id: 'p', category: 'Merch', price: 1, extra: { keep: true } }]);
+    const list = loadProducts();
+    expect(list).toHaveLength(1);
+    expect((list[0] as unknown as Record<string, unknown>).extra).toEqual({ keep: true });
+  });
+
+  it('warns and gives an empty catalog for unreadable text, leaving the text in storage', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stored(STORAGE_KEYS.PRODUCTS, '{not json');
+    expect(loadProducts()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Failed to load products from storage', expect.anything());
+    expect(local.getItem(STORAGE_KEYS.PRODUCTS)).toBe('{not json');
+  });
+
+  it('gives an empty list without a warning for a value of the wrong form', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stored(STORAGE_KEYS.PRODUCTS, { not: 'a list' });
+    expect(loadProducts()).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadCategories', () => {
+  it.each([
+    [['Beverages', 'Merchandise', 'Desserts'], ['Drinks', 'Food', 'Pastry', 'Desserts']],
+    [['Snacks', 'Bakery', 'Drinks', 'Desserts', 'Desserts'], ['Drinks', 'Food', 'Pastry', 'Desserts']],
+    [[], ['Drinks', 'Food', 'Pastry']],
+    [{ a: 1 }, ['Drinks', 'Food', 'Pastry']],
+    [[null, 3, 'Juice'], ['Drinks', 'Food', 'Pastry', 'Juice']],
+  ])('reads %j as %j', (value, expected) => {
+    stored(STORAGE_KEYS.CATEGORIES, value);
+    expect(loadCategories()).toEqual(expected);
+  });
+
+  it('gives the base categories when nothing is stored', () => {
+    expect(loadCategories()).toEqual(['Drinks', 'Food', 'Pastry']);
+  });
+});
+
+describe('fallbacks of the other loads', () => {
+  it.each([
+    [undefined, ['Cashier 1', 'Store Manager']],
+    ['[]', ['Cashier 1', 'Store Manager']],
+    ['nope', ['Cashier 1', 'Store Manager']],
+    ['["Ana"]', ['Ana']],
+  ])('reads the cashier list %j as %j', (text, expected) => {
+    if (text !== undefined) stored(STORAGE_KEYS.CASHIERS_LIST, text);
+    expect(loadCashiersList()).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, 'Tallora Store'],
+    ['   ', 'Tallora Store'],
+    ['  Kape ni Juan  ', 'Kape ni Juan'],
+  ])('reads the business name %j as %j', (text, expected) => {
+    if (text !== undefined) stored(STORAGE_KEYS.BUSINESS_NAME, text);
+    expect(loadBusinessName()).toBe(expected);
+  });
+
+  it('gives empty lists and maps for missing or mis-shaped values', () => {
+    stored(STORAGE_KEYS.ORDERS, 'null');
+    stored(STORAGE_KEYS.DAILY_SERVICE_LOGS, '[1,2]');
+    expect(loadCart()).toEqual([]);
+    expect(loadOrders()).toEqual([]);
+    expect(loadDailyServiceLogs()).toEqual({});
+  });
+});
+
+describe('populateState', () => {
+  it('starts a clean terminal with the defaults and sound on', () => {
+    populateState();
+    expect(state).toMatchObject({
+      products: [],
+      categories: ['Drinks', 'Food', 'Pastry'],
+      cart: [],
+      orders: [],
+      transactions: [],
+      cashiers: ['Cashier 1', 'Store Manager'],
+      cashierName: 'Cashier 1',
+      businessName: 'Tallora Store',
+      soundEnabled: true,
+    });
+  });
+
+  it('restores a stored cashier only while the list holds it', () => {
+    stored(STORAGE_KEYS.CASHIERS_LIST, ['Ana', 'Ben']);
+    local.setItem(STORAGE_KEYS.CASHIER, 'Ben');
+    populateState();
+    expect(state.cashierName).toBe('Ben');
+    local.setItem(STORAGE_KEYS.CASHIER, 'Gone');
+    populateState();
+    expect(state.cashierName).toBe('Ana');
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['FALSE', true],
+    ['0', true],
+    [null, true],
+  ])('reads the sound preference %j as %s', (text, on) => {
+    if (text !== null) local.setItem(STORAGE_KEYS.SOUND, text);
+    populateState();
+    expect(state.soundEnabled).toBe(on);
+  });
+});
+
+describe('purgeLegacyKeys', () => {
+  it.each([
+    ['tallora_pos_cart', true],
+    ['tallora_internal_x', true],
+    ['tallora_business_name', true],
+    ['anything_v1', true],
+    ['my_v2_key', true],
+    ['tallora_kovix_cart_client', false],
+    ['tallora_firebase_config_custom', false],
+    ['tallora_cross_tab_pulse', false],
+  ])('treats %s as legacy: %s', (key, legacy) => {
+    expect(isLegacyKey(key)).toBe(legacy);
+  });
+
+  it('removes every legacy key, keeps the rest and always empties the per-tab store', () => {
+    stored('tallora_pos_a', '1');
+    stored('b_v2_c', '1');
+    stored(STORAGE_KEYS.CART, '[]');
+    session.setItem('tallora_device_id', 'term_x');
+    purgeLegacyKeys();
+    expect([...local.map.keys()]).toEqual([STORAGE_KEYS.CART]);
+    expect(session.length).toBe(0);
+  });
+});
+
+describe('save operations', () => {
+  beforeEach(() => {
+    state.cashiers = ['Ana'];
+    state.businessName = 'Kape';
+    state.transactions = [transaction()];
+  });
+
+  it.each([
+    ['saveProducts', () => saveProducts([product()]), ['products', 'transactions', 'cashiers', 'businessName']],
+    ['saveOrders', () => saveOrders([order()]), ['products', 'transactions', 'orders', 'cashiers', 'businessName']],
+    [
+      'saveTransactions',
+      () => saveTransactions([transaction()]),
+      ['products', 'transactions', 'cashiers', 'businessName', 'latestTransaction'],
+    ],
+    ['saveCashiersList', () => saveCashiersList(['Ana', 'Ben']), ['products', 'transactions', 'cashiers', 'businessName']],
+    ['saveCategories', () => saveCategories(['Drinks']), ['products', 'transactions', 'cashiers', 'businessName', 'categories']],
+    ['saveBusinessName', () => saveBusinessName('New'), ['products', 'transactions', 'cashiers', 'businessName']],
+  ])('%s pushes exactly its fields', (_name, save, fields) => {
+    save();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual([...fields].sort());
+  });
+
+  it('writes the value under its key and hands the state after the update to the push', () => {
+    const list = [product({ id: 'p_9' })];
+    saveProducts(list);
+    expect(JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) as string)).toEqual(list);
+    expect(push.mock.calls[0][0].products).toBe(list);
+    expect(push.mock.calls[0][0].businessName).toBe('Kape');
+  });
+
+  it('carries the last completed sale as the latest transaction', () => {
+    const tx = transaction({ id: 'tx_9' });
+    state.lastTransaction = tx;
+    saveTransactions([tx]);
+    expect(push.mock.calls[0][0].latestTransaction).toBe(tx);
+  });
+
+  it('skips the push when asked to, and the cart and closing logs never push', () => {
+    saveProducts([product()], true);
+    saveCart([]);
+    saveDailyServiceLogs({});
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('cleans the business name and stores it as plain text', () => {
+    saveBusinessName('  Kape ni Juan  ');
+    expect(local.getItem(STORAGE_KEYS.BUSINESS_NAME)).toBe('Kape ni Juan');
+    saveBusinessName('   ');
+    expect(state.businessName).toBe('Tallora Store');
+    expect(local.getItem(STORAGE_KEYS.BUSINESS_NAME)).toBe('Tallora Store');
+  });
+
+  it('still works without the cloud service', () => {
+    delete (globalThis as Record<string, unknown>).TalloraCloud;
+    expect(saveOrders([order()])).toBe(true);
+    expect(state.orders).toHaveLength(1);
+    expect(local.getItem(STORAGE_KEYS.ORDERS)).toContain('ord_1');
+  });
+
+  it('on a full store keeps the value in memory, refreshes, warns, pushes and reports the failure', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refreshed = vi.fn();
+    const result = vi.fn();
+    storageHooks.ordersSaved = refreshed;
+    storageHooks.writeResult = result;
+    local.failWrites = true;
+    const list = [order()];
+    expect(saveOrders(list)).toBe(false);
+    expect(state.orders).toBe(list);
+    expect(refreshed).toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Failed to save orders', expect.anything());
+    expect(result).toHaveBeenCalledWith(STORAGE_KEYS.ORDERS, false, expect.anything());
+  });
+
+  it.each([
+    ['saveProducts', () => saveProducts([]), 'Failed to save products'],
+    ['saveCart', () => saveCart([]), 'Failed to save cart'],
+    ['saveTransactions', () => saveTransactions([]), 'Failed to save transactions'],
+    ['saveDailyServiceLogs', () => saveDailyServiceLogs({}), 'Failed to save daily service logs'],
+    ['saveCashiersList', () => saveCashiersList(['A']), 'Failed to save cashiers list'],
+    ['saveCategories', () => saveCategories([]), 'Failed to save categories'],
+    ['saveBusinessName', () => saveBusinessName('x'), 'Failed to save business name'],
+  ])('%s logs its own warning when the write fails', (_name, save, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    local.failWrites = true;
+    save();
+    expect(warn).toHaveBeenCalledWith(text, expect.anything());
+  });
+});
