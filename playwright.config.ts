@@ -23,13 +23,23 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
   },
   webServer: {
     command: 'node scripts/serve.mjs',
     url: BASE_URL,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', TALLORA_FIREBASE_CONFIG_FILE: 'tests/e2e/no-such-config.json' },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      TALLORA_FIREBASE_CONFIG_FILE: 'tests/e2e/no-such-config.json',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

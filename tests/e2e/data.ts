@@ -75,7 +75,16 @@ export interface SeedTx {
   displayDate: string;
   cashier: string;
   businessName: string;
-  items: { id: string; productId: string; name: string; price: number; cost: number; qty: number; total: number; profit: number }[];
+  items: {
+    id: string;
+    productId: string;
+    name: string;
+    price: number;
+    cost: number;
+    qty: number;
+    total: number;
+    profit: number;
+  }[];
   subtotal: number;
   discount: number;
   tax: number;
@@ -89,13 +98,7 @@ export interface SeedTx {
 }
 
 /** A completed sale of some pieces of one product, completed at the given moment. */
-export function sale(
-  n: number,
-  at: Date,
-  p: SeedProduct,
-  qty = 1,
-  over: Partial<SeedTx> = {},
-): SeedTx {
+export function sale(n: number, at: Date, p: SeedProduct, qty = 1, over: Partial<SeedTx> = {}): SeedTx {
   const price = p.price;
   const cost = p.cost ?? 0;
   const total = price * qty;
@@ -110,7 +113,9 @@ export function sale(
     displayDate: `${at.toLocaleDateString('en-US', { timeZone: 'Asia/Manila' })} ${at.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', timeZone: 'Asia/Manila' })}`,
     cashier: 'Cashier 1',
     businessName: 'Tallora Store',
-    items: [{ id: p.id, productId: p.id, name: p.name, price, cost, qty, total, profit: (price - cost) * qty }],
+    items: [
+      { id: p.id, productId: p.id, name: p.name, price, cost, qty, total, profit: (price - cost) * qty },
+    ],
     subtotal: total,
     discount: 0,
     tax: 0,
@@ -126,7 +131,14 @@ export function sale(
 }
 
 /** An order placed `minutesAgo` before `now`. */
-export function queuedOrder(n: number, now: number, minutesAgo: number, p: SeedProduct, qty = 1, customer = 'Walk-in Customer') {
+export function queuedOrder(
+  n: number,
+  now: number,
+  minutesAgo: number,
+  p: SeedProduct,
+  qty = 1,
+  customer = 'Walk-in Customer',
+) {
   const placedAt = now - minutesAgo * 60_000;
   const total = p.price * qty;
   return {
@@ -138,7 +150,18 @@ export function queuedOrder(n: number, now: number, minutesAgo: number, p: SeedP
     displayDate: 'placed',
     cashier: 'Cashier 1',
     businessName: 'Tallora Store',
-    items: [{ id: p.id, productId: p.id, name: p.name, price: p.price, cost: p.cost ?? 0, qty, total, profit: (p.price - (p.cost ?? 0)) * qty }],
+    items: [
+      {
+        id: p.id,
+        productId: p.id,
+        name: p.name,
+        price: p.price,
+        cost: p.cost ?? 0,
+        qty,
+        total,
+        profit: (p.price - (p.cost ?? 0)) * qty,
+      },
+    ],
     subtotal: total,
     discount: 0,
     tax: 0,

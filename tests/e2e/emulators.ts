@@ -24,14 +24,17 @@ function freePort(): Promise<number> {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
 
 function firestoreJar(): string | null {
   const known = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-  if (process.env.FIRESTORE_EMULATOR_JAR && existsSync(process.env.FIRESTORE_EMULATOR_JAR)) return process.env.FIRESTORE_EMULATOR_JAR;
+  if (process.env.FIRESTORE_EMULATOR_JAR && existsSync(process.env.FIRESTORE_EMULATOR_JAR))
+    return process.env.FIRESTORE_EMULATOR_JAR;
   if (existsSync(known)) return known;
   try {
     const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
@@ -69,17 +72,38 @@ export async function startEmulators(): Promise<() => Promise<void>> {
   const jar = firestoreJar();
   const java = hasJava();
   if (!jar || !java) {
-    const reason = !jar ? 'the Firestore emulator JAR (Debian package google-cloud-cli-firestore-emulator) is not installed' : 'no Java runtime is on PATH';
+    const reason = !jar
+      ? 'the Firestore emulator JAR (Debian package google-cloud-cli-firestore-emulator) is not installed'
+      : 'no Java runtime is on PATH';
     process.env.CLOUD_TESTS_SKIPPED = reason;
     console.log(`Cloud-mode tests skipped: ${reason}.`);
     return async () => undefined;
   }
   const children: ChildProcess[] = [];
-  const [fsPort, authPort, hubPort, logPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const [fsPort, authPort, hubPort, logPort] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
   const rules = resolve('firestore.rules');
   const firestore = spawn(
     'java',
-    ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host', '127.0.0.1', '--port', String(fsPort), '--project_id', PROJECT_ID, '--single_project_mode', 'true', '--rules', rules],
+    [
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(fsPort),
+      '--project_id',
+      PROJECT_ID,
+      '--single_project_mode',
+      'true',
+      '--rules',
+      rules,
+    ],
     { stdio: 'ignore' },
   );
   children.push(firestore);
@@ -100,8 +124,22 @@ export async function startEmulators(): Promise<() => Promise<void>> {
   const firebaseBin = resolve('node_modules/firebase-tools/lib/bin/firebase.js');
   const auth = spawn(
     process.execPath,
-    [firebaseBin, '--non-interactive', 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],
-    { stdio: 'ignore', cwd: dir, env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' } },
+    [
+      firebaseBin,
+      '--non-interactive',
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      config,
+    ],
+    {
+      stdio: 'ignore',
+      cwd: dir,
+      env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+    },
   );
   children.push(auth);
   const storage = await startStorageEmulator();

@@ -2,10 +2,17 @@ import { drink, food, KEYS, pastry, queuedOrder, sale } from './data';
 import { expect, expectNoSeriousA11yViolations, openApp, stored, test } from './fixtures';
 
 test.describe('first start and persistence', () => {
-  test('a clean terminal starts empty with the default categories, cashiers, name and sound on', async ({ page }) => {
+  test('a clean terminal starts empty with the default categories, cashiers, name and sound on', async ({
+    page,
+  }) => {
     await openApp(page);
     await expect(page.locator('#catalogEmpty')).toContainText('Inventory is Empty');
-    await expect(page.locator('#categoryChips .chip')).toHaveText(['All (0)', 'Drinks (0)', 'Food (0)', 'Pastry (0)']);
+    await expect(page.locator('#categoryChips .chip')).toHaveText([
+      'All (0)',
+      'Drinks (0)',
+      'Food (0)',
+      'Pastry (0)',
+    ]);
     await expect(page.locator('#cashierSelect option')).toHaveText(['Cashier 1', 'Store Manager']);
     await expect(page.locator('#cashierSelect')).toHaveValue('Cashier 1');
     await expect(page.locator('#topBusinessNameDisplay')).toHaveText('Tallora Store');
@@ -75,7 +82,9 @@ test.describe('views and tabs', () => {
 
   test('switching to a view name without a panel shows no panel and selects no tab', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => (window as unknown as { switchView: (v: string) => void }).switchView('nowhere'));
+    await page.evaluate(() =>
+      (window as unknown as { switchView: (v: string) => void }).switchView('nowhere'),
+    );
     await expect(page.locator('.view-panel:visible')).toHaveCount(0);
     await expect(page.locator('.nav-tab[aria-selected="true"]')).toHaveCount(0);
   });
@@ -100,7 +109,9 @@ test.describe('dialogs', () => {
     await expect(page.locator('#cartItemsList .cart-line')).toHaveCount(1);
   });
 
-  test('a backdrop click closes only its own dialog; a click inside the card never closes it', async ({ page }) => {
+  test('a backdrop click closes only its own dialog; a click inside the card never closes it', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.locator('#btnManageCashiers').click();
     const manager = page.locator('#cashierManageModal');

@@ -50,7 +50,10 @@ function metadata(o: StoredObject) {
 }
 
 /** Splits a multipart/related body into its metadata JSON and its content. */
-function parseMultipart(raw: Buffer, contentType: string): { meta: Record<string, unknown>; data: Buffer; type: string } {
+function parseMultipart(
+  raw: Buffer,
+  contentType: string,
+): { meta: Record<string, unknown>; data: Buffer; type: string } {
   const boundary = /boundary=([^;]+)/.exec(contentType)?.[1]?.replace(/"/g, '');
   if (!boundary) return { meta: {}, data: raw, type: 'application/octet-stream' };
   const delimiter = Buffer.from(`--${boundary}`);
@@ -71,7 +74,9 @@ function parseMultipart(raw: Buffer, contentType: string): { meta: Record<string
   };
   const [first, second] = parts.map(read);
   const meta = first ? (JSON.parse(first.content.toString('utf8') || '{}') as Record<string, unknown>) : {};
-  const type = /content-type:\s*([^\r\n]+)/i.exec(second?.head ?? '')?.[1] ?? String(meta.contentType ?? 'application/octet-stream');
+  const type =
+    /content-type:\s*([^\r\n]+)/i.exec(second?.head ?? '')?.[1] ??
+    String(meta.contentType ?? 'application/octet-stream');
   return { meta, data: second?.content ?? Buffer.alloc(0), type };
 }
 

@@ -94,7 +94,12 @@ describe('loadProducts', () => {
   });
 
   it('keeps fields it does not know and skips entries that are not records', () => {
-    stored(STORAGE_KEYS.PRODUCTS, [null, 7, 'x', { id: 'p', category: 'Merch', price: 1, extra: { keep: true } }]);
+    stored(STORAGE_KEYS.PRODUCTS, [
+      null,
+      7,
+      'x',
+      { id: 'p', category: 'Merch', price: 1, extra: { keep: true } },
+    ]);
     const list = loadProducts();
     expect(list).toHaveLength(1);
     expect((list[0] as unknown as Record<string, unknown>).extra).toEqual({ keep: true });
@@ -118,11 +123,20 @@ describe('loadProducts', () => {
 
 describe('loadCategories', () => {
   it.each([
-    [['Beverages', 'Merchandise', 'Desserts'], ['Drinks', 'Food', 'Pastry', 'Desserts']],
-    [['Snacks', 'Bakery', 'Drinks', 'Desserts', 'Desserts'], ['Drinks', 'Food', 'Pastry', 'Desserts']],
+    [
+      ['Beverages', 'Merchandise', 'Desserts'],
+      ['Drinks', 'Food', 'Pastry', 'Desserts'],
+    ],
+    [
+      ['Snacks', 'Bakery', 'Drinks', 'Desserts', 'Desserts'],
+      ['Drinks', 'Food', 'Pastry', 'Desserts'],
+    ],
     [[], ['Drinks', 'Food', 'Pastry']],
     [{ a: 1 }, ['Drinks', 'Food', 'Pastry']],
-    [[null, 3, 'Juice'], ['Drinks', 'Food', 'Pastry', 'Juice']],
+    [
+      [null, 3, 'Juice'],
+      ['Drinks', 'Food', 'Pastry', 'Juice'],
+    ],
   ])('reads %j as %j', (value, expected) => {
     stored(STORAGE_KEYS.CATEGORIES, value);
     expect(loadCategories()).toEqual(expected);
@@ -234,16 +248,36 @@ describe('save operations', () => {
   });
 
   it.each([
-    ['saveProducts', () => saveProducts([product()]), ['products', 'transactions', 'cashiers', 'businessName']],
-    ['saveOrders', () => saveOrders([order()]), ['products', 'transactions', 'orders', 'cashiers', 'businessName']],
+    [
+      'saveProducts',
+      () => saveProducts([product()]),
+      ['products', 'transactions', 'cashiers', 'businessName'],
+    ],
+    [
+      'saveOrders',
+      () => saveOrders([order()]),
+      ['products', 'transactions', 'orders', 'cashiers', 'businessName'],
+    ],
     [
       'saveTransactions',
       () => saveTransactions([transaction()]),
       ['products', 'transactions', 'cashiers', 'businessName', 'latestTransaction'],
     ],
-    ['saveCashiersList', () => saveCashiersList(['Ana', 'Ben']), ['products', 'transactions', 'cashiers', 'businessName']],
-    ['saveCategories', () => saveCategories(['Drinks']), ['products', 'transactions', 'cashiers', 'businessName', 'categories']],
-    ['saveBusinessName', () => saveBusinessName('New'), ['products', 'transactions', 'cashiers', 'businessName']],
+    [
+      'saveCashiersList',
+      () => saveCashiersList(['Ana', 'Ben']),
+      ['products', 'transactions', 'cashiers', 'businessName'],
+    ],
+    [
+      'saveCategories',
+      () => saveCategories(['Drinks']),
+      ['products', 'transactions', 'cashiers', 'businessName', 'categories'],
+    ],
+    [
+      'saveBusinessName',
+      () => saveBusinessName('New'),
+      ['products', 'transactions', 'cashiers', 'businessName'],
+    ],
   ])('%s pushes exactly its fields', (_name, save, fields) => {
     save();
     expect(push).toHaveBeenCalledTimes(1);

@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { defaultDrinkSizes, defaultFoodSizes } from '../../../src/app/core/sizes';
+import {
+  addToCart,
+  buildCartLine,
+  cartKey,
+  changeLineSize,
+  readTypedQty,
+  sizeSuffix,
+  stepLineQty,
+  typedQtyMax,
+} from '../../../src/app/register/cart';
+import { line, product } from '../fixtures/builders';
+
+describe('cart keys and size suffixes', () => {
+  it.each([
+    ['p_1', undefined, 'p_1'],
+    ['p_1', 'Medium', 'p_1__Medium'],
+    ['p_1', '3 pcs', 'p_1__3 pcs'],
+  ])('keys %s in size %s as %s', (id, size, key) => {
+    expect(cartKey(id, size)).toBe(key);
+  });
+
+  it.each([
+    ['Drinks', { label: 'Medium', oz: 16, price: 1 }, ' (Medium • 16oz)'],
+    ['Food', { label: '1 pc', pieces: 1, price: 1 }, ' (1 pcs)'],
+    ['Food', { label: '3 pcs', pieces: 3, price: 1 }, ' (3 pcs)'],
+    ['Food', { label: 'Tray', pieces: 0, price: 1 }, ' (Tray)'],
+    ['Merch', { label: 'XL', price: 1 }, ' (XL)'],
+  ])('names a %s size %j with %j', (category, size, suffix) => {
+    expect(sizeSuffix(category, size)).toBe(suffix);
+  });
+});
+
+describe('default sizes', () => {
+  it.each([
+    [100, [100, 120, 140]],
+    [0, [0, 0, 0]],
+    [-10, [-10, 0, 0]],
+  ])('a drink at %s costs %j in Small, Medium and Large', (base, prices) => {
+    const sizes = defaultDrinkSizes(base);
+    expect(sizes.map((s) => [s.label, s.oz])).toEqual([
+      ['Small', 12],
+      ['Medium', 16],
+      ['Large', 24],
+    ]);
+    expect(sizes.map((s) => s.price)).toEqual(prices);
+  });
+
+  it.each([
+    [15, [15, 45, 90]],
+    [0, [0, 0, 0]],
+  ])('food at %s costs %j for 1, 3 and 6 pieces', (base, prices) => {
+    expect(defaultFoodSizes(base).map((s) => [s.label, s.pieces, s.price])).toEqual([
+      ['1 pc', 1, prices[0]],
+      ['3 pcs', 3, prices[1]],
+      ['6 pcs', 6, prices[2]],
+    ]);
+  });
+});
+
+describe('addToCart', () => {
+  const latte = () =>
+    product({ id: 'd', name: 'Latte', category: 'Drinks', price: 100, stock: 3, sizes: null });
+
+  it('refuses a product that is out of stock before asking for a size', () => {
+    expect(
+      addToCart(
+        [],
+        [latte()].map((p) => ({ ...p, stock: 0 })),
+        'd',
+      ).kind,
+    ).toBe('out-of-stock');
+  });
+
+  it('gives a drink without sizes the defaults and asks for a size', () => {
+    const products = [latte()];
+    const outcome = addToCart([], products, 'd');
+    expect(outcome.kind).toBe('pick-size');
+    expect(products[0].sizes?.map((s) => s.price)).toEqual([100, 120, 140]);
+  });
+
+  it('joins the same size into one line and keeps other sizes apart', () => {
+    const products = [latte()];
+    let cart = addToCart([], products, 'd', 'Small');
+    if (cart.kind !== 'added') throw new Error(cart.kind);
+    const twice = addToCart(cart.cart, products, 'd', 'Small');
+    if (twice.kind !== 'added') throw new Error(twice.kind);
+    expect(twice.cart).toEqual([
+      expect.objectContaining({ id: 'd__Small', qty: 2, name: 'Latte (Small • 12oz)', price: 100 }),
+    ]);
+    cart = addToCart(twice.cart, products, 'd', 'Large');
+    if (cart.kind !== 'added') throw new Error(cart.kind);
+    expect(cart.cart.map((l) => [l.id, l.qty, l.price])).toEqual([
+      ['d__Small', 2, 100],
+      ['d__Large', 1, 140],
+    ]);
+  });
+
+  it('limits one line to the stock but not the sizes together', () => {
+    const products = [latte()];
+    const full = [buildCartLine(products[0], undefined)].map((l) => ({
+      ...l,
+      id: 'd__Small',
+      size: 'Small',
+      qty: 3,
+    }));
+    products[0].sizes = defaultDrinkSizes(100);
+    expect(addToCart(full, products, 'd', 'Small')).toEqual({ kind: 'stock-limit', stock: 3 });
+    expect(addToCart(full, products, 'd', 'Medium').kind).toBe('added');
+  });
+
+  it('adds a product without sizes by its id alone', () => {
+    const outcome = addToCart(
+      [],
+      [product({ id: 'c', name: 'Cake', category: 'Pastry', image: 'x.jpg', icon: '' })],
+      'c',
+    );
+    expect(outcome).toEqual({
+      kind: 'added',
+      cart: [
+        expect.objectContaining({
+          id: 'c',
+          productId: 'c',
+          size: '',
+          name: 'Cake',
+          image: 'x.jpg',
+          icon: 'coffee',
+          qty: 1,
+        }),
+      ],
+    });
+  });
+
+  it('does nothing for an unknown product', () => {
+    expect(addToCart([], [], 'nope').kind).toBe('missing');
+  });
+});
+
+describe('changeLineSize', () => {
+  const p = product({ id: 'd', name: 'Latte', category: 'Drinks', sizes: defaultDrinkSizes(100) });
+
+  it('moves a line to the new size with its price, name and key, keeping the quantity', () => {
+    const cart = [line({ id: 'd__Small', productId: 'd', size: 'Small', qty: 2, price: 100 })];
+    expect(changeLineSize(cart, [p], 'd__Small', 'Large')).toEqual([
+      expect.objectContaining({
+        id: 'd__Large',
+        size: 'Large',
+        price: 140,
+        name: 'Latte (Large • 24oz)',
+        qty: 2,
+      }),
+    ]);
+  });
+
+  it('joins the line with another line already holding that size', () => {
+    const cart = [
+      line({ id: 'd__Small', productId: 'd', size: 'Small', qty: 2 }),
+      line({ id: 'x', productId: 'x', qty: 1 }),
+      line({ id: 'd__Large', productId: 'd', size: 'Large', qty: 3, price: 140 }),
+    ];
+    const next = changeLineSize(cart, [p], 'd__Small', 'Large');
+    expect(next?.map((l) => [l.id, l.qty])).toEqual([
+      ['d__Large', 5],
+      ['x', 1],
+    ]);
+    expect(new Set(next?.map((l) => l.id)).size).toBe(next?.length);
+  });
+
+  it('does nothing for a gone product or an unknown size', () => {
+    const cart = [line({ id: 'd__Small', productId: 'd', size: 'Small' })];
+    expect(changeLineSize(cart, [], 'd__Small', 'Large')).toBeNull();
+    expect(changeLineSize(cart, [p], 'd__Small', 'Huge')).toBeNull();
+  });
+});
+
+describe('quantities', () => {
+  const p = product({ id: 'c', stock: 2 });
+
+  it.each([
+    [1, 1, 'changed'],
+    [2, 1, 'stock-limit'],
+    [1, -1, 'removed'],
+    [2, -1, 'changed'],
+  ])('a line of %s stepped by %s is %s', (qty, delta, kind) => {
+    expect(stepLineQty([line({ id: 'c', productId: 'c', qty })], [p], 'c', delta).kind).toBe(kind);
+  });
+
+  it('a line whose product is gone has no stock limit and takes up to 9999 typed', () => {
+    const orphan = line({ id: 'gone', productId: 'gone', qty: 50 });
+    expect(stepLineQty([orphan], [p], 'gone', 1).kind).toBe('changed');
+    expect(typedQtyMax(orphan, [p])).toBe(9999);
+  });
+
+  it.each([
+    ['2', 5, { kind: 'set', qty: 2 }],
+    ['2.7', 5, { kind: 'set', qty: 2 }],
+    ['5', 5, { kind: 'set', qty: 5 }],
+    ['50', 5, { kind: 'too-many', max: 5 }],
+    ['0', 5, { kind: 'ignored' }],
+    ['-3', 5, { kind: 'ignored' }],
+    ['', 5, { kind: 'ignored' }],
+    ['abc', 5, { kind: 'ignored' }],
+  ])('a typed %j with stock %s gives %j', (text, max, outcome) => {
+    expect(readTypedQty(text, max)).toEqual(outcome);
+  });
+});

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { CheckoutFigures } from '../../../src/app/core/types';
+import {
+  buildOrder,
+  deductStock,
+  getNextOrderNumber,
+  pickCustomerName,
+} from '../../../src/app/register/checkout';
+import { line, product } from '../fixtures/builders';
+
+const figures = (over: Partial<CheckoutFigures> = {}): CheckoutFigures => ({
+  method: 'cash',
+  tendered: 500,
+  subtotal: 365,
+  discount: 0,
+  tax: 0,
+  taxRate: 0,
+  total: 365,
+  change: 135,
+  ...over,
+});
+
+describe('getNextOrderNumber', () => {
+  it.each([
+    [[], [], 101],
+    [[{ orderNumber: 120 }, { orderNumber: 105 }], [{ orderNumber: 150 }], 151],
+    [[{ orderNumber: '300' }], [{ orderNumber: 0 }], 101],
+    [[{ orderNumber: 99 }], [], 101],
+    [[{ orderNumber: Number.NaN }], [{}], 101],
+  ])('queue %j and history %j give %s', (orders, txs, next) => {
+    expect(getNextOrderNumber(orders, txs)).toBe(next);
+  });
+});
+
+describe('pickCustomerName', () => {
+  it.each([
+    [['  Ana  ', 'x', 'y'], 'Ana'],
+    [['', '  ', 'Table 4'], 'Table 4'],
+    [['   ', '', undefined], 'Walk-in Customer'],
+  ])('picks from %j: %s', (names, picked) => {
+    expect(pickCustomerName(...names)).toBe(picked);
+  });
+});
+
+describe('deductStock', () => {
+  it('never goes below 0 and skips lines whose product is gone', () => {
+    const products = [product({ id: 'a', stock: 2 }), product({ id: 'b', stock: 10 })];
+    const next = deductStock(products, [
+      line({ id: 'a', productId: 'a', qty: 3 }),
+      line({ id: 'b__Small', productId: 'b', qty: 2 }),
+      line({ id: 'b__Large', productId: 'b', qty: 1 }),
+      line({ id: 'gone', productId: 'gone', qty: 1 }),
+    ]);
+    expect(next.map((p) => p.stock)).toEqual([0, 7]);
+    expect(products[0].stock).toBe(2);
+  });
+
+  it('finds the product of a line without a product id by the line id', () => {
+    const next = deductStock(
+      [product({ id: 'a', stock: 5 })],
+      [{ ...line({ id: 'a', qty: 2 }), productId: '' }],
+    );
+    expect(next[0].stock).toBe(3);
+  });
+});
+
+describe('buildOrder', () => {
+  const at = Date.UTC(2024, 5, 4, 23, 15, 0);
+  const base = {
+    now: at,
+    orderNumber: 101,
+    customerName: 'Ana',
+    cashier: 'Cashier 1',
+    businessName: 'Kape',
+    cart: [
+      line({ id: 'd__Medium', productId: 'd', name: 'Latte (Medium • 16oz)', price: 160, cost: 60, qty: 2 }),
+    ],
+  };
+
+  it('records a cash sale with its tendered amount and change', () => {
+    const order = buildOrder({
+      ...base,
+      checkout: figures({ subtotal: 320, total: 320, tendered: 500, change: 180 }),
+    });
+    expect(order).toMatchObject({
+      id: `ord_${at}`,
+      orderNumber: 101,
+      placedAt: at,
+      timestamp: '2024-06-04T23:15:00.000Z',
+      payMethod: 'CASH',
+      tendered: 500,
+      change: 180,
+      total: 320,
+      totalCost: 120,
+      totalProfit: 200,
+      tax: 0,
+      taxRate: 0,
+      discount: 0,
+      status: 'active',
+    });
+    expect(order.items).toEqual([
+      {
+        id: 'd__Medium',
+        productId: 'd',
+        name: 'Latte (Medium • 16oz)',
+        price: 160,
+        cost: 60,
+        qty: 2,
+        total: 320,
+        profit: 200,
+      },
+    ]);
+  });
+
+  it.each([
+    ['card', 'DEBIT/CREDIT'],
+    ['wallet', 'GCASH / MAYA'],
+  ] as const)('a %s order records the total as tendered and no change', (method, label) => {
+    const order = buildOrder({
+      ...base,
+      checkout: figures({ method, tendered: 9999, change: 42, total: 320, subtotal: 320 }),
+    });
+    expect(order).toMatchObject({ payMethod: label, tendered: 320, change: 0 });
+  });
+
+  it('records no profit for an order sold below cost while its items keep their loss', () => {
+    const order = buildOrder({
+      ...base,
+      cart: [line({ price: 50, cost: 80, qty: 2 })],
+      checkout: figures({ subtotal: 100, total: 100 }),
+    });
+    expect(order.totalProfit).toBe(0);
+    expect(order.items[0].profit).toBe(-60);
+  });
+
+  it('falls back to the default cashier and business name', () => {
+    const order = buildOrder({ ...base, cashier: '', businessName: '', checkout: figures() });
+    expect(order.cashier).toBe('Cashier 1');
+    expect(order.businessName).toBe('Tallora Store');
+  });
+});
