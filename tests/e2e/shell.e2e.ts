@@ -1,5 +1,5 @@
 import { drink, food, KEYS, pastry, queuedOrder, sale } from './data';
-import { expect, expectNoSeriousA11yViolations, openApp, stored, test } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, openApp, test } from './fixtures';
 
 test.describe('first start and persistence', () => {
   test('a clean terminal starts empty with the default categories, cashiers, name and sound on', async ({
