@@ -15,15 +15,15 @@ import { buildSalesReport, itemsSummary, salesCards, salesReportFileName } from 
 function txRow(tx: Transaction, index: number) {
   const items = itemsSummary(tx, ', ');
   return html`<tr>
-    <td><b>#${index + 1}</b></td>
-    <td>${tx.displayDate || (tx.timestamp ? new Date(tx.timestamp).toLocaleString() : '')}</td>
-    <td>${tx.customerName || 'Walk-in'}</td>
-    <td>${tx.cashier || 'Tavi R.'}</td>
-    <td><span class="tx-items" title=${items}>${items}</span></td>
-    <td><span class="pay-tag">${String(tx.payMethod ?? '')}</span></td>
-    <td><b>${formatCurrency(tx.total)}</b></td>
-    <td class="profit">+${formatCurrency(num(tx.totalProfit))}</td>
-    <td><button type="button" class="btn btn-outline btn-sm" @click=${() => actions.openReceiptModal(tx)}>${icon('doc')}View Slip</button></td>
+    <td class="cell-main"><b>#${index + 1}</b> <span class="cell-sub">${tx.customerName || 'Walk-in'}</span></td>
+    <td data-label="Date & Time">${tx.displayDate || (tx.timestamp ? new Date(tx.timestamp).toLocaleString() : '')}</td>
+    <td data-label="Customer" class="cell-wide-only">${tx.customerName || 'Walk-in'}</td>
+    <td data-label="Cashier">${tx.cashier || 'Tavi R.'}</td>
+    <td data-label="Items Purchased"><span class="tx-items" title=${items}>${items}</span></td>
+    <td data-label="Payment Type"><span class="pay-tag">${String(tx.payMethod ?? '')}</span></td>
+    <td data-label="Total Paid"><b>${formatCurrency(tx.total)}</b></td>
+    <td data-label="Total Profit" class="profit">+${formatCurrency(num(tx.totalProfit))}</td>
+    <td class="cell-action"><button type="button" class="btn btn-outline btn-sm" @click=${() => actions.openReceiptModal(tx)}>${icon('doc')}View Slip</button></td>
   </tr>`;
 }
 

@@ -131,7 +131,7 @@ export function localStorageUsage(): number {
 }
 
 function megaChars(n: number): string {
-  return `${(n / 1_000_000).toFixed(n >= 1_000_000 ? 2 : 3)} M`;
+  return n >= 100_000 ? `${(n / 1_000_000).toFixed(2)} M` : `${(n / 1000).toFixed(1)} k`;
 }
 
 /** How full the terminal's local store is, in the inventory view and the backups manager. */

@@ -45,19 +45,19 @@ function productRow(p: Product) {
   const name = String(p.name ?? '');
   const line = sizeLine(p);
   return html`<tr>
-    <td>
+    <td class="cell-main">
       <div class="inv-item">
         <span class="inv-thumb" title=${name}>${pictureOrIcon(p.image, name, iconKeyOf(p), 'thumb-icon')}</span>
         <div><div class="inv-name">${name}</div><div class="inv-cat">${String(p.category ?? '')}</div></div>
       </div>
     </td>
-    <td><span class="badge badge-accent">${String(p.category ?? '')}</span></td>
-    <td>${formatCurrency(num(p.cost))}</td>
-    <td><b>${formatCurrency(p.price)}</b>${line ? html`<span class="size-line">${line}</span>` : ''}</td>
-    <td>${profitCell(p)}</td>
-    <td>${num(p.stock)} pcs</td>
-    <td><span class="pill-status ${pill.cls}">${pill.text}</span></td>
-    <td><button type="button" class="icon-btn icon-btn-sm" title="Edit Product & Stock" aria-label=${`Edit ${name}`} @click=${() => actions.openEditProduct(p.id)}>${icon('pencil')}</button></td>
+    <td data-label="Product Type"><span class="badge badge-accent">${String(p.category ?? '')}</span></td>
+    <td data-label="Original Cost">${formatCurrency(num(p.cost))}</td>
+    <td data-label="Selling Price"><b>${formatCurrency(p.price)}</b>${line ? html`<span class="size-line">${line}</span>` : ''}</td>
+    <td data-label="Profit / Unit">${profitCell(p)}</td>
+    <td data-label="Pcs Available">${num(p.stock)} pcs</td>
+    <td data-label="Status"><span class="pill-status ${pill.cls}">${pill.text}</span></td>
+    <td class="cell-action"><button type="button" class="icon-btn icon-btn-sm" title="Edit Product & Stock" aria-label=${`Edit ${name}`} @click=${() => actions.openEditProduct(p.id)}>${icon('pencil')}</button></td>
   </tr>`;
 }
 
