@@ -5,6 +5,9 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
+    // the shop's own time zone, so day boundaries in the tests are the ones a café in Manila sees
+    env: { TZ: 'Asia/Manila' },
     restoreMocks: true,
+    globalSetup: ['tests/unit/node-polyfills.ts'],
   },
 });

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { drink, KEYS, pastry, type SeedProduct } from './data';
-import { answerNextDialog, expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
+import {
+  answerNextDialog,
+  expect,
+  expectNoSeriousA11yViolations,
+  openApp,
+  stored,
+  test,
+  toast,
+} from './fixtures';
 
 async function openInventory(page: Page, products: SeedProduct[] = [], extra: Record<string, unknown> = {}) {
   await openApp(page, { [KEYS.PRODUCTS]: products, ...extra });
@@ -56,14 +64,26 @@ test.describe('the product editor', () => {
 
     const products = await stored<SeedProduct[]>(page, KEYS.PRODUCTS);
     expect(products?.map((p) => p.name)).toEqual(['Puto', 'Ube Latte']);
-    expect(products?.[1]).toMatchObject({ category: 'Drinks', icon: 'drink', cost: 60, stock: 12, image: '' });
+    expect(products?.[1]).toMatchObject({
+      category: 'Drinks',
+      icon: 'drink',
+      cost: 60,
+      stock: 12,
+      image: '',
+    });
     expect(products?.[1].sizes).toEqual([
       { label: 'Small', oz: 12, price: 130 },
       { label: 'Large', oz: 24, price: 170 },
     ]);
-    expect(products?.[0]).toMatchObject({ icon: 'snack', cost: 0, sizes: [{ label: '4 pcs', pieces: 4, price: 50 }] });
+    expect(products?.[0]).toMatchObject({
+      icon: 'snack',
+      cost: 0,
+      sizes: [{ label: '4 pcs', pieces: 4, price: 50 }],
+    });
     await expect(page.locator('#inventoryTableBody tr').first()).toContainText('Puto');
-    await expect(page.locator('#inventoryTableBody tr', { hasText: 'Ube Latte' })).toContainText('S:₱130.00 | L:₱170.00');
+    await expect(page.locator('#inventoryTableBody tr', { hasText: 'Ube Latte' })).toContainText(
+      'S:₱130.00 | L:₱170.00',
+    );
 
     await page.locator('#tab-pos').click();
     await page.locator('.product-card', { hasText: 'Ube Latte' }).click();
@@ -78,7 +98,9 @@ test.describe('the product editor', () => {
     await expect(toast(page, 'Order #101')).toBeVisible();
   });
 
-  test('a name of blanks is refused by the editor itself, and a negative stock by the form', async ({ page }) => {
+  test('a name of blanks is refused by the editor itself, and a negative stock by the form', async ({
+    page,
+  }) => {
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
     await page.locator('#prodNameInput').fill('   ');
@@ -90,7 +112,9 @@ test.describe('the product editor', () => {
     await page.locator('#prodStockInput').fill('-1');
     await page.locator('#btnSubmitProduct').click();
     await expect(page.locator('#productModal')).toHaveClass(/open/);
-    expect(await page.locator('#prodStockInput').evaluate((el: HTMLInputElement) => el.validity.rangeUnderflow)).toBe(true);
+    expect(
+      await page.locator('#prodStockInput').evaluate((el: HTMLInputElement) => el.validity.rangeUnderflow),
+    ).toBe(true);
     expect(await stored(page, KEYS.PRODUCTS)).toEqual([]);
   });
 
@@ -113,13 +137,49 @@ test.describe('the product editor', () => {
     await openApp(page, {
       [KEYS.PRODUCTS]: [latte, pastry('p_2', 'Tart')],
       [KEYS.CART]: [
-        { id: 'p_1__Small', productId: 'p_1', size: 'Small', name: 'Latte (Small • 12oz)', price: 120, cost: 50, category: 'Drinks', image: '', icon: 'drink', qty: 1 },
-        { id: 'p_1__Large', productId: 'p_1', size: 'Large', name: 'Latte (Large • 24oz)', price: 160, cost: 50, category: 'Drinks', image: '', icon: 'drink', qty: 2 },
-        { id: 'p_2', productId: 'p_2', size: '', name: 'Tart', price: 85, cost: 30, category: 'Pastry', image: '', icon: 'cake', qty: 1 },
+        {
+          id: 'p_1__Small',
+          productId: 'p_1',
+          size: 'Small',
+          name: 'Latte (Small • 12oz)',
+          price: 120,
+          cost: 50,
+          category: 'Drinks',
+          image: '',
+          icon: 'drink',
+          qty: 1,
+        },
+        {
+          id: 'p_1__Large',
+          productId: 'p_1',
+          size: 'Large',
+          name: 'Latte (Large • 24oz)',
+          price: 160,
+          cost: 50,
+          category: 'Drinks',
+          image: '',
+          icon: 'drink',
+          qty: 2,
+        },
+        {
+          id: 'p_2',
+          productId: 'p_2',
+          size: '',
+          name: 'Tart',
+          price: 85,
+          cost: 30,
+          category: 'Pastry',
+          image: '',
+          icon: 'cake',
+          qty: 1,
+        },
       ],
     });
     await page.locator('#tab-inventory').click();
-    await page.locator('#inventoryTableBody tr', { hasText: 'Latte' }).locator('[title="Edit Product & Stock"]').click();
+    await page
+      .locator('#inventoryTableBody tr', { hasText: 'Latte' })
+      .locator('[title="Edit Product & Stock"]')
+      .click();
     const asked = answerNextDialog(page, true);
     await page.locator('#btnDeleteProductModal').click();
     expect(await asked).toBe('Are you sure you want to delete "Latte" from inventory?');
@@ -134,7 +194,9 @@ test.describe('product pictures', () => {
   test('a picked PNG is stored as a JPEG data text of at most 600 px', async ({ page }) => {
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
-    await page.locator('#prodImageFileInput').setInputFiles({ name: 'beans.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 800) });
+    await page
+      .locator('#prodImageFileInput')
+      .setInputFiles({ name: 'beans.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 800) });
     await expect(toast(page, 'Image uploaded and optimized for quick identification!')).toBeVisible();
     await expect(page.locator('#prodImgPreview')).toBeVisible();
     await expect(page.locator('#btnRemoveProdImg')).toBeVisible();
@@ -157,22 +219,34 @@ test.describe('product pictures', () => {
     await expect(page.locator('#inventoryTableBody .inv-thumb img')).toBeVisible();
   });
 
-  test('a text file dropped on the box, or a file that only claims to be a picture, is refused', async ({ page }) => {
+  test('a text file dropped on the box, or a file that only claims to be a picture, is refused', async ({
+    page,
+  }) => {
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
     await page.evaluate(() => {
       const dt = new DataTransfer();
       dt.items.add(new File(['hello'], 'note.txt', { type: 'text/plain' }));
-      document.getElementById('prodImgPreviewBox')?.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+      document
+        .getElementById('prodImgPreviewBox')
+        ?.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
     });
     await expect(toast(page, 'Please select a valid image file (JPG, PNG, WEBP, GIF).')).toBeVisible();
-    await page.locator('#prodImageFileInput').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await page
+      .locator('#prodImageFileInput')
+      .setInputFiles({
+        name: 'fake.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('not a picture at all'),
+      });
     await expect(toast(page, 'Please select a valid image file (JPG, PNG, WEBP, GIF).')).toHaveCount(2);
     await expect(page.locator('#prodImageData')).toHaveValue('');
     await expect(page.locator('#prodImgPlaceholder')).toBeVisible();
   });
 
-  test('a pasted web link shows at once; other text changes nothing; removing clears the area', async ({ page }) => {
+  test('a pasted web link shows at once; other text changes nothing; removing clears the area', async ({
+    page,
+  }) => {
     await page.route('https://images.example/**', (route) => route.fulfill({ status: 404 }));
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
@@ -210,7 +284,9 @@ test.describe('the inventory table', () => {
     await page.locator('#invSearchInput').fill('DRINK');
     await expect(page.locator('#inventoryTableBody tr')).toHaveCount(1);
     await page.locator('#invFilterTabs [data-filter="low"]').click();
-    await expect(page.locator('#inventoryTableBody')).toContainText('No matching inventory items found for current search/filter.');
+    await expect(page.locator('#inventoryTableBody')).toContainText(
+      'No matching inventory items found for current search/filter.',
+    );
     await page.locator('#invSearchInput').fill('');
     await expect(page.locator('#inventoryTableBody tr')).toHaveText([/Cheap Cake/]);
     await expect(page.locator('#invTotalProducts')).toHaveText('4');
@@ -236,8 +312,14 @@ test.describe('the inventory table', () => {
 });
 
 test.describe('the categories manager', () => {
-  test('add, refuse repeats, rename with products and the register chip, delete to General', async ({ page }) => {
-    await openInventory(page, [pastry('a', 'Tart'), pastry('b', 'Roll'), { ...pastry('c', 'Odd'), category: 'pastry' }]);
+  test('add, refuse repeats, rename with products and the register chip, delete to General', async ({
+    page,
+  }) => {
+    await openInventory(page, [
+      pastry('a', 'Tart'),
+      pastry('b', 'Roll'),
+      { ...pastry('c', 'Odd'), category: 'pastry' },
+    ]);
     await page.locator('#tab-pos').click();
     await page.locator('#categoryChips .chip', { hasText: /^Pastry \(/ }).click();
     await page.locator('#tab-inventory').click();
@@ -266,15 +348,31 @@ test.describe('the categories manager', () => {
     expect(products?.map((p) => p.category)).toEqual(['Bakes', 'Bakes', 'pastry']);
 
     const asked = answerNextDialog(page, true);
-    await page.locator('#categoryListBox .manage-row', { hasText: 'Bakes' }).locator('[title="Delete product type"]').click();
-    expect(await asked).toBe('"Bakes" is assigned to 2 product(s).\n\nDeleting this product type will reassign these items to "General". Do you want to proceed?');
+    await page
+      .locator('#categoryListBox .manage-row', { hasText: 'Bakes' })
+      .locator('[title="Delete product type"]')
+      .click();
+    expect(await asked).toBe(
+      '"Bakes" is assigned to 2 product(s).\n\nDeleting this product type will reassign these items to "General". Do you want to proceed?',
+    );
     await expect(toast(page, 'Deleted product type "Bakes".')).toBeVisible();
     expect(await stored(page, KEYS.CATEGORIES)).toEqual(['Drinks', 'Food', 'Desserts', 'General']);
-    expect((await stored<SeedProduct[]>(page, KEYS.PRODUCTS))?.map((p) => p.category)).toEqual(['General', 'General', 'pastry']);
+    expect((await stored<SeedProduct[]>(page, KEYS.PRODUCTS))?.map((p) => p.category)).toEqual([
+      'General',
+      'General',
+      'pastry',
+    ]);
     await page.locator('#btnCloseCategoryManage').click();
     await page.locator('#tab-pos').click();
     await expect(page.locator('#categoryChips .chip.active')).toHaveText(/^All/);
-    await expect(page.locator('#categoryChips .chip')).toHaveText(['All (3)', 'Drinks (0)', 'Food (0)', 'Desserts (0)', 'General (2)', 'pastry (1)']);
+    await expect(page.locator('#categoryChips .chip')).toHaveText([
+      'All (3)',
+      'Drinks (0)',
+      'Food (0)',
+      'Desserts (0)',
+      'General (2)',
+      'pastry (1)',
+    ]);
   });
 
   test('the editor list opens the manager and the last type cannot be deleted', async ({ page }) => {
@@ -286,7 +384,10 @@ test.describe('the categories manager', () => {
     await expect(page.locator('#drinkSizesBox')).toBeVisible();
     page.on('dialog', (d) => void d.accept());
     for (const name of ['Food', 'Pastry']) {
-      await page.locator('#categoryListBox .manage-row', { hasText: name }).locator('[title="Delete product type"]').click();
+      await page
+        .locator('#categoryListBox .manage-row', { hasText: name })
+        .locator('[title="Delete product type"]')
+        .click();
     }
     await expect(page.locator('#categoryCountBadge')).toHaveText('1 type');
     await page.locator('#categoryListBox [title="Delete product type"]').click();

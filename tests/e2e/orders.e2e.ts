@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { drink, KEYS, pastry, queuedOrder, sale } from './data';
-import { answerNextDialog, expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
+import {
+  answerNextDialog,
+  expect,
+  expectNoSeriousA11yViolations,
+  openApp,
+  stored,
+  test,
+  toast,
+} from './fixtures';
 
 const cake = pastry('p_cake', 'Choco Cake', 10, 120, 40);
 
@@ -13,7 +21,9 @@ async function placeOrder(page: Page) {
 }
 
 test.describe('preparation timers', () => {
-  test('a placed order turns amber at 5 minutes and red at 15 with its card urgent, without a reload', async ({ page }) => {
+  test('a placed order turns amber at 5 minutes and red at 15 with its card urgent, without a reload', async ({
+    page,
+  }) => {
     await page.clock.install({ time: new Date('2024-06-05T09:00:00+08:00') });
     await openApp(page, { [KEYS.PRODUCTS]: [cake] });
     await placeOrder(page);
@@ -47,18 +57,27 @@ test.describe('completing and cancelling', () => {
     await page.locator('#tab-orders').click();
     await expect(page.locator('#ordersKpiCompletedToday')).toHaveText('0');
     await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
-    await expect(toast(page, 'Order #101 for "Maria" completed! Saved to Transaction Records.')).toBeVisible();
+    await expect(
+      toast(page, 'Order #101 for "Maria" completed! Saved to Transaction Records.'),
+    ).toBeVisible();
     await expect(page.locator('.order-card')).toHaveCount(0);
     await expect(page.locator('#ordersKpiCompletedToday')).toHaveText('1');
     await expect(page.locator('#ordersHeaderCountBadge')).toHaveText('0 Active');
-    const txs = await stored<{ orderNumber: number; completedAt: number; placedAt: number; timestamp: string; payMethod: string; items: unknown[] }[]>(
-      page,
-      KEYS.TRANSACTIONS,
-    );
+    const txs = await stored<
+      {
+        orderNumber: number;
+        completedAt: number;
+        placedAt: number;
+        timestamp: string;
+        payMethod: string;
+        items: unknown[];
+      }[]
+    >(page, KEYS.TRANSACTIONS);
     expect(txs).toHaveLength(1);
     expect(txs?.[0]).toMatchObject({ orderNumber: 101, payMethod: 'CASH' });
-    expect(txs?.[0].completedAt - txs?.[0].placedAt).toBeGreaterThanOrEqual(180_000);
-    expect(txs?.[0].timestamp).toBe(new Date(txs?.[0].completedAt ?? 0).toISOString());
+    const [tx] = txs ?? [];
+    expect(tx.completedAt - tx.placedAt).toBeGreaterThanOrEqual(180_000);
+    expect(tx.timestamp).toBe(new Date(tx.completedAt).toISOString());
     expect(await stored(page, KEYS.ORDERS)).toEqual([]);
     await page.locator('#tab-sales').click();
     await expect(page.locator('#transactionsTableBody tr')).toHaveCount(1);
@@ -66,7 +85,9 @@ test.describe('completing and cancelling', () => {
     await expect(page.locator('#rcptDate')).toHaveText(/09:03 AM/);
   });
 
-  test('a confirmed cancel returns the stock and leaves no record; a refused one changes nothing', async ({ page }) => {
+  test('a confirmed cancel returns the stock and leaves no record; a refused one changes nothing', async ({
+    page,
+  }) => {
     const now = Date.now();
     await openApp(page, {
       [KEYS.PRODUCTS]: [{ ...cake, stock: 0 }],
@@ -75,7 +96,9 @@ test.describe('completing and cancelling', () => {
     await page.locator('#tab-orders').click();
     const refused = answerNextDialog(page, false);
     await page.locator('.order-card [title="Cancel order & return items to stock"]').click();
-    expect(await refused).toBe('Cancel Order #101 for "Jun"? Any reserved stock will be returned to inventory.');
+    expect(await refused).toBe(
+      'Cancel Order #101 for "Jun"? Any reserved stock will be returned to inventory.',
+    );
     await expect(page.locator('.order-card')).toHaveCount(1);
     expect((await stored<{ stock: number }[]>(page, KEYS.PRODUCTS))?.[0].stock).toBe(0);
     const accepted = answerNextDialog(page, true);
@@ -94,18 +117,33 @@ test.describe('the queue', () => {
   test('the search "10" matches orders 101 to 110 and the empty states read right', async ({ page }) => {
     const now = Date.now();
     const latte = drink('p_l', 'Latte');
-    const orders = Array.from({ length: 12 }, (_, i) => queuedOrder(111 - i + 1, now, i, latte, 1, `Guest ${i}`));
+    const orders = Array.from({ length: 12 }, (_, i) =>
+      queuedOrder(111 - i + 1, now, i, latte, 1, `Guest ${i}`),
+    );
     await openApp(page, { [KEYS.PRODUCTS]: [latte], [KEYS.ORDERS]: orders });
     await page.locator('#tab-orders').click();
     await expect(page.locator('.order-card')).toHaveCount(12);
     await expect(page.locator('#ordersHeaderCountBadge')).toHaveText('12 Active');
     await expect(page.locator('#activeOrdersBottomBadge')).toHaveText('12');
     await page.locator('#ordersSearchInput').fill('10');
-    await expect(page.locator('.order-pill')).toHaveText(['#110', '#109', '#108', '#107', '#106', '#105', '#104', '#103', '#102', '#101']);
+    await expect(page.locator('.order-pill')).toHaveText([
+      '#110',
+      '#109',
+      '#108',
+      '#107',
+      '#106',
+      '#105',
+      '#104',
+      '#103',
+      '#102',
+      '#101',
+    ]);
     await expect(page.locator('#ordersKpiLongestWait')).toHaveText('11m');
     await page.locator('#ordersSearchInput').fill('nobody');
     await expect(page.locator('#ordersGridContainer')).toContainText('No matching orders found');
-    await expect(page.locator('#ordersGridContainer')).toContainText('Try searching for a different customer name or order number.');
+    await expect(page.locator('#ordersGridContainer')).toContainText(
+      'Try searching for a different customer name or order number.',
+    );
   });
 
   test('an empty queue says so, and its button leads to the register', async ({ page }) => {
@@ -121,7 +159,10 @@ test.describe('the queue', () => {
 
   test('the slip of a queued order and the refresh', async ({ page }) => {
     const now = Date.now();
-    await openApp(page, { [KEYS.PRODUCTS]: [cake], [KEYS.ORDERS]: [queuedOrder(107, now, 1, cake, 2, 'Ana')] });
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [cake],
+      [KEYS.ORDERS]: [queuedOrder(107, now, 1, cake, 2, 'Ana')],
+    });
     await page.locator('#tab-orders').click();
     await page.locator('#btnRefreshOrders').click();
     await expect(toast(page, 'Orders queue and timers refreshed')).toBeVisible();

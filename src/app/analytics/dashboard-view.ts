@@ -29,12 +29,12 @@ export function renderAnalyticsDashboard(): void {
         ? html`<tr class="table-empty"><td colspan="6">No products sold in this period yet. Complete checkouts to view live profit performance.</td></tr>`
         : html`${f.topProducts.map(
             (p) => html`<tr>
-              <td><b>${p.name}</b></td>
-              <td>${p.category}</td>
-              <td>${p.qty} pcs</td>
-              <td>${formatCurrency(p.revenue)}</td>
-              <td class="muted">${formatCurrency(p.cost)}</td>
-              <td class="num profit">+${formatCurrency(p.profit)}</td>
+              <td class="cell-main"><b>${p.name}</b></td>
+              <td data-label="Category">${p.category}</td>
+              <td data-label="Pcs Sold">${p.qty} pcs</td>
+              <td data-label="Gross Revenue">${formatCurrency(p.revenue)}</td>
+              <td data-label="Original Cost" class="muted">${formatCurrency(p.cost)}</td>
+              <td data-label="Profit Made" class="num ${p.profit < 0 ? 'loss' : 'profit'}">+${formatCurrency(p.profit)}</td>
             </tr>`,
           )}`,
       top,

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { chipCount, filterProducts, getUniqueCategories, stockState } from '../../../src/app/catalog/catalog-filter';
+import {
+  chipCount,
+  filterProducts,
+  getUniqueCategories,
+  stockState,
+} from '../../../src/app/catalog/catalog-filter';
 import { product } from '../fixtures/builders';
 
 const products = [
@@ -11,7 +16,14 @@ const products = [
 
 describe('chips', () => {
   it('lists the managed categories first, then those only products carry, trimmed and once each', () => {
-    expect(getUniqueCategories(['Drinks', ' Food ', '', 'Pastry'], products)).toEqual(['All', 'Drinks', 'Food', 'Pastry', 'Merch', 'Latte Art']);
+    expect(getUniqueCategories(['Drinks', ' Food ', '', 'Pastry'], products)).toEqual([
+      'All',
+      'Drinks',
+      'Food',
+      'Pastry',
+      'Merch',
+      'Latte Art',
+    ]);
   });
 
   it('counts exact category matches, and every product under All', () => {

@@ -5,13 +5,38 @@ import { targetPictureSize } from '../../../src/app/inventory/images';
 
 describe('drink sizes from the editor', () => {
   it.each([
-    [['', '', ''], 120, [['Small', 12, 120], ['Medium', 16, 120], ['Large', 24, 120]]],
+    [
+      ['', '', ''],
+      120,
+      [
+        ['Small', 12, 120],
+        ['Medium', 16, 120],
+        ['Large', 24, 120],
+      ],
+    ],
     [['', '', ''], 0, []],
-    [['100', '', '150'], 90, [['Small', 12, 100], ['Large', 24, 150]]],
+    [
+      ['100', '', '150'],
+      90,
+      [
+        ['Small', 12, 100],
+        ['Large', 24, 150],
+      ],
+    ],
     [['0', 'abc', '-5'], 0, []],
-    [['100', '120', '140'], 0, [['Small', 12, 100], ['Medium', 16, 120], ['Large', 24, 140]]],
+    [
+      ['100', '120', '140'],
+      0,
+      [
+        ['Small', 12, 100],
+        ['Medium', 16, 120],
+        ['Large', 24, 140],
+      ],
+    ],
   ])('prices %j with a selling price of %s give %j', (prices, selling, sizes) => {
-    expect(buildDrinkSizes(prices as [string, string, string], selling).map((s) => [s.label, s.oz, s.price])).toEqual(sizes);
+    expect(
+      buildDrinkSizes(prices as [string, string, string], selling).map((s) => [s.label, s.oz, s.price]),
+    ).toEqual(sizes);
   });
 });
 
@@ -19,12 +44,42 @@ describe('food portions from the editor', () => {
   it.each([
     [['1', '3', '6'], ['', '50', ''], 0, [['3 pcs', 3, 50]]],
     [['1', '2', '6'], ['20', '', ''], 0, [['1 pc', 1, 20]]],
-    [['2', '1', '6'], ['40', '25', ''], 0, [['2 pcs', 2, 40], ['1 pcs', 1, 25]]],
-    [['', '0', 'x'], ['', '', ''], 10, [['1 pc', 1, 10], ['3 pcs', 3, 30], ['6 pcs', 6, 60]]],
-    [['1', '4', '12'], ['', '', ''], 15, [['1 pc', 1, 15], ['4 pcs', 4, 60], ['12 pcs', 12, 180]]],
+    [
+      ['2', '1', '6'],
+      ['40', '25', ''],
+      0,
+      [
+        ['2 pcs', 2, 40],
+        ['1 pcs', 1, 25],
+      ],
+    ],
+    [
+      ['', '0', 'x'],
+      ['', '', ''],
+      10,
+      [
+        ['1 pc', 1, 10],
+        ['3 pcs', 3, 30],
+        ['6 pcs', 6, 60],
+      ],
+    ],
+    [
+      ['1', '4', '12'],
+      ['', '', ''],
+      15,
+      [
+        ['1 pc', 1, 15],
+        ['4 pcs', 4, 60],
+        ['12 pcs', 12, 180],
+      ],
+    ],
     [['1', '3', '6'], ['', '', ''], 0, []],
   ])('counts %j and prices %j with %s give %j', (counts, prices, selling, sizes) => {
-    const built = buildFoodSizes(counts as [string, string, string], prices as [string, string, string], selling);
+    const built = buildFoodSizes(
+      counts as [string, string, string],
+      prices as [string, string, string],
+      selling,
+    );
     expect(built.map((s) => [s.label, s.pieces, s.price])).toEqual(sizes);
   });
 });

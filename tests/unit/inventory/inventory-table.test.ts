@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { filterInventory, inventoryMetrics, restock, restockTargets, unitMargin } from '../../../src/app/inventory/inventory-table';
+import {
+  filterInventory,
+  inventoryMetrics,
+  restock,
+  restockTargets,
+  unitMargin,
+} from '../../../src/app/inventory/inventory-table';
 import { product } from '../fixtures/builders';
 
 const products = [
@@ -42,7 +48,11 @@ describe('unit margin', () => {
 
 describe('quick restock', () => {
   it('adds 10 to every product under 5 pieces, sold-out ones included', () => {
-    const two = [product({ id: 'a', stock: 0 }), product({ id: 'b', stock: 4 }), product({ id: 'c', stock: 5 })];
+    const two = [
+      product({ id: 'a', stock: 0 }),
+      product({ id: 'b', stock: 4 }),
+      product({ id: 'c', stock: 5 }),
+    ];
     expect(restockTargets(two).map((p) => p.id)).toEqual(['a', 'b']);
     expect(restock(two).map((p) => p.stock)).toEqual([10, 14, 5]);
   });

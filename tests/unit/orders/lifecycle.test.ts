@@ -6,7 +6,13 @@ const now = Date.UTC(2024, 5, 5, 1, 30, 0);
 
 describe('buildTransaction', () => {
   it('copies the order and stamps the completion time', () => {
-    const o = order({ orderNumber: 108, customerName: 'Ana', payMethod: 'GCASH / MAYA', tendered: 100, change: 0 });
+    const o = order({
+      orderNumber: 108,
+      customerName: 'Ana',
+      payMethod: 'GCASH / MAYA',
+      tendered: 100,
+      change: 0,
+    });
     const tx = buildTransaction(o, now, { cashierName: 'Ben', businessName: 'Kape' });
     expect(tx).toMatchObject({
       id: `tx_${now}`,
@@ -46,7 +52,11 @@ describe('returnStock', () => {
   it('puts the pieces back with no upper bound and skips deleted products', () => {
     const products = [product({ id: 'a', stock: 0 }), product({ id: 'b', stock: 99 })];
     const o = order({
-      items: [item({ id: 'a', productId: 'a', qty: 2 }), item({ id: 'b__Large', productId: 'b', qty: 3 }), item({ id: 'gone', productId: 'gone', qty: 5 })],
+      items: [
+        item({ id: 'a', productId: 'a', qty: 2 }),
+        item({ id: 'b__Large', productId: 'b', qty: 3 }),
+        item({ id: 'gone', productId: 'gone', qty: 5 }),
+      ],
     });
     expect(returnStock(products, o).map((p) => p.stock)).toEqual([2, 102]);
   });
@@ -58,7 +68,11 @@ describe('returnStock', () => {
 });
 
 describe('orderMatches', () => {
-  const o = order({ orderNumber: 110, customerName: 'Maria Clara', items: [item({ name: 'Iced Latte (Large • 24oz)' }), item({ name: 'Ube Cake' })] });
+  const o = order({
+    orderNumber: 110,
+    customerName: 'Maria Clara',
+    items: [item({ name: 'Iced Latte (Large • 24oz)' }), item({ name: 'Ube Cake' })],
+  });
   it.each([
     ['', true],
     ['10', true],

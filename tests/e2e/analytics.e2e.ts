@@ -1,0 +1,155 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { drink, KEYS, pastry, sale } from './data';
+import {
+  answerNextDialog,
+  expect,
+  expectNoSeriousA11yViolations,
+  openApp,
+  stored,
+  test,
+  toast,
+} from './fixtures';
+
+const latte = drink('p_latte', 'Iced Latte', 50, 140, 50);
+const tart = pastry('p_tart', 'Egg Tart', 50, 60, 20);
+
+async function sellAndComplete(page: Page, product: string, size?: string) {
+  await page.locator('#tab-pos').click();
+  await page.locator('.product-card', { hasText: product }).click();
+  if (size) await page.locator('#sizePickerOptions .size-option', { hasText: size }).click();
+  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
+  await page.locator('#btnOpenCheckout').click();
+  await page.locator('#btnReceiptNewOrder').click();
+  await page.locator('#tab-orders').click();
+  await page.locator('.order-card button', { hasText: 'Mark Completed' }).first().click();
+}
+
+test.describe('the profit dashboard', () => {
+  test('shows what the completed sales earned, by period', async ({ page }) => {
+    const yesterday = new Date(Date.now() - 24 * 3_600_000);
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [latte, tart],
+      [KEYS.TRANSACTIONS]: [sale(90, yesterday, tart, 5, { payMethod: 'GCASH / MAYA' })],
+    });
+    await sellAndComplete(page, 'Iced Latte', 'Medium');
+    await sellAndComplete(page, 'Egg Tart');
+    await page.locator('#tab-dashboard').click();
+    await expect(page.locator('#dashGrossRevenue')).toHaveText('₱220.00');
+    await expect(page.locator('#dashTotalProfit')).toHaveText('₱150.00');
+    await expect(page.locator('#dashProfitMargin')).toHaveText('68.2% Net Profit Margin');
+    await expect(page.locator('#dashPiecesSold')).toHaveText('2 pcs');
+    await expect(page.locator('#dashCostGoods')).toHaveText('Original Cost: ₱70.00');
+    await expect(page.locator('#dashOrderCount')).toHaveText('2');
+    await expect(page.locator('#dashAvgTicket')).toHaveText('Avg Ticket: ₱110.00');
+    await expect(page.locator('#dashTopProductsBody tr')).toHaveText([
+      /Iced Latte \(Medium • 16oz\)\s*Drinks\s*1 pcs\s*₱160\.00/,
+      /Egg Tart\s*Pastry/,
+    ]);
+    await expect(page.locator('#dashCategoryBreakdown')).toContainText('₱160.00 (73%)');
+    await expect(page.locator('#dashFastStats')).toContainText('2 Cash • 0 Digital');
+    await expect(page.locator('#dashFastStats')).toContainText('+₱75.00');
+    await page.locator('#dashPeriodButtons [data-period="yesterday"]').click();
+    await expect(page.locator('#dashGrossRevenue')).toHaveText('₱300.00');
+    await expect(page.locator('#dashFastStats')).toContainText('0 Cash • 1 Digital');
+    await page.locator('#dashPeriodButtons [data-period="week"]').click();
+    await expect(page.locator('#dashOrderCount')).toHaveText('3');
+    await page.locator('#dashPeriodButtons [data-period="all"]').click();
+    await expect(page.locator('#dashGrossRevenue')).toHaveText('₱520.00');
+    await page.locator('#btnRefreshDashboard').click();
+    await expect(toast(page, 'Dashboard metrics refreshed')).toBeVisible();
+  });
+
+  test('an empty period reads as zeros', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#tab-dashboard').click();
+    await expect(page.locator('#dashTotalProfit')).toHaveText('₱0.00');
+    await expect(page.locator('#dashProfitMargin')).toHaveText('0.0% Net Profit Margin');
+    await expect(page.locator('#dashTopProductsBody')).toContainText('No products sold in this period yet.');
+    await expect(page.locator('#dashCategoryBreakdown')).toHaveText('No category data for this period.');
+    await expect(page.locator('#dashFastStats')).toContainText('+₱0.00');
+    await expect(page.locator('#dashFastStats')).toContainText('0 Cash • 0 Digital');
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
+test.describe('the sales ledger', () => {
+  test('rows, cards, the slip of a sale and the report file', async ({ page }) => {
+    const now = Date.now();
+    const older = new Date(now - 3 * 24 * 3_600_000);
+    const recent = new Date(now - 60_000);
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [latte, tart],
+      [KEYS.TRANSACTIONS]: [
+        sale(102, recent, latte, 2, { customerName: 'Ana "Boss"', cashier: 'Cruz, Ben' }),
+        sale(101, older, tart, 3, { customerName: '=cmd', payMethod: 'DEBIT/CREDIT' }),
+      ],
+    });
+    await page.locator('#tab-sales').click();
+    await expect(page.locator('#txCountBadge')).toHaveText('2 transactions recorded');
+    await expect(page.locator('#salesGrossRevenue')).toHaveText('₱280.00');
+    await expect(page.locator('#salesOrderCount')).toHaveText('2');
+    await expect(page.locator('#salesItemsSold')).toHaveText('5 pcs');
+    await expect(page.locator('#salesTotalProfit')).toHaveText('₱300.00');
+    const rows = page.locator('#transactionsTableBody tr');
+    await expect(rows.first()).toContainText('#1');
+    await expect(rows.first()).toContainText('2x Iced Latte');
+    await rows.nth(1).locator('button', { hasText: 'View Slip' }).click();
+    await expect(page.locator('#rcptCustomer')).toHaveText('=cmd');
+    await expect(page.locator('#rcptPayMethod')).toHaveText('DEBIT/CREDIT');
+    await page.keyboard.press('Escape');
+
+    const downloading = page.waitForEvent('download');
+    await page.locator('#btnExportCSV').click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toBe(
+      `Tallora_Internal_Sales_Report_${new Date().toISOString().slice(0, 10)}.csv`,
+    );
+    const bytes = readFileSync((await file.path()) as string, 'utf8');
+    const txs = await stored<{ displayDate: string }[]>(page, KEYS.TRANSACTIONS);
+    expect(bytes).toBe(
+      [
+        'Log #,Date & Time,Customer,Cashier,Items Purchased,Payment Method,Subtotal (PHP),Discount (PHP),Total Amount (PHP),Estimated Profit (PHP)',
+        `"#1","${txs?.[0].displayDate}","Ana ""Boss""","Cruz, Ben","2x Iced Latte","CASH",280.00,0.00,280.00,180.00`,
+        `"#2","${txs?.[1].displayDate}","'=cmd","Cashier 1","3x Egg Tart","DEBIT/CREDIT",180.00,0.00,180.00,120.00`,
+      ].join('\n'),
+    );
+    await expect(toast(page, 'Sales Report CSV exported successfully!')).toBeVisible();
+  });
+
+  test('an empty ledger exports nothing and resets without asking', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#tab-sales').click();
+    await expect(page.locator('#txCountBadge')).toHaveText('0 transactions recorded');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.locator('#btnExportCSV').click();
+    await expect(toast(page, 'No transaction data to export.')).toBeVisible();
+    let asked = false;
+    page.on('dialog', () => {
+      asked = true;
+    });
+    await page.locator('#btnClearHistory').click();
+    await page.waitForTimeout(300);
+    expect(downloads).toBe(0);
+    expect(asked).toBe(false);
+  });
+
+  test('reset asks, then empties the ledger and the dashboard', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart], [KEYS.TRANSACTIONS]: [sale(101, new Date(), tart, 1)] });
+    await page.locator('#tab-sales').click();
+    const refused = answerNextDialog(page, false);
+    await page.locator('#btnClearHistory').click();
+    expect(await refused).toBe('Are you sure you want to reset all transaction history?');
+    await expect(page.locator('#transactionsTableBody tr')).toHaveCount(1);
+    const accepted = answerNextDialog(page, true);
+    await page.locator('#btnClearHistory').click();
+    await accepted;
+    await expect(toast(page, 'Sales log reset successfully')).toBeVisible();
+    await expect(page.locator('#transactionsTableBody')).toContainText('No Transaction Logs Recorded Yet');
+    expect(await stored(page, KEYS.TRANSACTIONS)).toEqual([]);
+    await page.locator('#tab-dashboard').click();
+    await expect(page.locator('#dashOrderCount')).toHaveText('0');
+    await expectNoSeriousA11yViolations(page);
+  });
+});
