@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from '@playwright/test';
+import { KEYS, pastry, sale } from './data';
+import { expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
+
+const tart = pastry('p_tart', 'Egg Tart', 50, 60, 20);
+
+function localKey(d: Date): string {
+  return d.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' });
+}
+
+async function text(download: Download): Promise<string> {
+  return readFileSync((await download.path()) as string, 'utf8');
+}
+
+async function sellAndComplete(page: Page) {
+  await page.locator('#tab-pos').click();
+  await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
+  await page.locator('#sidebarQuickBills [data-bill="100"]').click();
+  await page.locator('#btnOpenCheckout').click();
+  await page.locator('#btnReceiptNewOrder').click();
+  await page.locator('#tab-orders').click();
+  await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+}
+
+test.describe('closing the service day', () => {
+  test('the quick export writes an open audit pack, closes the day, and the next one says reconciled', async ({
+    page,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    await sellAndComplete(page);
+    await sellAndComplete(page);
+    await page.locator('#tab-sales').click();
+    await expect(page.locator('#dailyServiceOrderCount')).toHaveText('2');
+    await expect(page.locator('#dailyServiceGross')).toHaveText('₱120.00');
+    await expect(page.locator('#dailyServiceStatusBadge')).toHaveText('Pending After-Service Export');
+    await expect(page.locator('#dailyServiceDateText')).toHaveText(/^Today, [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+
+    const day = localKey(new Date());
+    const first = page.waitForEvent('download');
+    await page.locator('#btnQuickExportToday').click();
+    const file = await first;
+    expect(file.suggestedFilename()).toBe(`KOVIX_Daily_Service_Report_${day}.csv`);
+    const body = await text(file);
+    expect(body.charCodeAt(0)).toBe(0xfeff);
+    expect(body).toContain('\r\nService Closeout Status,OPEN / PENDING EXPORT\r\n');
+    expect(body).toContain('\r\nTotal Completed Orders,2\r\n');
+    expect(body).toContain('"Cash In Register",2,120.00,200.00,80.00,120.00');
+    expect(body).not.toContain('Closed At Timestamp');
+    await expect(page.locator('#dailyServiceStatusBadge')).toHaveText(/^✓ Exported \(\d{2}:\d{2} [AP]M\)$/);
+    const logs = await stored<Record<string, { txCount: number; gross: number; cashier: string }>>(
+      page,
+      KEYS.DAILY_LOGS,
+    );
+    expect(logs?.[day]).toMatchObject({ txCount: 2, gross: 120, cashier: 'Cashier 1' });
+
+    const second = page.waitForEvent('download');
+    await page.locator('#btnQuickExportToday').click();
+    const again = await text(await second);
+    expect(again).toContain('Service Closeout Status,CLOSED & RECONCILED');
+    expect(again).toContain('Closed At Timestamp,"');
+    await expect(toast(page, /Daily service spreadsheet exported successfully for /)).toHaveCount(2);
+  });
+
+  test('a day without sales gives the warning and no file, and is not closed', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#tab-sales').click();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.locator('#btnQuickExportToday').click();
+    await expect(toast(page, /^No transactions recorded for .+\.$/)).toBeVisible();
+    expect(downloads).toBe(0);
+    expect(await stored(page, KEYS.DAILY_LOGS)).toBeNull();
+    await expect(page.locator('#dailyServiceStatusBadge')).toHaveText('Pending After-Service Export');
+  });
+});
+
+test.describe('the close-out dialog', () => {
+  test('yesterday, a picked day, every format card and its file name', async ({ page }) => {
+    const now = new Date();
+    const yesterday = new Date(now.getTime() - 24 * 3_600_000);
+    const threeBack = new Date(now.getTime() - 3 * 24 * 3_600_000);
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [tart],
+      [KEYS.TRANSACTIONS]: [
+        sale(102, yesterday, tart, 2, { payMethod: 'GCASH / MAYA' }),
+        sale(101, threeBack, tart, 1),
+      ],
+    });
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnOpenDailyModalFromBanner').click();
+    const modal = page.locator('#dailyExportModal');
+    await expect(modal).toHaveClass(/open/);
+    await expect(page.locator('#btnDatePillToday')).toHaveClass(/active/);
+    await expect(page.locator('#dailyHeroTitle')).toHaveText('0 Orders Completed (₱0.00)');
+    await page.locator('#btnDatePillYesterday').click();
+    await expect(page.locator('#btnDatePillYesterday')).toHaveClass(/active/);
+    await expect(page.locator('#btnDatePillToday')).not.toHaveClass(/active/);
+    await expect(page.locator('#dailyHeroTitle')).toHaveText('1 Order Completed (₱120.00)');
+    await expect(page.locator('#dailyModalUnits')).toHaveText('2 pcs');
+    await expect(page.locator('#dailyModalMargin')).toHaveText('66.7% profit margin');
+    await expect(page.locator('#dailyCashDrawerBody tr')).toHaveCount(4);
+    await expect(page.locator('#dailyProductsCount')).toHaveText('1 item');
+    await expect(page.locator('#dailyChatSummaryText')).toHaveValue(/📱 \*GCash \/ Maya:\* ₱120\.00/);
+
+    const yKey = localKey(yesterday);
+    for (const [format, name] of [
+      ['ledger', `KOVIX_Daily_Transactions_Ledger_${yKey}.csv`],
+      ['excel', `KOVIX_Daily_Service_Report_${yKey}.xls`],
+      ['products', `KOVIX_Daily_Product_Sales_${yKey}.csv`],
+      ['audit', `KOVIX_Daily_Service_Report_${yKey}.csv`],
+    ]) {
+      await page.locator(`#dailyFormatCards [data-format="${format}"]`).click();
+      await expect(page.locator(`#dailyFormatCards [data-format="${format}"]`)).toHaveClass(/active/);
+      const waiting = page.waitForEvent('download');
+      await page.locator('#btnExecuteDailyExport').click();
+      expect((await waiting).suggestedFilename()).toBe(name);
+    }
+    await expect(page.locator('#dailyModalStatusTag')).toHaveText('✓ Closed & Reconciled');
+    await expect(page.locator('#btnMarkServiceClosed')).toHaveText('✓ Service Reconciled');
+
+    const picked = localKey(threeBack);
+    await page.locator('#dailyServiceDatePicker').fill(picked);
+    await expect(page.locator('#btnDatePillToday')).not.toHaveClass(/active/);
+    await expect(page.locator('#btnDatePillYesterday')).not.toHaveClass(/active/);
+    await expect(page.locator('#dailyHeroTitle')).toHaveText('1 Order Completed (₱60.00)');
+    await expect(page.locator('#dailyModalStatusTag')).toHaveText('Export Pending');
+
+    await page.locator('#btnCloseDailyExportModal').click();
+    await page.locator('#btnDailyServiceExport').click();
+    await expect(page.locator('#dailyServiceDatePicker')).toHaveValue(picked);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#dailyServiceStatusBadge')).toHaveText('Pending After-Service Export');
+  });
+
+  test('a day is closed without a download, also a day without sales', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#tab-dashboard').click();
+    await page.locator('#btnDashDailyExport').click();
+    await page.locator('#btnMarkServiceClosed').click();
+    await expect(toast(page, /^Service for .+ marked as closed & reconciled\.$/)).toBeVisible();
+    const day = localKey(new Date());
+    const logs = await stored<Record<string, { gross: number; txCount: number }>>(page, KEYS.DAILY_LOGS);
+    expect(logs?.[day]).toMatchObject({ gross: 0, txCount: 0 });
+    await expect(page.locator('#dailyServiceStatusBadge')).toHaveText(/^✓ Exported \(/);
+  });
+
+  test('"Copy Text" puts the chat summary on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [tart],
+      [KEYS.TRANSACTIONS]: [sale(101, new Date(), tart, 1)],
+      [KEYS.BUSINESS_NAME]: 'Kape ni Juan',
+    });
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnOpenDailyModalFromBanner').click();
+    await page.locator('#btnCopyDailyChatSummary').click();
+    await expect(toast(page, 'Daily summary copied to clipboard! Ready to paste.')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toHaveLength(15);
+    expect(copied.split('\n')[0]).toBe('☕ *Kape ni Juan - Daily Service Summary*');
+    expect(copied).toBe(await page.locator('#dailyChatSummaryText').inputValue());
+    await expectNoSeriousA11yViolations(page, '#dailyExportModal');
+  });
+});

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { computeDayMetrics } from '../../../src/app/closeout/metrics';
+import {
+  addLocalDays,
+  formatServiceDateHuman,
+  getTxLocalDateString,
+  getYesterdayLocalDateString,
+} from '../../../src/app/core/days';
+import { at, closedLogs, history, noLogs, products } from './fixture';
+
+describe('the day of a sale', () => {
+  it.each([
+    [{ timestamp: at('2025-01-05T23:59:00').toISOString() }, '2025-01-05'],
+    [{ timestamp: at('2025-01-06T00:01:00').toISOString() }, '2025-01-06'],
+    [{ timestamp: 'garbage', completedAt: at('2025-01-03T10:00:00').getTime() }, '2025-01-03'],
+    [{ completedAt: undefined, placedAt: at('2025-01-02T10:00:00').getTime() }, '2025-01-02'],
+    [{ timestamp: '', completedAt: Number.NaN, placedAt: 'x' }, ''],
+    [{}, ''],
+  ])('%j belongs to %j', (tx, day) => {
+    expect(getTxLocalDateString(tx)).toBe(day);
+  });
+
+  it('steps calendar days, across month and year ends', () => {
+    expect(getYesterdayLocalDateString(new Date(2025, 2, 1, 9))).toBe('2025-02-28');
+    expect(getYesterdayLocalDateString(new Date(2025, 0, 1, 0, 5))).toBe('2024-12-31');
+    expect(addLocalDays('2024-03-01', -1)).toBe('2024-02-29');
+  });
+
+  it.each([
+    ['2025-01-05', 'Sunday, January 5, 2025'],
+    ['', 'Unknown Date'],
+    ['not a day', 'not a day'],
+    ['2025-xx-05', '2025-xx-05'],
+  ])('writes %j as %j', (key, text) => {
+    expect(formatServiceDateHuman(key)).toBe(text);
+  });
+});
+
+describe('the figures of a service day', () => {
+  const m = computeDayMetrics('2025-01-05', { transactions: history(), products, dailyServiceLogs: noLogs });
+
+  it('keeps the sales of that local day in history order', () => {
+    expect(m.txs.map((t) => t.id)).toEqual(['tx_late', 'tx_wallet', 'tx_lower', 'tx_5']);
+    expect(m).toMatchObject({
+      dateHuman: 'Sunday, January 5, 2025',
+      txCount: 4,
+      grossRevenue: 770,
+      totalCost: 220,
+      totalProfit: 550,
+      totalDiscounts: 0,
+      totalUnits: 10,
+      avgTicket: 192.5,
+      isClosed: false,
+      closedRecord: null,
+    });
+    expect(m.profitMargin).toBeCloseTo(71.428571, 5);
+  });
+
+  it('reconciles the drawer: fixed buckets first, lower-case cash in CASH, tendered 0 counting the total, VOUCHER after', () => {
+    expect([...m.paymentMethods]).toEqual([
+      ['CASH', { label: 'Cash In Register', count: 2, gross: 375, tendered: 635, change: 260 }],
+      ['GCASH / MAYA', { label: 'GCash / Maya (Digital)', count: 1, gross: 295, tendered: 295, change: 0 }],
+      ['DEBIT/CREDIT', { label: 'Debit / Credit Card', count: 0, gross: 0, tendered: 0, change: 0 }],
+      ['VOUCHER', { label: 'VOUCHER', count: 1, gross: 100, tendered: 100, change: 0 }],
+    ]);
+    expect([...m.cashiers]).toEqual([
+      ['Cashier 1', { count: 2, gross: 375 }],
+      ['Ben', { count: 2, gross: 395 }],
+    ]);
+  });
+
+  it('groups the lines by product across sizes, named after the first met, best sellers first', () => {
+    expect(m.productList).toEqual([
+      {
+        id: 'ens',
+        name: 'Ensaymada (3 pcs)',
+        category: 'Food',
+        qty: 6,
+        price: 45,
+        gross: 270,
+        cost: 90,
+        profit: 180,
+      },
+      {
+        id: 'latte',
+        name: 'Iced Latte (Small • 12oz)',
+        category: 'Drinks',
+        qty: 3,
+        price: 120,
+        gross: 400,
+        cost: 130,
+        profit: 270,
+      },
+      { id: 'x', name: 'Mystery', category: 'General', qty: 1, price: 100, gross: 100, cost: 0, profit: 100 },
+    ]);
+  });
+
+  it('orders equal quantities by gross, then by first meeting', () => {
+    const one = (id: string, price: number) => [
+      { id, productId: id, name: id, price, cost: 0, qty: 1, total: price, profit: price },
+    ];
+    const txs = history()
+      .slice(1, 2)
+      .map((t) => ({ ...t, items: [...one('a', 10), ...one('b', 30), ...one('c', 10)] }));
+    const lines = computeDayMetrics('2025-01-05', {
+      transactions: txs,
+      products: [],
+      dailyServiceLogs: noLogs,
+    }).productList;
+    expect(lines.map((l) => l.id)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('gives zeros and the three empty buckets for a day without sales, and the log of a closed day', () => {
+    const empty = computeDayMetrics('2025-02-01', {
+      transactions: history(),
+      products,
+      dailyServiceLogs: noLogs,
+    });
+    expect(empty).toMatchObject({
+      txCount: 0,
+      grossRevenue: 0,
+      profitMargin: 0,
+      avgTicket: 0,
+      productList: [],
+    });
+    expect([...empty.paymentMethods.keys()]).toEqual(['CASH', 'GCASH / MAYA', 'DEBIT/CREDIT']);
+    expect(empty.cashiers.size).toBe(0);
+    const closed = computeDayMetrics('2025-01-05', {
+      transactions: history(),
+      products,
+      dailyServiceLogs: closedLogs,
+    });
+    expect(closed.isClosed).toBe(true);
+    expect(closed.closedRecord?.cashier).toBe('Ben');
+  });
+});
