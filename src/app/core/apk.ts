@@ -10,7 +10,7 @@ export function wireApkLinks(): void {
   const available = typeof __APK_AVAILABLE__ !== 'undefined' && __APK_AVAILABLE__;
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a.apk-link')) {
     if (available) continue;
-    link.setAttribute('aria-disabled', 'true');
+    link.title = 'The Android package is not published on this server yet';
     link.addEventListener('click', (event) => {
       event.preventDefault();
       showToast(
