@@ -1,5 +1,13 @@
 import { KEYS } from './data';
-import { answerNextDialog, expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
+import {
+  answerNextDialog,
+  expect,
+  expectNoSeriousA11yViolations,
+  openApp,
+  stored,
+  test,
+  toast,
+} from './fixtures';
 
 test.describe('the first-launch notice and the store name', () => {
   test('opens at first start with Continue disabled and no way around it', async ({ page }) => {
@@ -41,7 +49,9 @@ test.describe('the first-launch notice and the store name', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.BUSINESS_NAME)).toBe('Kape ni Juan');
   });
 
-  test('Escape before acknowledging leaves the notice to open again; the close mark then refuses', async ({ page }) => {
+  test('Escape before acknowledging leaves the notice to open again; the close mark then refuses', async ({
+    page,
+  }) => {
     await openApp(page, {}, { acknowledged: false });
     await page.keyboard.press('Escape');
     await expect(page.locator('#businessSetupModal')).not.toHaveClass(/open/);
@@ -58,7 +68,9 @@ test.describe('the first-launch notice and the store name', () => {
 });
 
 test.describe('cashiers', () => {
-  test('adding a name that differs only in case is refused; a new one is added, not made active', async ({ page }) => {
+  test('adding a name that differs only in case is refused; a new one is added, not made active', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.locator('#btnManageCashiers').click();
     await expect(page.locator('#newCashierInput')).toBeFocused();
@@ -89,18 +101,26 @@ test.describe('cashiers', () => {
     expect(await stored(page, KEYS.CASHIERS_LIST)).toEqual(['Maria', 'Store Manager']);
   });
 
-  test('deleting the active cashier hands over to the first remaining one; the last cannot go', async ({ page }) => {
+  test('deleting the active cashier hands over to the first remaining one; the last cannot go', async ({
+    page,
+  }) => {
     await openApp(page, { [KEYS.CASHIERS_LIST]: ['Ana', 'Ben', 'Cy'], [KEYS.CASHIER]: 'Ben' });
     await page.locator('#btnManageCashiers').click();
     const asked = answerNextDialog(page, true);
-    await page.locator('#cashierListBox .manage-row', { hasText: 'Ben' }).locator('[title="Delete Cashier"]').click();
+    await page
+      .locator('#cashierListBox .manage-row', { hasText: 'Ben' })
+      .locator('[title="Delete Cashier"]')
+      .click();
     expect(await asked).toBe('Delete cashier profile "Ben"?');
     await expect(toast(page, 'Cashier "Ben" deleted')).toBeVisible();
     await expect(page.locator('#cashierSelect')).toHaveValue('Ana');
     await expect(page.locator('#mobileCashierSelect')).toHaveValue('Ana');
     await expect(page.locator('#mobileMenuCashierName')).toHaveText('Cashier: Ana');
     page.on('dialog', (d) => void d.accept());
-    await page.locator('#cashierListBox .manage-row', { hasText: 'Cy' }).locator('[title="Delete Cashier"]').click();
+    await page
+      .locator('#cashierListBox .manage-row', { hasText: 'Cy' })
+      .locator('[title="Delete Cashier"]')
+      .click();
     await expect(page.locator('#cashierListBox [title="Delete Cashier"]')).toBeDisabled();
     await expectNoSeriousA11yViolations(page, '#cashierManageModal');
   });
@@ -144,7 +164,9 @@ test.describe('sound and clock', () => {
 test.describe('the action sheet', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('two presses within 300 ms open it once; a press right after closing does nothing', async ({ page }) => {
+  test('two presses within 300 ms open it once; a press right after closing does nothing', async ({
+    page,
+  }) => {
     await openApp(page, { [KEYS.BUSINESS_NAME]: 'Kape ni Juan' });
     const sheet = page.locator('#mobileHeaderDropdown');
     await page.evaluate(() => {
@@ -167,7 +189,9 @@ test.describe('the action sheet', () => {
     await expect(sheet).not.toHaveClass(/open/);
   });
 
-  test('"Edit Cashiers" leaves no backdrop over the manager; the sound entry stays in the sheet', async ({ page }) => {
+  test('"Edit Cashiers" leaves no backdrop over the manager; the sound entry stays in the sheet', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.locator('#btnMobileMenuToggle').click();
     await expectNoSeriousA11yViolations(page, '#mobileHeaderDropdown');
@@ -190,7 +214,9 @@ test.describe('the action sheet', () => {
     await openApp(page);
     await page.locator('#btnMobileMenuToggle').click();
     await page.locator('#mobileApkLink').click();
-    await expect(toast(page, /The Android package \(KOVIX\.apk\) is not published on this server yet/)).toBeVisible();
+    await expect(
+      toast(page, /The Android package \(KOVIX\.apk\) is not published on this server yet/),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
   });
 });

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { PROJECT_ID } from './emulators';
+
+/** The emulator hosts the global set-up started, or null when the cloud-mode tests are skipped. */
+export function emulators(): { auth: string; firestore: string; storage: string } | null {
+  const text = process.env.FIREBASE_EMULATORS;
+  return text ? JSON.parse(text) : null;
+}
+
+export const CLOUD_SKIP_REASON = () =>
+  `cloud-mode tests skipped: ${process.env.CLOUD_TESTS_SKIPPED ?? 'no emulators'}`;
+
+export function cloudConfig() {
+  const hosts = emulators();
+  return {
+    apiKey: 'demo-api-key',
+    authDomain: `${PROJECT_ID}.firebaseapp.com`,
+    projectId: PROJECT_ID,
+    storageBucket: `${PROJECT_ID}.appspot.com`,
+    messagingSenderId: '1234567890',
+    appId: '1:1234567890:web:demo',
+    emulators: hosts ?? undefined,
+  };
+}
+
+type RestValue = Record<string, unknown>;
+
+function decode(v: RestValue): unknown {
+  if ('nullValue' in v) return null;
+  if ('booleanValue' in v) return v.booleanValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return Number(v.doubleValue);
+  if ('stringValue' in v) return v.stringValue;
+  if ('timestampValue' in v) return { timestamp: v.timestampValue };
+  if ('arrayValue' in v) return ((v.arrayValue as { values?: RestValue[] }).values ?? []).map(decode);
+  if ('mapValue' in v)
+    return decodeFields((v.mapValue as { fields?: Record<string, RestValue> }).fields ?? {});
+  return v;
+}
+
+function decodeFields(fields: Record<string, RestValue>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decode(v)]));
+}
+
+/** Reads a Firestore document straight from the emulator, past the security rules. */
+export async function firestoreDoc(path: string): Promise<Record<string, unknown> | null> {
+  const hosts = emulators();
+  if (!hosts) return null;
+  const res = await fetch(
+    `http://${hosts.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`,
+    {
+      headers: { Authorization: 'Bearer owner' },
+    },
+  );
+  if (res.status === 404) return null;
+  const body = (await res.json()) as { fields?: Record<string, RestValue> };
+  return decodeFields(body.fields ?? {});
+}
+
+/** Writes a Firestore document straight into the emulator, past the security rules. */
+export async function putFirestoreDoc(path: string, fields: Record<string, RestValue>): Promise<void> {
+  const hosts = emulators();
+  if (!hosts) return;
+  await fetch(`http://${hosts.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+}
+
+export async function storageObjects(): Promise<{ name: string; contentType: string }[]> {
+  const hosts = emulators();
+  if (!hosts) return [];
+  const res = await fetch(`http://${hosts.storage}/v0/b/${PROJECT_ID}.appspot.com/o?list=1`);
+  return ((await res.json()) as { items: { name: string; contentType: string }[] }).items;
+}
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kape.test`;
+}
+
+/** The cloud service's state as the page sees it. */
+export function cloudState(page: Page) {
+  return page.evaluate(() => {
+    const s = (window as unknown as { TalloraCloud: { state: Record<string, unknown> } }).TalloraCloud.state;
+    return {
+      mock: s.isMockMode,
+      ready: s.isFirebaseReady,
+      status: s.syncStatus,
+      user: s.currentUser as { uid: string; email: string } | null,
+    };
+  });
+}

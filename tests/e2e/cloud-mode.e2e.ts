@@ -1,0 +1,245 @@
+import type { Browser, Page } from '@playwright/test';
+import {
+  CLOUD_SKIP_REASON,
+  cloudConfig,
+  cloudState,
+  emulators,
+  firestoreDoc,
+  uniqueEmail,
+} from './cloud-helpers';
+import { KEYS, pastry, type SeedTx, sale } from './data';
+import { expect, openApp, type Seed, test, toast } from './fixtures';
+
+test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
+test.describe.configure({ timeout: 90_000 });
+
+const tart = pastry('p_tart', 'Egg Tart', 20, 60, 20);
+
+async function openCloud(page: Page, seed: Seed = {}) {
+  await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
+  await expect.poll(async () => (await cloudState(page)).ready, { timeout: 20_000 }).toBe(true);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __statuses: string[];
+      TalloraCloud: { on: (e: string, cb: (p: { status: string; detail: string }) => void) => void };
+    };
+    w.__statuses = [];
+    w.TalloraCloud.on('syncStatus', (s) => w.__statuses.push(`${s.status}|${s.detail}`));
+  });
+}
+
+function statuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+}
+
+async function register(page: Page, name: string, email: string, password = 'secret123', syncLocal = true) {
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#tabAuthRegister').click();
+  await page.locator('#regBusinessName').fill(name);
+  await page.locator('#regEmail').fill(email);
+  await page.locator('#regPassword').fill(password);
+  await page.locator('#regPasswordConfirm').fill(password);
+  if (!syncLocal) await page.locator('#regSyncCurrentData').uncheck();
+  await page.locator('#btnSubmitRegister').click();
+  await expect(toast(page, `Welcome! Cloud Store "${name}" is active!`)).toBeVisible({ timeout: 20_000 });
+}
+
+async function signIn(page: Page, email: string, password = 'secret123') {
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#loginEmail').fill(email);
+  await page.locator('#loginPassword').fill(password);
+  await page.locator('#btnSubmitLogin').click();
+  await expect(toast(page, `Signed in to business account (${email})!`)).toBeVisible({ timeout: 20_000 });
+}
+
+async function newTerminal(browser: Browser, seed: Seed = {}) {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await openCloud(page, seed);
+  return { context, page };
+}
+
+/** An account made straight in the Auth emulator, so that its business has no live document yet. */
+async function emulatorAccount(email: string, password = 'secret123'): Promise<string> {
+  const hosts = emulators();
+  const res = await fetch(
+    `${hosts?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return ((await res.json()) as { localId: string }).localId;
+}
+
+test('two terminals of one business share the catalog and the sales through the live document', async ({
+  page,
+  browser,
+}) => {
+  const email = uniqueEmail('owner');
+  await openCloud(page, { [KEYS.PRODUCTS]: [tart] });
+  await register(page, 'Kape Cloud', email);
+  const { uid } = (await cloudState(page)).user ?? { uid: '' };
+  const me = await page.evaluate(
+    () =>
+      (window as unknown as { TalloraCloud: { state: { deviceId: string } } }).TalloraCloud.state.deviceId,
+  );
+  await expect(page.locator('#cloudUserStoreName')).toHaveText('Kape Cloud');
+  await expect
+    .poll(() => firestoreDoc(`businesses/${uid}`))
+    .toMatchObject({
+      businessName: 'Kape Cloud',
+      ownerEmail: email,
+      plan: 'Professional Store Cloud',
+      version: '2026.1',
+    });
+
+  const { context, page: other } = await newTerminal(browser);
+  await signIn(other, email);
+  await expect(other.locator('.product-card', { hasText: 'Egg Tart' })).toBeVisible({ timeout: 15_000 });
+  await expect(other.locator('#topBusinessNameDisplay')).toHaveText('Kape Cloud');
+
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnOpenAddProduct').click();
+  await page.locator('#prodNameInput').fill('Ube Roll');
+  await page.locator('#prodCategorySelect').selectOption('Pastry');
+  await page.locator('#prodPriceInput').fill('75');
+  await page.locator('#prodStockInput').fill('9');
+  await page.locator('#btnSubmitProduct').click();
+  await expect(other.locator('.product-card', { hasText: 'Ube Roll' })).toBeVisible({ timeout: 15_000 });
+  await expect(toast(other, /^Multi-Device Sync: Updated from term_/).first()).toBeVisible();
+
+  const live = await firestoreDoc(`businesses/${uid}/data/live`);
+  expect(live).toMatchObject({
+    businessName: 'Kape Cloud',
+    updatedBy: me,
+    terminalName: `Terminal ${me.slice(5, 9).toUpperCase()}`,
+  });
+  expect((live?.products as { name: string }[]).map((p) => p.name)).toEqual(['Ube Roll', 'Egg Tart']);
+  expect(Array.isArray(live?.transactions)).toBe(true);
+  expect(Array.isArray(live?.cashiers)).toBe(true);
+  expect(live?.updatedAt).toHaveProperty('timestamp');
+
+  await page.locator('#tab-pos').click();
+  await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
+  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
+  await page.locator('#btnOpenCheckout').click();
+  await page.locator('#btnReceiptNewOrder').click();
+  await expect(other.locator('#activeOrdersNavBadge')).toHaveText('1', { timeout: 15_000 });
+  await page.locator('#tab-orders').click();
+  await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+  const txId = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]')[0].id as string,
+  );
+  await expect
+    .poll(() => firestoreDoc(`businesses/${uid}/transactions/${txId}`), { timeout: 15_000 })
+    .toMatchObject({ id: txId, orderNumber: 101, payMethod: 'CASH' });
+  await other.locator('#tab-sales').click();
+  await expect(other.locator('#transactionsTableBody tr')).toHaveCount(1, { timeout: 15_000 });
+  await expect(other.locator('#activeOrdersNavBadge')).toBeHidden();
+
+  // the writer never applies its own echo
+  await expect(toast(page, /Multi-Device Sync/)).toHaveCount(0);
+  expect(await statuses(page)).toContain('synced|Live Synced with Cloud');
+  await context.close();
+});
+
+test('a business without a live document yet is "Live Cloud Ready"', async ({ page }) => {
+  const email = uniqueEmail('ready');
+  await emulatorAccount(email);
+  await openCloud(page, { [KEYS.PRODUCTS]: [tart] });
+  await signIn(page, email);
+  await expect.poll(() => statuses(page)).toContain('synced|Live Cloud Ready');
+  await expect(page.locator('#cloudSyncStatusText')).toHaveText('Live Synced');
+  await expect(page.locator('.product-card', { hasText: 'Egg Tart' })).toBeVisible();
+});
+
+test('a live document past 1 MiB is reported as a full cloud document, not as a pending retry', async ({
+  page,
+}) => {
+  const email = uniqueEmail('big');
+  const uid = await emulatorAccount(email);
+  const long = pastry('p_long', `Tart ${'x'.repeat(400)}`, 20000, 60, 20);
+  const history: SeedTx[] = Array.from({ length: 2200 }, (_, i) =>
+    sale(100 + i, new Date(Date.now() - i * 60_000), long, 1),
+  );
+  await openCloud(page, { [KEYS.PRODUCTS]: [long], [KEYS.TRANSACTIONS]: history });
+  await signIn(page, email);
+  await expect.poll(() => statuses(page)).toContain('synced|Live Cloud Ready');
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnRestockAllLow').click();
+  await page.locator('#cashierSelect').selectOption('Store Manager');
+  await page.locator('#btnManageCashiers').click();
+  await page.locator('#newCashierInput').fill('Night Shift');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => statuses(page), { timeout: 20_000 })
+    .toContainEqual(expect.stringMatching(/^error\|Cloud live document is full \(over 1 MiB\)/));
+  await expect(page.locator('#cloudSyncStatusText')).toHaveText('Offline');
+  expect(await statuses(page)).not.toContain('error|Sync pending reconnection');
+  expect(await firestoreDoc(`businesses/${uid}/data/live`)).toBeNull();
+});
+
+test('pictures ride in the live document as Cloud Storage addresses', async ({ page }) => {
+  const email = uniqueEmail('pics');
+  const png =
+    'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+  await openCloud(page, { [KEYS.PRODUCTS]: [{ ...tart, image: png }] });
+  await register(page, 'Pictures Cafe', email);
+  const { uid } = (await cloudState(page)).user ?? { uid: '' };
+  await expect
+    .poll(
+      async () =>
+        (
+          (await firestoreDoc(`businesses/${uid}/data/live`))?.products as { image: string }[] | undefined
+        )?.[0]?.image,
+      { timeout: 15_000 },
+    )
+    .toMatch(
+      new RegExp(
+        `^http://127\\.0\\.0\\.1:\\d+/v0/b/.+/o/products%2F${uid}%2F[0-9a-f]{64}\\.jpg\\?alt=media&token=`,
+      ),
+    );
+  const local = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('tallora_kovix_products_client') ?? '[]')[0].image as string,
+  );
+  expect(local.startsWith('data:image/jpeg')).toBe(true);
+});
+
+test('Google sign-in makes the business profile once and then only reads it', async ({ page }) => {
+  const sub = `g${Date.now()}`;
+  await openCloud(page);
+  const token = JSON.stringify({
+    sub,
+    email: `${sub}@gmail.test`,
+    email_verified: true,
+    name: 'Google Cafe',
+  });
+  const first = await page.evaluate(async (idToken) => {
+    const cloud = (window as unknown as { TalloraCloud: import('../../src/cloud/types').TalloraCloudService })
+      .TalloraCloud;
+    const user = await cloud.signInWithGoogle({ idToken });
+    return { uid: user.uid, name: cloud.state.businessProfile?.businessName };
+  }, token);
+  expect(first.name).toBe('Google Cafe');
+  const made = await firestoreDoc(`businesses/${first.uid}`);
+  expect(made).toMatchObject({
+    businessName: 'Google Cafe',
+    ownerEmail: `${sub}@gmail.test`,
+    plan: 'Professional Store Cloud',
+  });
+  expect(made).not.toHaveProperty('version');
+  await page.evaluate(async (idToken) => {
+    const cloud = (window as unknown as { TalloraCloud: import('../../src/cloud/types').TalloraCloudService })
+      .TalloraCloud;
+    await cloud.signOut();
+    await cloud.signInWithGoogle({ idToken });
+  }, token);
+  expect(await firestoreDoc(`businesses/${first.uid}`)).toEqual(made);
+});

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import { gatewayBase, isValidConfig, readStoredConfig } from '../../../src/cloud/config';
+import { createDeviceId, terminalName } from '../../../src/cloud/device';
+import { addListener, emitEvent, emptyListeners } from '../../../src/cloud/events';
+import { buildLiveWrite } from '../../../src/cloud/payload';
+import { MemoryStore } from '../fixtures/memory-store';
+
+describe('configuration', () => {
+  it.each([
+    ['{"projectId":"abc"}', true, false],
+    ['{"projectId":" abcd "}', true, true],
+    ['{"apiKey":"AIza","projectId":""}', true, false],
+    ['{"apiKey":"","projectId":""}', false, false],
+    ['not json', false, false],
+    ['[1,2]', false, false],
+  ])('%s is present: %s, valid: %s', (text, present, valid) => {
+    const store = new MemoryStore({ k: text });
+    const config = readStoredConfig(store, 'k');
+    expect(config !== null).toBe(present);
+    expect(isValidConfig(config)).toBe(valid);
+  });
+
+  it.each([
+    ['https://gw.example.ph/', 'https://gw.example.ph'],
+    ['  https://gw.example.ph///  ', 'https://gw.example.ph'],
+    ['   ', ''],
+    [undefined, ''],
+  ])('the gateway base %j becomes %j', (value, base) => {
+    const store = new MemoryStore(value === undefined ? {} : { g: value });
+    expect(gatewayBase(store, 'g')).toBe(base);
+  });
+});
+
+describe('device id', () => {
+  it('is term_, six characters of 0-9a-z, _, and the time in base 36', () => {
+    const id = createDeviceId(Date.UTC(2026, 11, 23), () => 0.5);
+    expect(id).toMatch(/^term_[0-9a-z]{6}_[0-9a-z]{8}$/);
+    expect(id).toHaveLength(20);
+    expect(id.split('_')[2]).toBe(Date.UTC(2026, 11, 23).toString(36));
+    expect(terminalName('term_ab12cd_mjj2k3ao')).toBe('Terminal AB12');
+  });
+
+  it('differs between page loads', () => {
+    expect(createDeviceId()).not.toBe(createDeviceId());
+  });
+});
+
+describe('the event registry', () => {
+  it('ignores names other than the four events', () => {
+    const listeners = emptyListeners();
+    addListener(listeners, 'somethingElse' as never, () => undefined);
+    expect(Object.keys(listeners)).toEqual(['authChange', 'syncStatus', 'cloudUpdate', 'notification']);
+    expect(() => emitEvent(listeners, 'somethingElse' as never, {} as never)).not.toThrow();
+  });
+
+  it('runs callbacks in order and isolates a failing one', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const listeners = emptyListeners();
+    const seen: string[] = [];
+    addListener(listeners, 'notification', () => seen.push('first'));
+    addListener(listeners, 'notification', () => {
+      throw new Error('boom');
+    });
+    const off = addListener(listeners, 'notification', (n) => seen.push(n.message));
+    emitEvent(listeners, 'notification', { type: 'info', message: 'third' });
+    expect(seen).toEqual(['first', 'third']);
+    expect(warn).toHaveBeenCalledWith('Listener error:', expect.any(Error));
+    off();
+    emitEvent(listeners, 'notification', { type: 'info', message: 'again' });
+    expect(seen).toEqual(['first', 'third', 'first']);
+  });
+});
+
+describe('the live write of a push', () => {
+  it('carries only the lists the payload carries, and always the name and the writer', () => {
+    const write = buildLiveWrite(
+      { products: [], transactions: [{ id: 't' }], cashiers: ['A'] },
+      'term_ab12cd_x',
+      'NOW',
+    );
+    expect(write).toEqual({
+      products: [],
+      transactions: [{ id: 't' }],
+      cashiers: ['A'],
+      businessName: 'Tallora Store',
+      updatedAt: 'NOW',
+      updatedBy: 'term_ab12cd_x',
+      terminalName: 'Terminal AB12',
+    });
+    expect(buildLiveWrite({ businessName: 'Kape', orders: [] }, 'term_zzzzzz_x', 1)).toEqual({
+      orders: [],
+      businessName: 'Kape',
+      updatedAt: 1,
+      updatedBy: 'term_zzzzzz_x',
+      terminalName: 'Terminal ZZZZ',
+    });
+  });
+});
