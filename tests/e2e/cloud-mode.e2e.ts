@@ -115,16 +115,16 @@ test('two terminals of one business share the catalog and the sales through the 
   await expect(other.locator('.product-card', { hasText: 'Ube Roll' })).toBeVisible({ timeout: 15_000 });
   await expect(toast(other, /^Multi-Device Sync: Updated from term_/).first()).toBeVisible();
 
-  const live = await firestoreDoc(`businesses/${uid}/data/live`);
+  const live = (await firestoreDoc(`businesses/${uid}/data/live`)) ?? {};
   expect(live).toMatchObject({
     businessName: 'Kape Cloud',
     updatedBy: me,
     terminalName: `Terminal ${me.slice(5, 9).toUpperCase()}`,
   });
-  expect((live?.products as { name: string }[]).map((p) => p.name)).toEqual(['Ube Roll', 'Egg Tart']);
-  expect(Array.isArray(live?.transactions)).toBe(true);
-  expect(Array.isArray(live?.cashiers)).toBe(true);
-  expect(live?.updatedAt).toHaveProperty('timestamp');
+  expect((live.products as { name: string }[]).map((p) => p.name)).toEqual(['Ube Roll', 'Egg Tart']);
+  expect(Array.isArray(live.transactions)).toBe(true);
+  expect(Array.isArray(live.cashiers)).toBe(true);
+  expect(live.updatedAt).toHaveProperty('timestamp');
 
   await page.locator('#tab-pos').click();
   await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
