@@ -5,6 +5,7 @@ import {
   cloudState,
   emulators,
   firestoreDoc,
+  storageObjects,
   uniqueEmail,
 } from './cloud-helpers';
 import { KEYS, pastry, type SeedTx, sale } from './data';
@@ -242,4 +243,74 @@ test('Google sign-in makes the business profile once and then only reads it', as
     await cloud.signInWithGoogle({ idToken });
   }, token);
   expect(await firestoreDoc(`businesses/${first.uid}`)).toEqual(made);
+});
+
+test('cloud backups: the document and the file, the merged list, a restore from another terminal, delete keeps the file', async ({
+  page,
+  browser,
+}) => {
+  const email = uniqueEmail('backup');
+  await openCloud(page, { [KEYS.PRODUCTS]: [tart, pastry('p_roll', 'Ube Roll')] });
+  await register(page, 'Backup Cafe', email);
+  const { uid } = (await cloudState(page)).user ?? { uid: '' };
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnInvCloudBackup').click();
+  await page.locator('#backupNoteInput').fill('Cloud point');
+  await page.locator('#btnCreateCloudBackup').click();
+  await expect(toast(page, 'Cloud Snapshot saved successfully!')).toBeVisible({ timeout: 15_000 });
+  const backupId = await page.evaluate(async () => {
+    const cloud = (window as unknown as { TalloraCloud: import('../../src/cloud/types').TalloraCloudService })
+      .TalloraCloud;
+    return (await cloud.getLocalBackupsCache())[0].backupId;
+  });
+  await expect
+    .poll(() => firestoreDoc(`businesses/${uid}/backups/${backupId}`))
+    .toMatchObject({ backupId, note: 'Cloud point', businessName: 'Backup Cafe' });
+  await expect
+    .poll(
+      async () =>
+        (await storageObjects()).find((o) => o.name === `backups/${uid}/${backupId}.json`)?.contentType,
+    )
+    .toBe('application/json');
+  await page.locator('#btnCloseBackupsModal').click();
+
+  const { context, page: other } = await newTerminal(browser);
+  await other.evaluate(() =>
+    (
+      window as unknown as { TalloraCloud: import('../../src/cloud/types').TalloraCloudService }
+    ).TalloraCloud.createBackup({ products: [], transactions: [] }, 'made before signing in'),
+  );
+  await signIn(other, email);
+  await expect(other.locator('.product-card')).toHaveCount(2, { timeout: 15_000 });
+  page.on('dialog', (d) => void d.accept());
+  other.on('dialog', (d) => void d.accept());
+  await page
+    .locator('#inventoryTableBody tr', { hasText: 'Ube Roll' })
+    .locator('[title="Edit Product & Stock"]')
+    .click();
+  await page.locator('#btnDeleteProductModal').click();
+  await expect(other.locator('.product-card')).toHaveCount(1, { timeout: 15_000 });
+
+  await other.locator('#cloudUserPill button').click();
+  await other.locator('#menuBtnManageBackups').click();
+  await expect(other.locator('.backup-card', { hasText: 'Cloud point' })).toBeVisible();
+  await expect(other.locator('.backup-card', { hasText: 'made before signing in' })).toBeVisible();
+  await other
+    .locator('.backup-card', { hasText: 'Cloud point' })
+    .locator('button', { hasText: 'Restore' })
+    .click();
+  await expect(toast(other, /^Store restored to /)).toBeVisible({ timeout: 15_000 });
+  await expect(other.locator('.product-card')).toHaveCount(2);
+  await expect(page.locator('#inventoryTableBody tr')).toHaveCount(2, { timeout: 15_000 });
+
+  await other.locator('#cloudUserPill button').click();
+  await other.locator('#menuBtnManageBackups').click();
+  await other
+    .locator('.backup-card', { hasText: 'Cloud point' })
+    .locator('[title="Delete snapshot"]')
+    .click();
+  await expect(toast(other, 'Backup snapshot deleted.')).toBeVisible();
+  await expect.poll(() => firestoreDoc(`businesses/${uid}/backups/${backupId}`)).toBeNull();
+  expect((await storageObjects()).some((o) => o.name === `backups/${uid}/${backupId}.json`)).toBe(true);
+  await context.close();
 });

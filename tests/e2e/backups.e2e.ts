@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { KEYS, pastry, type SeedProduct, sale } from './data';
+import {
+  answerNextDialog,
+  expect,
+  expectNoSeriousA11yViolations,
+  openApp,
+  stored,
+  test,
+  toast,
+} from './fixtures';
+
+const tart = pastry('p_tart', 'Egg Tart', 20, 60, 20);
+
+type Cloud = import('../../src/cloud/types').TalloraCloudService;
+
+function backups(page: Page) {
+  return page.evaluate(async () => {
+    const cloud = (window as unknown as { TalloraCloud: Cloud }).TalloraCloud;
+    return (await cloud.getBackupsList()).map((b) => ({
+      id: b.backupId,
+      note: b.note,
+      products: b.stats.productsCount,
+    }));
+  });
+}
+
+async function sellAndComplete(page: Page) {
+  await page.locator('#tab-pos').click();
+  await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
+  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
+  await page.locator('#btnOpenCheckout').click();
+  await page.locator('#btnReceiptNewOrder').click();
+  await page.locator('#tab-orders').click();
+  await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+}
+
+test.describe('automatic and manual backups on the terminal', () => {
+  test('a placed and a completed order each add an automatic backup', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    await sellAndComplete(page);
+    await expect.poll(() => backups(page)).toHaveLength(2);
+    expect((await backups(page)).map((b) => b.note)).toEqual([
+      'Completed Order #101 for Walk-in Customer (₱60.00)',
+      'Auto-Backup: Order #101 placed for Walk-in Customer (₱60.00)',
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('tallora_cloud_backups_cache'))).toBeNull();
+  });
+
+  test('the manager: empty texts, a snapshot with a note, a restore that reaches the other tab, delete, JSON file', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart, pastry('p_roll', 'Ube Roll')] });
+    await page.locator('#tab-inventory').click();
+    await page.locator('#btnInvCloudBackup').click();
+    const modal = page.locator('#cloudBackupsModal');
+    await expect(modal).toHaveClass(/open/);
+    await expect(page.locator('#backupsCountBadge')).toHaveText('0 snapshots');
+    await expect(page.locator('#backupsListContainer')).toContainText('No cloud snapshots saved yet.');
+    await expect(page.locator('#backupsListContainer')).toContainText(
+      'Click "Take Cloud Snapshot Now" above to secure your current inventory and sales history.',
+    );
+    await page.locator('#backupNoteInput').fill('  Before the count  ');
+    await page.locator('#btnCreateCloudBackup').click();
+    await expect(toast(page, 'Cloud Snapshot saved successfully!')).toBeVisible();
+    await expect(page.locator('#backupsCountBadge')).toHaveText('1 snapshot');
+    await expect(page.locator('.backup-card')).toContainText('Before the count');
+    await expect(page.locator('.backup-card')).toContainText('2 Products • 0 Sales • ₱0.00 Revenue');
+    await expect(page.locator('#backupNoteInput')).toHaveValue('');
+    await expectNoSeriousA11yViolations(page, '#cloudBackupsModal');
+
+    const downloading = page.waitForEvent('download');
+    await page.locator('.backup-card button', { hasText: 'JSON' }).click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toBe(
+      `Tallora_Backup_tallora_store_${new Date().toISOString().slice(0, 10)}.json`,
+    );
+    const body = readFileSync((await file.path()) as string, 'utf8');
+    const parsed = JSON.parse(body);
+    expect(parsed).toMatchObject({ note: 'Before the count', snapshot: { businessName: 'Tallora Store' } });
+    expect(parsed.snapshot.products.map((p: SeedProduct) => p.name)).toEqual(['Egg Tart', 'Ube Roll']);
+    expect(body).toBe(JSON.stringify(parsed, null, 2));
+    await page.locator('#btnCloseBackupsModal').click();
+
+    page.on('dialog', (d) => void d.accept());
+    await page
+      .locator('#inventoryTableBody tr', { hasText: 'Ube Roll' })
+      .locator('[title="Edit Product & Stock"]')
+      .click();
+    await page.locator('#btnDeleteProductModal').click();
+    await expect(page.locator('#inventoryTableBody tr')).toHaveCount(1);
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.locator('.product-card')).toHaveCount(1);
+    await page.locator('#btnInvCloudBackup').click();
+    await page.locator('.backup-card button', { hasText: 'Restore' }).click();
+    await expect(toast(page, /^Store restored to /)).toBeVisible();
+    await expect(modal).not.toHaveClass(/open/);
+    await expect(page.locator('#inventoryTableBody tr')).toHaveCount(2);
+    await expect(other.locator('.product-card')).toHaveCount(2);
+    const list = await backups(page);
+    expect(list).toHaveLength(2);
+    expect(list[0].note).toBe('Auto-Safety snapshot before restore');
+
+    await page.locator('#btnInvCloudBackup').click();
+    await expect(page.locator('.backup-card')).toHaveCount(2);
+    await page
+      .locator('.backup-card', { hasText: 'Before the count' })
+      .locator('[title="Delete snapshot"]')
+      .click();
+    await expect(toast(page, 'Backup snapshot deleted.')).toBeVisible();
+    await expect(page.locator('.backup-card')).toHaveCount(1);
+    await expect(page.locator('#backupsCountBadge')).toHaveText('1 snapshot');
+  });
+
+  test('a restore asks first; refusing changes nothing', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    await page.evaluate(() =>
+      (window as unknown as { TalloraCloud: Cloud }).TalloraCloud.createBackup(
+        { products: [], transactions: [] },
+        'empty',
+      ),
+    );
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnSalesCloudBackup').click();
+    const asked = answerNextDialog(page, false);
+    await page.locator('.backup-card button', { hasText: 'Restore' }).click();
+    expect(await asked).toMatch(
+      /^Restore store to backup point ".+"\?\n\nThis will replace your current catalog and sales ledger with this backup\.$/,
+    );
+    expect(await stored(page, KEYS.PRODUCTS)).toHaveLength(1);
+  });
+});
+
+test('twenty backups of a pictured catalog and 2,000 sales are all kept, and the register still saves', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const picture = `data:image/jpeg;base64,${'A'.repeat(80_000)}`;
+  const products = Array.from({ length: 30 }, (_, i) => ({
+    ...pastry(`p_${i}`, `Pictured ${i}`, 500, 60, 20),
+    image: picture,
+  }));
+  const history = Array.from({ length: 2000 }, (_, i) =>
+    sale(100 + i, new Date(Date.now() - (i + 1) * 60_000), products[i % 30], 1),
+  );
+  await openApp(page, { [KEYS.PRODUCTS]: products, [KEYS.TRANSACTIONS]: history });
+  const kept = await page.evaluate(async () => {
+    const cloud = (window as unknown as { TalloraCloud: Cloud }).TalloraCloud;
+    const products = JSON.parse(localStorage.getItem('tallora_kovix_products_client') ?? '[]');
+    const transactions = JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]');
+    for (let i = 0; i < 20; i++) {
+      await cloud.createBackup(
+        { products, transactions, cashiers: ['A'], categories: [], businessName: 'Big Cafe' },
+        `bulk ${i}`,
+      );
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    return (await cloud.getLocalBackupsCache()).map((b) => b.stats.transactionsCount);
+  });
+  expect(kept).toEqual(Array(20).fill(2000));
+  await page.locator('.product-card', { hasText: 'Pictured 3' }).first().click();
+  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
+  await page.locator('#btnOpenCheckout').click();
+  await expect(
+    toast(page, 'Order #2100 for "Walk-in Customer" placed! Added to Orders queue.'),
+  ).toBeVisible();
+  await expect(page.locator('#storageWarningStrip')).toBeHidden();
+  expect((await stored<unknown[]>(page, KEYS.ORDERS))?.length).toBe(1);
+});
