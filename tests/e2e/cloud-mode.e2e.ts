@@ -314,3 +314,20 @@ test('cloud backups: the document and the file, the merged list, a restore from 
   expect((await storageObjects()).some((o) => o.name === `backups/${uid}/${backupId}.json`)).toBe(true);
   await context.close();
 });
+
+test('the configuration dialog says which project the terminal is connected to', async ({ page }) => {
+  await openCloud(page);
+  await page.locator('#btnOpenFbConfigDirect').click();
+  await expect(page.locator('#fbConfigStatusText')).toHaveText(
+    'Connected to Firebase Project: "demo-tallora"',
+  );
+  await expect(page.locator('#fbConfigStatusBanner')).toHaveClass(/callout-success/);
+  await expect(page.locator('#cfgProjectId')).toHaveValue('demo-tallora');
+  await page.locator('#btnSaveFirebaseConfig').click();
+  await expect(toast(page, 'Connected to Firebase Project "demo-tallora"!')).toBeVisible({ timeout: 15_000 });
+  expect((await cloudState(page)).ready).toBe(true);
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('tallora_firebase_config_custom') ?? '{}'),
+  );
+  expect(stored.emulators).toEqual(emulators());
+});
