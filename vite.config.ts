@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { configGatewayMiddleware } from './server/config-gateway.ts';
 
 function configGateway(): Plugin {
@@ -19,8 +20,49 @@ const apkAvailable = existsSync('public/KOVIX.apk');
 
 export default defineConfig({
   base: './',
-  define: { __APK_AVAILABLE__: JSON.stringify(apkAvailable) },
-  plugins: [configGateway()],
+  define: {
+    __APK_AVAILABLE__: JSON.stringify(apkAvailable),
+    // names the build on the page (data-build), so an update can be seen arriving
+    __BUILD_ID__: JSON.stringify(process.env.BUILD_ID || process.env.npm_package_version || 'dev'),
+  },
+  plugins: [
+    configGateway(),
+    VitePWA({
+      // A new build waits until the next start, when the page activates it before the register runs (src/page/offline.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'about.html', 'icons/*.png'],
+      manifest: {
+        id: './',
+        name: 'Tallora KOVIX',
+        short_name: 'Tallora KOVIX',
+        description: 'Internal point-of-sale, order queue and stock keeping for a small café or shop.',
+        lang: 'en-PH',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#4c1d95',
+        background_color: '#f5f3fa',
+        categories: ['business', 'productivity', 'food'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // every asset of the build, the lazily loaded Firebase chunk included, so cloud mode also starts offline
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,ico,json,apk}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

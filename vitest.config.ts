@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __APK_AVAILABLE__: 'false' },
+  define: { __APK_AVAILABLE__: 'false', __BUILD_ID__: '"test"' },
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',

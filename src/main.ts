@@ -2,3 +2,6 @@
 import './cloud/index';
 import './page/index';
 import './app/main';
+import { registerServiceWorker } from './page/offline';
+
+void registerServiceWorker();

@@ -7,7 +7,10 @@ type PageWindow = Window & {
   closeMobileMenu?: (event?: Event) => void;
 };
 
+declare const __BUILD_ID__: string;
+
 /** The page's own script: tabs and the action sheet work before the application has started. */
+document.documentElement.dataset.build = typeof __BUILD_ID__ === 'string' ? __BUILD_ID__ : 'dev';
 const w = window as PageWindow;
 const sheet = createActionSheet();
 w.switchView = minimalSwitchView;

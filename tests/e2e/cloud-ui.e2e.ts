@@ -43,9 +43,9 @@ test.describe('business accounts in the simulator', () => {
     await expect(page.locator('#btnOpenAuthModal')).toBeHidden();
     await expect(page.locator('#cloudUserStoreName')).toHaveText('Kape Cloud');
     await expect(page.locator('#topBusinessNameDisplay')).toHaveText('Kape Cloud');
-    const live = await mockState(page, 'owner@kape.ph');
-    expect((live?.products as unknown[]).length).toBe(1);
-    expect((live?.transactions as unknown[]).length).toBe(1);
+    const live = (await mockState(page, 'owner@kape.ph')) ?? {};
+    expect((live.products as unknown[]).length).toBe(1);
+    expect((live.transactions as unknown[]).length).toBe(1);
     expect(live).not.toHaveProperty('orders');
 
     await page.locator('#btnCloudUserMenu').click();

@@ -1,3 +1,4 @@
+import { requestDurableStorage } from '../../page/offline';
 import { requestBackup } from '../core/cloud-link';
 import { byId, focusAndSelect, on, setText } from '../core/dom';
 import { formatCurrency } from '../core/format';
@@ -135,6 +136,7 @@ export function processCheckoutSuccess(): void {
     productsSaved && ordersSaved,
     `Order #${order.orderNumber} for "${customerName}" placed! Added to Orders queue.`,
   );
+  requestDurableStorage();
   requestBackup(
     state,
     `Auto-Backup: Order #${order.orderNumber} placed for ${customerName} (${formatCurrency(order.total)})`,
