@@ -26,11 +26,15 @@ export function isValidConfig(config: CloudConfig | null | undefined): config is
   return !!config && typeof config.projectId === 'string' && config.projectId.trim().length > 3;
 }
 
-/** The gateway base: trimmed, every trailing "/" removed; empty when unset. */
+/**
+ * The gateway base: trimmed, every trailing "/" removed; empty when unset. Only a web address (or a path on this
+ * site) can be a gateway; anything else stored there is ignored and the page's own origin is asked.
+ */
 export function gatewayBase(store: TextStore | null, key: string): string {
   try {
     const text = store?.getItem(key);
-    return typeof text === 'string' ? text.trim().replace(/\/+$/, '') : '';
+    const base = typeof text === 'string' ? text.trim().replace(/\/+$/, '') : '';
+    return /^(https?:\/\/[^/]|\/[^/])/i.test(base) ? base : '';
   } catch {
     return '';
   }

@@ -8,6 +8,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Size entries that cannot name a size (not records, no label) are dropped, so a damaged list reads as none. */
+function usableSizes(sizes: unknown): unknown {
+  if (!Array.isArray(sizes)) return sizes;
+  return sizes
+    .filter(
+      (s): s is Record<string, unknown> =>
+        isRecord(s) && (typeof s.label === 'string' || typeof s.label === 'number'),
+    )
+    .map((s) => (typeof s.label === 'string' ? s : { ...s, label: String(s.label) }));
+}
+
 /**
  * Migrates one stored product: old category names, the default sizes of drinks and food, and no sizes for
  * any other category. Every other field stays as stored.
@@ -18,7 +29,7 @@ export function repairProduct(stored: Record<string, unknown>): Product {
   if (typeof rawCategory === 'string' && RENAMED[rawCategory]) category = RENAMED[rawCategory];
   if (rawCategory === undefined || rawCategory === null || rawCategory === '') category = 'Drinks';
   const base = basePrice(stored.price);
-  let sizes: unknown = stored.sizes;
+  let sizes: unknown = usableSizes(stored.sizes);
   if (category === 'Drinks') {
     if (!hasSizes(sizes)) sizes = defaultDrinkSizes(base);
   } else if (category === 'Food') {

@@ -25,6 +25,9 @@ describe('configuration', () => {
     ['  https://gw.example.ph///  ', 'https://gw.example.ph'],
     ['   ', ''],
     [undefined, ''],
+    ['/gateway/', '/gateway'],
+    ['javascript:alert(1)', ''],
+    ['////', ''],
   ])('the gateway base %j becomes %j', (value, base) => {
     const store = new MemoryStore(value === undefined ? {} : { g: value });
     expect(gatewayBase(store, 'g')).toBe(base);

@@ -93,6 +93,21 @@ describe('loadProducts', () => {
     expect(d.sizes).toEqual([{ label: 'Small', oz: 12, price: 99 }]);
   });
 
+  it('drops size entries that cannot name a size, falling back to the defaults when none is left', () => {
+    stored(STORAGE_KEYS.PRODUCTS, [
+      {
+        id: 'a',
+        category: 'Drinks',
+        price: 100,
+        sizes: [null, 3, { price: 5 }, { label: 'Small', oz: 12, price: 90 }],
+      },
+      { id: 'b', category: 'Drinks', price: 100, sizes: [null, 'x'] },
+    ]);
+    const [a, b] = loadProducts();
+    expect(a.sizes).toEqual([{ label: 'Small', oz: 12, price: 90 }]);
+    expect(b.sizes?.map((s) => s.label)).toEqual(['Small', 'Medium', 'Large']);
+  });
+
   it('keeps fields it does not know and skips entries that are not records', () => {
     stored(STORAGE_KEYS.PRODUCTS, [
       null,

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { KEYS, pastry, sale } from './data';
+import { expect, openApp, stored, test, toast } from './fixtures';
+
+const tart = pastry('p_tart', 'Egg Tart', 20, 60, 20);
+
+async function importText(page: Page, name: string, text: string) {
+  await page.locator('#tab-sales').click();
+  if (!(await page.locator('#cloudBackupsModal.open').count()))
+    await page.locator('#btnSalesCloudBackup').click();
+  await page
+    .locator('#importJsonFileInput')
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+test.describe('backup files that are not what they claim', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart], [KEYS.TRANSACTIONS]: [sale(101, new Date(), tart)] });
+    page.on('dialog', (d) => void d.accept());
+  });
+
+  for (const [label, text] of [
+    ['not JSON', '{"products": [ {'],
+    ['a JSON list', '[{"products": []}]'],
+    ['a snapshot that is text', '{"snapshot": "products"}'],
+    ['JSON without products or sales', '{"cashiers": ["A"]}'],
+    ['empty', ''],
+  ]) {
+    test(`${label} is refused and nothing changes`, async ({ page }) => {
+      await importText(page, 'bad.json', text);
+      await expect(toast(page, /^Failed to import JSON file: /)).toBeVisible();
+      expect(await stored(page, KEYS.PRODUCTS)).toEqual([tart]);
+      await expect(page.locator('#cloudBackupsModal')).toHaveClass(/open/);
+    });
+  }
+
+  test('lists of junk are imported without what cannot be read, and every screen still renders', async ({
+    page,
+  }) => {
+    await importText(
+      page,
+      'junk.json',
+      JSON.stringify({
+        products: [null, 1, 'x', [], { name: 'Kept', category: 'Pastry', price: '50', stock: '4' }],
+        transactions: [null, 'y', 7],
+        cashiers: [null, 5],
+      }),
+    );
+    await expect(toast(page, 'Backup file imported and restored successfully!')).toBeVisible();
+    expect((await stored<{ name: string }[]>(page, KEYS.PRODUCTS))?.map((p) => p.name)).toEqual(['Kept']);
+    expect(await stored(page, KEYS.TRANSACTIONS)).toEqual([]);
+    for (const view of ['pos', 'orders', 'dashboard', 'inventory', 'sales']) {
+      await page.locator(`#tab-${view}`).click();
+      await expect(page.locator(`#view-${view}`)).toBeVisible();
+    }
+    await expect(page.locator('#inventoryTableBody')).toContainText('Kept');
+  });
+
+  test('a 20 MB file is read; what does not fit is announced as not stored and the old data stays on the terminal', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const big = Array.from({ length: 26_000 }, (_, i) =>
+      sale(200 + i, new Date(Date.now() - i * 1000), { ...tart, name: `Tart ${'x'.repeat(300)}` }, 1),
+    );
+    const text = JSON.stringify({ snapshot: { products: [tart], transactions: big } });
+    expect(text.length).toBeGreaterThan(20_000_000);
+    await importText(page, 'huge.json', text);
+    await expect(page.locator('#storageWarningStrip')).toBeVisible({ timeout: 45_000 });
+    await expect(toast(page, 'Backup file imported and restored successfully!')).toHaveCount(0);
+    expect((await stored<unknown[]>(page, KEYS.TRANSACTIONS))?.length).toBe(1);
+    await page.locator('#tab-sales').click();
+    await expect(page.locator('#txCountBadge')).toHaveText('26000 transactions recorded');
+  });
+});
