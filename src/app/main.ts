@@ -1,12 +1,11 @@
-import { initDashboardControls, renderAnalyticsDashboard } from './analytics/dashboard-view';
-import { initSalesControls, renderSalesDashboard } from './analytics/sales-view';
-import { initCatalogControls, renderCategoryChips, renderProductsCatalog } from './catalog/catalog-view';
+import { initDashboardControls } from './analytics/dashboard-view';
+import { initSalesControls } from './analytics/sales-view';
+import { initCatalogControls } from './catalog/catalog-view';
 import {
   closeDailyExportModal,
   executeDailyExport,
   initDailyExportControls,
   openDailyExportModal,
-  renderDailyServiceBanner,
 } from './closeout/closeout-view';
 import { initFirebaseCloudUI } from './cloud_ui/account-view';
 import { wireApkLinks } from './core/apk';
@@ -15,16 +14,16 @@ import { initBusinessSetup, openBusinessSetupModal } from './core/business-setup
 import { setText } from './core/dom';
 import { initHeaderControls, populateCashierDropdown } from './core/header';
 import { installModalRules, isModalOpen } from './core/modals';
-import { provide, registerRender } from './core/registry';
+import { provide, refreshViews, registerRender } from './core/registry';
 import { switchView } from './core/shell';
 import { populateState, purgeLegacyKeys, storageHooks } from './core/storage';
 import { installStorageHealth, recoverFromJournal } from './core/storage-health';
 import { initCategoryControls } from './inventory/category-manager-view';
 import { initProductImageControls } from './inventory/image-view';
-import { initInventoryControls, renderInventoryTable } from './inventory/inventory-view';
+import { initInventoryControls } from './inventory/inventory-view';
 import { initProductEditor, populateCategorySelect } from './inventory/product-editor-view';
-import { initOrdersControls, renderOrdersView, updateOrderTimers } from './orders/orders-view';
-import { initCartControls, initSizePickerModal, renderCart } from './register/cart-view';
+import { initOrdersControls, updateOrderTimers } from './orders/orders-view';
+import { initCartControls, initSizePickerModal } from './register/cart-view';
 import { initCheckoutModal } from './register/checkout-view';
 import { initSidebarPayControls } from './register/payment-view';
 import { initReceiptModal } from './register/receipt-view';
@@ -61,21 +60,17 @@ export function initApp(): void {
   wireApkLinks();
   initFirebaseCloudUI();
 
+  // the shown view is drawn now; the hidden ones when they are first shown
   populateCategorySelect();
-  renderCategoryChips();
-  renderProductsCatalog();
-  renderCart();
-  renderOrdersView();
-  renderInventoryTable();
-  renderAnalyticsDashboard();
-  renderSalesDashboard();
-  renderDailyServiceBanner();
+  refreshViews('chips', 'catalog', 'cart', 'orders', 'inventory', 'dashboard', 'sales', 'banner');
   updateLowStockAlertBadges();
   updateOrdersBadge();
 
   setInterval(updateOrderTimers, ORDER_TIMER_INTERVAL_MS);
   window.addEventListener('resize', updateMobileOrderBarVisibility);
   installModalRules();
+  // the catalog and cart are drawn and every control is live: the moment the benchmark measures start-up to
+  performance.mark('register-ready');
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
   void recoverFromJournal().catch((error) => console.warn('Journal recovery failed', error));
 }

@@ -76,6 +76,16 @@ function remove(store: Storage | null, key: string): void {
   }
 }
 
+/** Waits for an idle moment of the page, so a backup's copy is made after the sale's screens are drawn. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -157,6 +167,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
   let authUnsubscribe: (() => void) | null = null;
   let detachReceivers: (() => void) | null = null;
   const pictureUrls = new Map<string, string>();
+  let backupQueue: Promise<void> = Promise.resolve();
 
   const signedInToCloud = () => state.isFirebaseReady && backend !== null && state.currentUser !== null;
 
@@ -327,14 +338,20 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       } catch {
         return;
       }
+      let posted = false;
       try {
-        env.channel?.postMessage(text);
+        if (env.channel) {
+          env.channel.postMessage(text);
+          posted = true;
+        }
       } catch {
-        // the pulse still carries it
+        // the pulse carries it instead
       }
-      // Written and removed at once: other tabs get the storage notice with the message, and the pulse never
-      // holds a copy of the shared state in the origin's storage.
-      if (write(env.local, PULSE_KEY, text)) remove(env.local, PULSE_KEY);
+      // Without a working channel the storage pulse carries the message: written and removed at once, other tabs
+      // get the storage notice with it and the origin's storage never keeps a copy of the shared state. With a
+      // channel the pulse would only deliver every message twice, at the cost of a store write of the whole state
+      // (which on a well-filled store fails for want of room anyway).
+      if (!posted && write(env.local, PULSE_KEY, text)) remove(env.local, PULSE_KEY);
     },
 
     setSyncStatus(status: SyncStatus, detail = '') {
@@ -590,46 +607,15 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
 
     // ------------------------------------------------------------ backups
 
-    async createBackup(stateData: BackupSource, note = '') {
-      service.setSyncStatus('syncing', 'Creating cloud backup...');
-      const record = buildBackupRecord(stateData, note, Date.now(), state.deviceId);
-      if (signedInToCloud() && backend) {
-        const uid = (state.currentUser as CloudUser).uid;
-        let saved = false;
-        try {
-          const products = await externalizePictures(record.snapshot.products, uid);
-          const cloudRecord = { ...record, snapshot: { ...record.snapshot, products } };
-          await backend.setDoc(`businesses/${uid}/backups/${record.backupId}`, cloudRecord, false);
-          saved = true;
-        } catch (error) {
-          console.warn('Firestore backup failed, saving locally:', error);
-        }
-        if (saved && backend.hasStorage) {
-          try {
-            await backend.uploadText(
-              `backups/${uid}/${record.backupId}.json`,
-              JSON.stringify(record, null, 2),
-              'application/json',
-            );
-          } catch (error) {
-            console.info('Cloud Storage upload skipped (Firestore backup saved):', errorMessage(error));
-          }
-        }
-      }
-      await service.saveBackupToLocalCache(record);
-      try {
-        env.channel?.postMessage(
-          JSON.stringify({
-            type: 'CLOUD_BACKUP_CREATED',
-            senderDeviceId: state.deviceId,
-            backupId: record.backupId,
-          }),
-        );
-      } catch {
-        // the other tabs simply are not told
-      }
-      service.setSyncStatus('synced', 'Cloud backup created');
-      return record;
+    createBackup(stateData: BackupSource, note = '') {
+      // one backup at a time: the copy of the next is made when the previous one is written, after the sale
+      const now = Date.now();
+      const run = backupQueue.then(whenIdle).then(() => makeBackup(stateData, note, now));
+      backupQueue = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
     },
 
     async getBackupsList() {
@@ -700,6 +686,48 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
   };
 
   // ------------------------------------------------------------ internals
+
+  async function makeBackup(stateData: BackupSource, note: string, now: number): Promise<BackupRecord> {
+    service.setSyncStatus('syncing', 'Creating cloud backup...');
+    const record = buildBackupRecord(stateData, note, now, state.deviceId);
+    if (signedInToCloud() && backend) {
+      const uid = (state.currentUser as CloudUser).uid;
+      let saved = false;
+      try {
+        const products = await externalizePictures(record.snapshot.products, uid);
+        const cloudRecord = { ...record, snapshot: { ...record.snapshot, products } };
+        await backend.setDoc(`businesses/${uid}/backups/${record.backupId}`, cloudRecord, false);
+        saved = true;
+      } catch (error) {
+        console.warn('Firestore backup failed, saving locally:', error);
+      }
+      if (saved && backend.hasStorage) {
+        try {
+          await backend.uploadText(
+            `backups/${uid}/${record.backupId}.json`,
+            JSON.stringify(record, null, 2),
+            'application/json',
+          );
+        } catch (error) {
+          console.info('Cloud Storage upload skipped (Firestore backup saved):', errorMessage(error));
+        }
+      }
+    }
+    await service.saveBackupToLocalCache(record);
+    try {
+      env.channel?.postMessage(
+        JSON.stringify({
+          type: 'CLOUD_BACKUP_CREATED',
+          senderDeviceId: state.deviceId,
+          backupId: record.backupId,
+        }),
+      );
+    } catch {
+      // the other tabs simply are not told
+    }
+    service.setSyncStatus('synced', 'Cloud backup created');
+    return record;
+  }
 
   function cloudUser(user: FbUser): CloudUser {
     return {

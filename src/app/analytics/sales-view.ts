@@ -27,6 +27,22 @@ function txRow(tx: Transaction, index: number) {
   </tr>`;
 }
 
+/** The ledger shows its newest rows first and more on request: a long history never stalls the register. */
+export const LEDGER_PAGE = 100;
+let ledgerLimit = LEDGER_PAGE;
+
+function showMore() {
+  const left = state.transactions.length - ledgerLimit;
+  if (left <= 0) return '';
+  return html`<tr class="table-more"><td colspan="9">
+    <span>Showing ${ledgerLimit.toLocaleString()} of ${state.transactions.length.toLocaleString()} transactions</span>
+    <button type="button" class="btn btn-outline btn-sm" @click=${() => {
+      ledgerLimit += LEDGER_PAGE;
+      renderSalesDashboard();
+    }}>Show ${Math.min(LEDGER_PAGE, left)} more</button>
+  </td></tr>`;
+}
+
 /** The banner first, then the four cards and the ledger table. */
 export function renderSalesDashboard(): void {
   refreshViews('banner');
@@ -46,7 +62,7 @@ export function renderSalesDashboard(): void {
           <h3>No Transaction Logs Recorded Yet</h3>
           <p>All completed checkouts, internal stock deductions, and digital stock slips will automatically log here.</p>
         </td></tr>`
-      : html`${state.transactions.map(txRow)}`,
+      : html`${state.transactions.slice(0, ledgerLimit).map(txRow)}${showMore()}`,
     body,
   );
 }

@@ -3,6 +3,7 @@ import { DEFAULT_BUSINESS_NAME, STORAGE_KEYS } from './keys';
 import { closeModal, openModal } from './modals';
 import { state } from './state';
 import { readSetting, saveBusinessName, writeSetting } from './storage';
+import { successToast } from './storage-health';
 import { showToast } from './toast';
 
 function acknowledged(): boolean {
@@ -42,12 +43,12 @@ function submit(event: Event): void {
     return;
   }
   const name = (byId<HTMLInputElement>('businessNameInput')?.value ?? '').trim() || DEFAULT_BUSINESS_NAME;
-  saveBusinessName(name);
+  const saved = saveBusinessName(name);
   writeSetting(STORAGE_KEYS.INTERNAL_NOTICE_AGREED, 'true');
   setText('topBusinessNameDisplay', state.businessName);
   setText('rcptBusinessName', state.businessName);
   closeModal('businessSetupModal');
-  showToast(`Internal Operations initialized for "${state.businessName}"`, 'success');
+  successToast(saved, `Internal Operations initialized for "${state.businessName}"`);
 }
 
 export function initBusinessSetup(): void {

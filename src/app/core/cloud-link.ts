@@ -6,25 +6,55 @@ export function getCloud(): TalloraCloudService | undefined {
   return (globalThis as { TalloraCloud?: TalloraCloudService }).TalloraCloud;
 }
 
-/** Hands shared state to the push without waiting for it or looking at its outcome. */
-export function pushToCloud(payload: SyncPayload): void {
+let pending: SyncPayload | null = null;
+
+function flush(): void {
+  const payload = pending;
+  pending = null;
   const cloud = getCloud();
-  if (!cloud || typeof cloud.pushStateToCloud !== 'function') return;
+  if (!payload || !cloud || typeof cloud.pushStateToCloud !== 'function') return;
   try {
-    const pending = cloud.pushStateToCloud(payload);
-    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
+    const push = cloud.pushStateToCloud(payload);
+    if (push && typeof push.catch === 'function') push.catch(() => undefined);
   } catch {
     // a failing push never stops a save
   }
 }
 
-/** Starts an automatic backup in the background; its failure is ignored. */
+/**
+ * Hands shared state to the push without waiting for it or looking at its outcome. The saves of one change
+ * (a sale saves the catalog and then the queue) go out as one push carrying every collection they named, each
+ * as it stands after the change, so the whole shared state is serialised once per change instead of once per save.
+ */
+export function pushToCloud(payload: SyncPayload): void {
+  const cloud = getCloud();
+  if (!cloud || typeof cloud.pushStateToCloud !== 'function') return;
+  if (pending) {
+    Object.assign(pending, payload);
+    return;
+  }
+  pending = { ...payload };
+  queueMicrotask(flush);
+}
+
+/**
+ * Starts an automatic backup in the background; its failure is ignored. It takes the collections as they are
+ * now (the saves replace lists rather than change them in place), so the copy can be made after the sale.
+ */
 export function requestBackup(appState: AppState, note: string): void {
   const cloud = getCloud();
   if (!cloud || typeof cloud.createBackup !== 'function') return;
+  const taken = {
+    products: appState.products,
+    transactions: appState.transactions,
+    cashiers: appState.cashiers,
+    categories: appState.categories,
+    businessName: appState.businessName,
+    cashierName: appState.cashierName,
+  };
   try {
-    const pending = cloud.createBackup(appState, note);
-    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
+    const backup = cloud.createBackup(taken, note);
+    if (backup && typeof backup.catch === 'function') backup.catch(() => undefined);
   } catch {
     // the order stands whatever the backup does
   }

@@ -10,6 +10,7 @@ import { switchView } from './shell';
 import { soundAdd, soundRemove } from './sound';
 import { state } from './state';
 import { saveCashiersList, writeSetting } from './storage';
+import { successToast } from './storage-health';
 import { showToast } from './toast';
 
 type PageWindow = Window & { toggleMobileMenu?: (e?: Event) => void; closeMobileMenu?: (e?: Event) => void };
@@ -95,12 +96,12 @@ export function handleAddNewCashier(): void {
     showToast('A cashier with this name already exists.', 'warning');
     return;
   }
-  saveCashiersList([...state.cashiers, name]);
+  const saved = saveCashiersList([...state.cashiers, name]);
   if (field) field.value = '';
   populateCashierDropdown();
   renderCashierManageList();
   soundAdd();
-  showToast(`Added cashier "${name}"`, 'success');
+  successToast(saved, `Added cashier "${name}"`);
 }
 
 function renameCashierAt(index: number): void {
@@ -112,10 +113,10 @@ function renameCashierAt(index: number): void {
   const list = [...state.cashiers];
   list[index] = name;
   if (state.cashierName === current) setActiveCashier(name);
-  saveCashiersList(list);
+  const saved = saveCashiersList(list);
   populateCashierDropdown();
   renderCashierManageList();
-  showToast(`Cashier renamed to "${name}"`, 'success');
+  successToast(saved, `Cashier renamed to "${name}"`);
 }
 
 function deleteCashierAt(index: number): void {
@@ -128,11 +129,11 @@ function deleteCashierAt(index: number): void {
   if (!confirmAction(`Delete cashier profile "${name}"?`)) return;
   const list = state.cashiers.filter((_, i) => i !== index);
   if (state.cashierName === name) setActiveCashier(list[0] ?? DEFAULT_CASHIER);
-  saveCashiersList(list);
+  const saved = saveCashiersList(list);
   populateCashierDropdown();
   renderCashierManageList();
   soundRemove();
-  showToast(`Cashier "${name}" deleted`, 'info');
+  if (saved) showToast(`Cashier "${name}" deleted`, 'info');
 }
 
 // ---------------------------------------------------------------- sound

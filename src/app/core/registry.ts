@@ -22,20 +22,53 @@ export type RenderName =
 
 const renderers = new Map<RenderName, () => void>();
 
+/**
+ * The view each render draws into. A view that is not shown is not drawn on every change: it is marked stale
+ * and drawn when it is shown, so a sale does not redraw a sales history nobody is looking at.
+ */
+const VIEW_OF: Partial<Record<RenderName, string>> = {
+  chips: 'pos',
+  catalog: 'pos',
+  orders: 'orders',
+  orderTimers: 'orders',
+  inventory: 'inventory',
+  storageGauge: 'inventory',
+  dashboard: 'dashboard',
+  sales: 'sales',
+  banner: 'sales',
+};
+const stale = new Set<RenderName>();
+let shownView = 'pos';
+
 export function registerRender(name: RenderName, fn: () => void): void {
   renderers.set(name, fn);
 }
 
+function run(name: RenderName): void {
+  const fn = renderers.get(name);
+  if (!fn) return;
+  stale.delete(name);
+  try {
+    fn();
+  } catch (error) {
+    console.error(`Render of ${name} failed`, error);
+  }
+}
+
 export function refreshViews(...names: RenderName[]): void {
   for (const name of names) {
-    const fn = renderers.get(name);
-    if (!fn) continue;
-    try {
-      fn();
-    } catch (error) {
-      console.error(`Render of ${name} failed`, error);
-    }
+    const view = VIEW_OF[name];
+    if (view && view !== shownView) stale.add(name);
+    else run(name);
   }
+}
+
+/** The view switch says which view is shown; what went stale while it was hidden is drawn now. */
+export function showView(view: string, renders: RenderName[]): void {
+  shownView = view;
+  const due = new Set<RenderName>(renders);
+  for (const name of stale) if (VIEW_OF[name] === view) due.add(name);
+  for (const name of due) run(name);
 }
 
 export interface Actions {

@@ -1,5 +1,5 @@
 import { applyViewSelection } from '../../page/view-switch';
-import { type RenderName, refreshViews } from './registry';
+import { type RenderName, showView } from './registry';
 import { state } from './state';
 
 const RENDERED_ON_SWITCH: Record<string, RenderName[]> = {
@@ -15,6 +15,5 @@ export function switchView(name: string): void {
   if (!name) return;
   state.currentView = name;
   applyViewSelection(name);
-  const renders = RENDERED_ON_SWITCH[name];
-  if (renders) refreshViews(...renders);
+  showView(name, RENDERED_ON_SWITCH[name] ?? []);
 }

@@ -146,24 +146,32 @@ describe('the cross-tab channel', () => {
     expect(notes).toEqual([{ type: 'info', message: 'Terminal term_ab1 created a Cloud Backup!' }]);
   });
 
-  it('sends a state on the channel and through a pulse that never stays in storage', () => {
+  it.each([
+    ['a working channel', 'channel'],
+    ['no channel', 'none'],
+    ['a channel that refuses the message', 'broken'],
+  ])('with %s sends a state once, and a pulse never stays in storage', (_name, kind) => {
+    const sent: string[] = [];
+    if (kind === 'none') channel = null as unknown as FakeChannel;
+    if (kind === 'broken')
+      channel.postMessage = () => {
+        throw new Error('DataCloneError');
+      };
     const cloud = make();
-    const writes: string[] = [];
     const setItem = local.setItem.bind(local);
     local.setItem = (k: string, v: string) => {
-      if (k === 'tallora_cross_tab_pulse') writes.push(v);
+      if (k === 'tallora_cross_tab_pulse') sent.push(v);
       setItem(k, v);
     };
     cloud.broadcastState({ products: [] });
-    expect(writes).toHaveLength(1);
+    if (kind === 'channel') sent.push(...(channel.posted as string[]));
+    expect(sent).toHaveLength(1);
     expect(local.getItem('tallora_cross_tab_pulse')).toBeNull();
-    const message = JSON.parse(channel.posted[0] as string);
-    expect(message).toMatchObject({
+    expect(JSON.parse(sent[0])).toMatchObject({
       type: 'CLOUD_STATE_SYNC',
       senderDeviceId: cloud.state.deviceId,
       data: { products: [] },
     });
-    expect(JSON.parse(writes[0])).toEqual(message);
   });
 
   it('attaching the receivers again does not deliver a message twice', () => {

@@ -29,6 +29,8 @@ import { MemoryStore } from '../fixtures/memory-store';
 let local: MemoryStore;
 let session: MemoryStore;
 const push = vi.fn();
+/** Pushes leave once the change that asked for them has finished. */
+const settled = () => new Promise<void>((done) => queueMicrotask(done));
 
 function stored(key: string, value: unknown) {
   local.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
@@ -293,31 +295,53 @@ describe('save operations', () => {
       () => saveBusinessName('New'),
       ['products', 'transactions', 'cashiers', 'businessName'],
     ],
-  ])('%s pushes exactly its fields', (_name, save, fields) => {
+  ])('%s pushes exactly its fields', async (_name, save, fields) => {
     save();
+    await settled();
     expect(push).toHaveBeenCalledTimes(1);
     expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual([...fields].sort());
   });
 
-  it('writes the value under its key and hands the state after the update to the push', () => {
+  it('writes the value under its key and hands the state after the update to the push', async () => {
     const list = [product({ id: 'p_9' })];
     saveProducts(list);
+    await settled();
     expect(JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) as string)).toEqual(list);
     expect(push.mock.calls[0][0].products).toBe(list);
     expect(push.mock.calls[0][0].businessName).toBe('Kape');
   });
 
-  it('carries the last completed sale as the latest transaction', () => {
+  it('sends the saves of one change as one push carrying each collection as it ends up', async () => {
+    const first = [product({ id: 'p_1' })];
+    const second = [product({ id: 'p_2' })];
+    const orders = [order()];
+    saveProducts(first);
+    saveOrders(orders);
+    saveProducts(second);
+    expect(push).not.toHaveBeenCalled();
+    await settled();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0][0].products).toBe(second);
+    expect(push.mock.calls[0][0].orders).toBe(orders);
+    saveCategories(['Drinks']);
+    await settled();
+    expect(push).toHaveBeenCalledTimes(2);
+    expect(push.mock.calls[1][0].orders).toBeUndefined();
+  });
+
+  it('carries the last completed sale as the latest transaction', async () => {
     const tx = transaction({ id: 'tx_9' });
     state.lastTransaction = tx;
     saveTransactions([tx]);
+    await settled();
     expect(push.mock.calls[0][0].latestTransaction).toBe(tx);
   });
 
-  it('skips the push when asked to, and the cart and closing logs never push', () => {
+  it('skips the push when asked to, and the cart and closing logs never push', async () => {
     saveProducts([product()], true);
     saveCart([]);
     saveDailyServiceLogs({});
+    await settled();
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -336,7 +360,7 @@ describe('save operations', () => {
     expect(local.getItem(STORAGE_KEYS.ORDERS)).toContain('ord_1');
   });
 
-  it('on a full store keeps the value in memory, refreshes, warns, pushes and reports the failure', () => {
+  it('on a full store keeps the value in memory, refreshes, warns, pushes and reports the failure', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refreshed = vi.fn();
     const result = vi.fn();
@@ -347,6 +371,7 @@ describe('save operations', () => {
     expect(saveOrders(list)).toBe(false);
     expect(state.orders).toBe(list);
     expect(refreshed).toHaveBeenCalled();
+    await settled();
     expect(push).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('Failed to save orders', expect.anything());
     expect(result).toHaveBeenCalledWith(STORAGE_KEYS.ORDERS, false, expect.anything());

@@ -1,0 +1,443 @@
+// npm run bench [-- --check] [-- --runs 9]
+// Drives the production build in headless Chromium on generated data and prints each figure's median over the
+// runs, a floor measured in the same run on the same machine, and their ratio. Writes bench/results.json.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { chromium } from 'playwright-core';
+import { orders, products, transactions } from './data.mjs';
+
+const args = process.argv.slice(2);
+const CHECK = args.includes('--check');
+const RUNS = Math.max(7, Number(args[args.indexOf('--runs') + 1]) || 7);
+const PORT = 4391;
+const BASE = `http://127.0.0.1:${PORT}`;
+const BUDGET = { startup: 2, search: 3, recordSale: 3, markCompleted: 3, heap: 4 };
+const FRAME_MS = 1000 / 60;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// ------------------------------------------------------------------ build and serve
+
+if (!args.includes('--no-build'))
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+if (!existsSync('dist/index.html')) throw new Error('dist/ is missing');
+// the start-up floor: a blank page of the same origin that only reads and parses the register's storage keys
+writeFileSync(
+  'dist/bench-floor.html',
+  `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script>
+  const keys = ['tallora_kovix_products_client','tallora_kovix_categories_client','tallora_kovix_cart_client','tallora_kovix_orders_client','tallora_kovix_transactions_client','tallora_kovix_daily_service_logs_client','tallora_kovix_cashiers_list_client'];
+  const parsed = keys.map((k) => JSON.parse(localStorage.getItem(k) || 'null'));
+  localStorage.getItem('tallora_kovix_business_name_client');
+  window.__parsed = parsed;
+  performance.mark('floor-ready');
+  </script></body></html>`,
+);
+const server = spawn(process.execPath, ['scripts/serve.mjs'], {
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
+  stdio: 'ignore',
+});
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(`${BASE}/`)).ok) break;
+  } catch {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+  ],
+});
+
+// ------------------------------------------------------------------ data
+
+async function makePictures(count) {
+  const page = await browser.newPage();
+  await page.goto(`${BASE}/about.html`);
+  const pics = await page.evaluate((n) => {
+    const out = [];
+    for (let k = 0; k < n; k++) {
+      const c = document.createElement('canvas');
+      c.width = 600;
+      c.height = 600;
+      const g = c.getContext('2d');
+      const grad = g.createLinearGradient(0, 0, 600, 600);
+      grad.addColorStop(0, `hsl(${(k * 37) % 360} 60% 55%)`);
+      grad.addColorStop(1, `hsl(${(k * 37 + 120) % 360} 50% 30%)`);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 600, 600);
+      let seed = k + 1;
+      const r = () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      };
+      for (let j = 0; j < 900; j++) {
+        g.fillStyle = `hsla(${Math.floor(r() * 360)} 60% ${Math.floor(30 + r() * 50)}% / 0.5)`;
+        g.beginPath();
+        g.arc(r() * 600, r() * 600, 3 + r() * 28, 0, Math.PI * 2);
+        g.fill();
+      }
+      out.push(c.toDataURL('image/jpeg', 0.85));
+    }
+    return out;
+  }, count);
+  await page.close();
+  return pics;
+}
+
+function seedFor(scenario) {
+  const now = Date.now();
+  const catalog = products(scenario.products, scenario.pictures);
+  const history = transactions(scenario.transactions, catalog, now, Math.min(300, scenario.transactions));
+  const queue = orders(20, catalog, now, 100 + scenario.transactions + 1);
+  return {
+    tallora_kovix_products_client: JSON.stringify(catalog),
+    tallora_kovix_transactions_client: JSON.stringify(history),
+    tallora_kovix_orders_client: JSON.stringify(queue),
+    tallora_kovix_business_name_client: 'Bench Café',
+    tallora_kovix_notice_agreed_client: 'true',
+    tallora_kovix_sound_pref: 'false',
+  };
+}
+
+async function freshPage(seed) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
+  });
+  const page = await context.newPage();
+  await page.goto(`${BASE}/about.html`);
+  await page.evaluate((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, seed);
+  return { context, page };
+}
+
+async function markTime(page, name) {
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000 });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name);
+}
+
+// ------------------------------------------------------------------ figures
+
+async function startup(seed) {
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < RUNS; i++) {
+    const a = await freshPage(seed);
+    await a.page.goto(`${BASE}/`);
+    app.push(await markTime(a.page, 'register-ready'));
+    await a.page.goto(`${BASE}/bench-floor.html`);
+    floor.push(await markTime(a.page, 'floor-ready'));
+    await a.context.close();
+  }
+  return { app: median(app), floor: median(floor) };
+}
+
+async function interactions(seed) {
+  const { context, page } = await freshPage(seed);
+  await page.goto(`${BASE}/`);
+  await markTime(page, 'register-ready');
+  const out = {};
+
+  // a keystroke in the catalog search against building as many plain text nodes
+  const search = [];
+  const searchFloor = [];
+  for (let i = 0; i < RUNS * 2; i++) {
+    const r = await page.evaluate(
+      async (text) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        const input = document.getElementById('searchInput');
+        await frame();
+        const t0 = performance.now();
+        input.value = text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        void document.getElementById('productsContainer').offsetHeight;
+        const t1 = performance.now();
+        const shown = document.querySelectorAll('#productsContainer .product-card').length;
+        const box = document.createElement('div');
+        document.body.appendChild(box);
+        const f0 = performance.now();
+        for (let k = 0; k < shown; k++) box.appendChild(document.createTextNode(`Product ${k} `));
+        void box.offsetHeight;
+        const f1 = performance.now();
+        box.remove();
+        return { app: t1 - t0, floor: f1 - f0, shown };
+      },
+      i % 2 ? '' : ' ',
+    );
+    search.push(r.app);
+    searchFloor.push(r.floor);
+  }
+  out.search = { app: median(search), floor: median(searchFloor) };
+
+  // "Record Sale" press to slip shown, against writing the collections a sale changes
+  const record = [];
+  const recordFloor = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => {
+      document.getElementById('btnReceiptNewOrder')?.click();
+      const card = [...document.querySelectorAll('#productsContainer .product-card')].find(
+        (c) => /Pastry|Merch|Desserts/i.test(c.textContent ?? '') && !c.classList.contains('out'),
+      );
+      card.click();
+      document.querySelector('#sidebarQuickBills [data-bill="exact"]').click();
+    });
+    const r = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      await frame();
+      const t0 = performance.now();
+      document.getElementById('btnOpenCheckout').click();
+      await frame();
+      const t1 = performance.now();
+      const open = document.getElementById('receiptModal').classList.contains('open');
+      const keys = [
+        'tallora_kovix_products_client',
+        'tallora_kovix_orders_client',
+        'tallora_kovix_transactions_client',
+      ];
+      const values = keys.map((k) => JSON.parse(localStorage.getItem(k) || '[]'));
+      const f0 = performance.now();
+      keys.forEach((k, j) => {
+        localStorage.setItem(k, JSON.stringify(values[j]));
+      });
+      const f1 = performance.now();
+      return { app: t1 - t0, floor: f1 - f0, open };
+    });
+    if (!r.open) throw new Error('the slip did not open');
+    record.push(r.app);
+    recordFloor.push(r.floor);
+  }
+  out.recordSale = { app: median(record), floor: median(recordFloor) };
+
+  // "Mark Completed" press to card gone, against writing the queue and the history
+  await page.evaluate(() => window.switchView('orders'));
+  const complete = [];
+  const completeFloor = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      const before = document.querySelectorAll('.order-card').length;
+      const button = [...document.querySelectorAll('.order-card button')].find((b) =>
+        b.textContent.includes('Mark Completed'),
+      );
+      await frame();
+      const t0 = performance.now();
+      button.click();
+      await frame();
+      const t1 = performance.now();
+      const after = document.querySelectorAll('.order-card').length;
+      const keys = ['tallora_kovix_orders_client', 'tallora_kovix_transactions_client'];
+      const values = keys.map((k) => JSON.parse(localStorage.getItem(k) || '[]'));
+      const f0 = performance.now();
+      keys.forEach((k, j) => {
+        localStorage.setItem(k, JSON.stringify(values[j]));
+      });
+      const f1 = performance.now();
+      return { app: t1 - t0, floor: f1 - f0, gone: after === before - 1 };
+    });
+    if (!r.gone) throw new Error('the order card did not go');
+    complete.push(r.app);
+    completeFloor.push(r.floor);
+  }
+  out.markCompleted = { app: median(complete), floor: median(completeFloor) };
+
+  // opening the views that read the whole history
+  for (const name of ['openDashboard', 'openSalesLog', 'openCloseout']) {
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(
+        await page.evaluate(async (which) => {
+          const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          window.switchView('pos');
+          window.closeDailyExportModal();
+          await frame();
+          const t0 = performance.now();
+          if (which === 'openDashboard') window.switchView('dashboard');
+          else if (which === 'openSalesLog') window.switchView('sales');
+          else window.openDailyExportModal();
+          await frame();
+          return performance.now() - t0;
+        }, name),
+      );
+    }
+    out[name] = { app: median(times) };
+  }
+
+  // the daily audit pack of today's sales
+  const audit = [];
+  for (let i = 0; i < RUNS; i++) {
+    audit.push(
+      await page.evaluate(() => {
+        const t0 = performance.now();
+        window.executeDailyExport();
+        return performance.now() - t0;
+      }),
+    );
+  }
+  out.auditPack = { app: median(audit) };
+  await context.close();
+  return out;
+}
+
+async function heap(seed) {
+  const { context, page } = await freshPage(seed);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  };
+  await page.goto(`${BASE}/`);
+  await markTime(page, 'register-ready');
+  const stored = await page.evaluate(() => {
+    let n = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      n += k.length + (localStorage.getItem(k) ?? '').length;
+    }
+    return n;
+  });
+  const afterStart = await used();
+  for (let i = 0; i < 50; i++) {
+    await page.evaluate(() => {
+      window.switchView('pos');
+      document.getElementById('btnReceiptNewOrder')?.click();
+      const card = [...document.querySelectorAll('#productsContainer .product-card')].find(
+        (c) => /Pastry|Merch|Desserts/i.test(c.textContent ?? '') && !c.classList.contains('out'),
+      );
+      card.click();
+      document.querySelector('#sidebarQuickBills [data-bill="exact"]').click();
+      document.getElementById('btnOpenCheckout').click();
+      document.getElementById('btnReceiptNewOrder').click();
+      window.switchView('orders');
+      [...document.querySelectorAll('.order-card button')]
+        .find((b) => b.textContent.includes('Mark Completed'))
+        .click();
+    });
+  }
+  await page.waitForTimeout(1500);
+  const afterSales = await used();
+  await context.close();
+  return { stored, afterStart, afterSales };
+}
+
+// ------------------------------------------------------------------ run
+
+const rows = [];
+const record = (figure, scenario, value, floor, budget, unit = 'ms') => {
+  const ratio = floor ? value / floor : null;
+  const ok = budget === undefined ? null : ratio !== null ? ratio <= budget : value <= budget;
+  rows.push({ figure, scenario, value, floor, ratio, budget, ok, unit });
+};
+
+const t0 = Date.now();
+const pictures = await makePictures(30);
+const pictured = {
+  name: '300 products (30 pictured), 2,500 sales, 20 queued',
+  products: 300,
+  pictures,
+  transactions: 2500,
+};
+const catalog500 = { name: '500 products, 2,500 sales', products: 500, pictures: [], transactions: 2500 };
+const growth = [500, 1000, 2500, 5000].map((n) => ({
+  name: `300 products, ${n.toLocaleString('en-US')} sales`,
+  products: 300,
+  pictures: [],
+  transactions: n,
+}));
+
+for (const scenario of [pictured, ...growth]) {
+  const seed = seedFor(scenario);
+  const s = await startup(seed);
+  record('start-up to register ready', scenario.name, s.app, s.floor, BUDGET.startup);
+  const x = await interactions(seed);
+  if (scenario === pictured || scenario.transactions === 5000) {
+    record('"Record Sale" to slip', scenario.name, x.recordSale.app, x.recordSale.floor, BUDGET.recordSale);
+    record(
+      '"Mark Completed" to card gone',
+      scenario.name,
+      x.markCompleted.app,
+      x.markCompleted.floor,
+      BUDGET.markCompleted,
+    );
+  } else {
+    record('"Record Sale" to slip', scenario.name, x.recordSale.app, x.recordSale.floor);
+    record('"Mark Completed" to card gone', scenario.name, x.markCompleted.app, x.markCompleted.floor);
+  }
+  record('open dashboard', scenario.name, x.openDashboard.app);
+  record('open sales log', scenario.name, x.openSalesLog.app);
+  record('open close-out dialog', scenario.name, x.openCloseout.app);
+  if (scenario.transactions >= 300)
+    record('daily audit pack, 300-sale day', scenario.name, x.auditPack.app, null, 3 * FRAME_MS);
+}
+const sx = await interactions(seedFor(catalog500));
+record('search keystroke, 500 products', catalog500.name, sx.search.app, sx.search.floor, BUDGET.search);
+const h = await heap(seedFor(pictured));
+record('JS heap after start-up', pictured.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+record('JS heap after 50 sales', pictured.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+
+await browser.close();
+server.kill('SIGTERM');
+
+// ------------------------------------------------------------------ report
+
+const fmt = (v, unit) =>
+  v === null || v === undefined ? '—' : `${v.toFixed(unit === 'MB' ? 1 : 2)} ${unit}`;
+const header = ['figure', 'data', 'median', 'floor', 'ratio', 'budget', ''];
+const table = rows.map((r) => [
+  r.figure,
+  r.scenario,
+  fmt(r.value, r.unit),
+  fmt(r.floor, r.unit),
+  r.ratio === null ? '—' : `${r.ratio.toFixed(2)}x`,
+  r.budget === undefined ? '—' : r.floor ? `${r.budget}x` : `${r.budget.toFixed(1)} ms`,
+  r.ok === null ? '' : r.ok ? 'ok' : 'OVER',
+]);
+const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
+const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+console.log(
+  `\nTallora KOVIX benchmark — ${cpus().length} cores, Chromium headless, median of ${RUNS} runs (${((Date.now() - t0) / 1000).toFixed(0)} s)\n`,
+);
+console.log(line(header));
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+for (const row of table) console.log(line(row));
+mkdirSync('bench', { recursive: true });
+writeFileSync(
+  'bench/results.json',
+  `${JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, runs: RUNS, rows }, null, 2)}\n`,
+);
+console.log('\nwritten to bench/results.json');
+const over = rows.filter((r) => r.ok === false);
+if (CHECK && over.length) {
+  console.error(`\n${over.length} figure(s) over budget`);
+  process.exit(1);
+}
