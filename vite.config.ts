@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { assetCacheMiddleware } from './server/asset-cache.ts';
 import { configGatewayMiddleware } from './server/config-gateway.ts';
 
 function configGateway(): Plugin {
@@ -10,6 +11,7 @@ function configGateway(): Plugin {
       server.middlewares.use(configGatewayMiddleware());
     },
     configurePreviewServer(server) {
+      server.middlewares.use(assetCacheMiddleware());
       server.middlewares.use(configGatewayMiddleware());
     },
   };

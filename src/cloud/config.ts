@@ -52,7 +52,11 @@ export async function fetchGatewayConfig(
       cache: 'no-store',
       credentials: 'same-origin',
     });
-    if (!response.ok) return null;
+    if (!response.ok) {
+      // the answer is read to its end so the request is over and its connection free
+      await response.text().catch(() => '');
+      return null;
+    }
     const body: unknown = await response.json();
     return isRecord(body) ? (body as CloudConfig) : null;
   } catch {

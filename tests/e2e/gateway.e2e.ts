@@ -79,3 +79,24 @@ test.describe('the configuration gateway of npm start', () => {
     }
   });
 });
+
+test('npm start lets browsers keep the hashed build files and asks again for the page and the worker', async ({
+  page,
+  request,
+}) => {
+  const files: string[] = [];
+  page.on('response', (r) => {
+    if (/\/assets\/.+\.(js|css)$/.test(r.url())) files.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  expect(files.length).toBeGreaterThanOrEqual(2);
+  for (const path of files) {
+    const res = await request.get(path);
+    expect(res.headers()['cache-control'], path).toBe('public, max-age=31536000, immutable');
+    const again = await request.get(path, { headers: { 'If-None-Match': res.headers().etag ?? '' } });
+    expect([200, 304]).toContain(again.status());
+    expect(again.headers()['cache-control'], path).toBe('public, max-age=31536000, immutable');
+  }
+  for (const path of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/about.html'])
+    expect((await request.get(path)).headers()['cache-control'], path).toBe('no-cache');
+});

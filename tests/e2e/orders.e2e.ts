@@ -146,6 +146,34 @@ test.describe('the queue', () => {
     );
   });
 
+  test('completing one order takes its own card away, leaves the other cards in place and counts the sale today', async ({
+    page,
+  }) => {
+    const now = Date.now();
+    const latte = drink('p_l', 'Latte');
+    const orders = [3, 2, 1].map((n, i) => queuedOrder(100 + n, now, i + 1, latte, 1, `Guest ${n}`));
+    // an order id seen twice (damaged or merged data) still gives two cards
+    orders.push({ ...queuedOrder(100, now, 9, latte, 1, 'Twin'), id: orders[2].id });
+    await openApp(page, { [KEYS.PRODUCTS]: [latte], [KEYS.ORDERS]: orders });
+    await page.locator('#tab-orders').click();
+    await expect(page.locator('.order-card')).toHaveCount(4);
+    await expect(page.locator('#ordersKpiCompletedToday')).toHaveText('0');
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.order-card'))
+        (el as unknown as { mark: string }).mark = el.querySelector('.order-pill')?.textContent ?? '';
+    });
+    await page
+      .locator('.order-card', { hasText: 'Guest 3' })
+      .locator('button', { hasText: 'Mark Completed' })
+      .click();
+    await expect(page.locator('.order-card')).toHaveCount(3);
+    const marks = await page.evaluate(() =>
+      [...document.querySelectorAll('.order-card')].map((el) => (el as unknown as { mark?: string }).mark),
+    );
+    expect(marks).toEqual(['#102', '#101', '#100']);
+    await expect(page.locator('#ordersKpiCompletedToday')).toHaveText('1');
+  });
+
   test('an empty queue says so, and its button leads to the register', async ({ page }) => {
     await openApp(page, { [KEYS.TRANSACTIONS]: [sale(101, new Date(), cake)] });
     await page.locator('#tab-orders').click();

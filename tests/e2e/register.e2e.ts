@@ -298,12 +298,63 @@ test.describe('the catalog', () => {
     await expect(page.locator('#productModalTitle')).toHaveText('Add New Product');
   });
 
+  test('a large catalog opens on its first cards and draws the rest behind them, pictures only near the screen', async ({
+    page,
+  }) => {
+    const picture = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 8;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#7c3aed';
+      g.fillRect(0, 0, 8, 8);
+      return c.toDataURL('image/jpeg');
+    });
+    const many = Array.from({ length: 150 }, (_, i) => ({
+      ...pastry(`p_${i}`, `Bun ${String(i).padStart(3, '0')}`, 20, 50, 20),
+      image: picture,
+    }));
+    await openRegister(page, many);
+    await expect(page.locator('.product-card')).toHaveCount(150);
+    await expect(page.locator('.product-card').last()).toContainText('Bun 149');
+    const near = card(page, 'Bun 000').locator('img');
+    await expect(near).toHaveAttribute('src', picture);
+    await expect(near).toBeVisible();
+    const far = card(page, 'Bun 149').locator('img');
+    expect(await far.getAttribute('src')).toBeNull();
+    await expect(card(page, 'Bun 149').locator('.pv-fallback svg')).toBeVisible();
+    await far.scrollIntoViewIfNeeded();
+    await expect(far).toHaveAttribute('src', picture);
+    // a card that now shows another product takes that product's picture
+    await page.locator('#searchInput').fill('bun 149');
+    await expect(page.locator('.product-card')).toHaveCount(1);
+    await expect(page.locator('.product-card img')).toHaveAttribute('src', picture);
+    await page.locator('#searchInput').fill('');
+    await expect(page.locator('.product-card')).toHaveCount(150);
+  });
+
   test('a picture that does not load gives way to the drawn icon', async ({ page }) => {
     await page.route('**/missing.jpg', (route) => route.fulfill({ status: 404, body: '' }));
     await openRegister(page, [{ ...pastry('p', 'Broken Picture'), image: '/missing.jpg' }]);
     const visual = card(page, 'Broken Picture').locator('.product-visual');
     await expect(visual).toHaveClass(/img-failed/);
     await expect(visual.locator('.pv-fallback svg')).toBeVisible();
+  });
+});
+
+test.describe('on a portrait tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the cart sits beside two columns of cards and its buttons stay above the bottom tab bar', async ({
+    page,
+  }) => {
+    await openRegister(page);
+    const boxes = await page
+      .locator('.product-card')
+      .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().left)));
+    expect(new Set(boxes).size).toBe(2);
+    const nav = await page.locator('#mobileBottomNav').boundingBox();
+    const other = await page.locator('#btnOtherPaymentMethods').boundingBox();
+    expect(nav && other && other.y + other.height <= nav.y).toBe(true);
   });
 });
 

@@ -28,7 +28,7 @@ function txRow(tx: Transaction, index: number) {
 }
 
 /** The ledger shows its newest rows first and more on request: a long history never stalls the register. */
-export const LEDGER_PAGE = 100;
+export const LEDGER_PAGE = 50;
 let ledgerLimit = LEDGER_PAGE;
 
 function showMore() {

@@ -72,16 +72,33 @@ function emptyBox(kind: 'empty' | 'none') {
     <button type="button" class="btn btn-outline" id="btnCatalogViewAll">View All Products</button>`;
 }
 
+/** Cards of the first pass of the first draw: more than a 2560 x 1440 screen shows before any scrolling (24). */
+const FIRST_SCREEN_CARDS = 32;
+/** Cards each later pass of the first draw adds, small enough that a tap between passes is answered at once. */
+const CARDS_PER_PASS = 96;
+/** How many cards the first draw has reached; null once the catalog has been drawn whole. */
+let firstDrawReach: number | null = FIRST_SCREEN_CARDS;
+let nextPass = 0;
+
 export function renderProductsCatalog(): void {
   const container = byId('productsContainer');
   const empty = byId('catalogEmpty');
   if (!container) return;
+  clearTimeout(nextPass);
   const passing = filterProducts(state.products, state.activeCategory, state.searchQuery);
   const kind = state.products.length === 0 ? 'empty' : passing.length === 0 ? 'none' : null;
   const list = state.viewMode === 'list';
   container.className = `products ${list ? 'list' : 'grid'}`;
   container.hidden = kind !== null;
-  render(kind ? html`` : html`${passing.map((p) => card(p, list))}`, container);
+  // The register opens on the cards a screen can show; the rest of a large catalog follows in short passes,
+  // appended behind them. Any later draw (a search, a sale, a pass) draws the list as it stands then.
+  let shown = passing;
+  if (firstDrawReach !== null && passing.length > firstDrawReach) {
+    shown = passing.slice(0, firstDrawReach);
+    firstDrawReach += CARDS_PER_PASS;
+    nextPass = window.setTimeout(renderProductsCatalog, 0);
+  } else firstDrawReach = null;
+  render(kind ? html`` : html`${shown.map((p) => card(p, list))}`, container);
   if (empty) {
     empty.hidden = kind === null;
     render(kind ? emptyBox(kind) : html``, empty);

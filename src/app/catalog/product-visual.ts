@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, noChange, type TemplateResult } from 'lit-html';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 import type { Product } from '../core/types';
 import { getProductSvg, iconKeyOf } from './product-icons';
 
@@ -11,6 +12,61 @@ export function onPictureLoad(event: Event): void {
   (event.currentTarget as HTMLElement).parentElement?.classList.remove('img-failed');
 }
 
+// Pictures get their source when they come near the screen. Stored pictures are data URLs, which the browser
+// decodes as soon as an image is given one, lazy loading or not: a catalog of pictured products would otherwise
+// decode every picture at every draw, the ones far below the fold included.
+const sources = new WeakMap<HTMLImageElement, string>();
+const revealed = new WeakSet<HTMLImageElement>();
+let watcher: IntersectionObserver | null = null;
+
+function reveal(img: HTMLImageElement): void {
+  revealed.add(img);
+  const src = sources.get(img);
+  if (src) img.src = src;
+}
+
+function watch(img: HTMLImageElement): void {
+  if (typeof IntersectionObserver !== 'function') {
+    reveal(img);
+    return;
+  }
+  watcher ??= new IntersectionObserver(
+    (entries, observer) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        reveal(entry.target as HTMLImageElement);
+      }
+    },
+    { rootMargin: '300px' },
+  );
+  watcher.observe(img);
+}
+
+class NearScreenSource extends Directive {
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.ELEMENT) throw new Error('nearScreenSource belongs on an <img> element');
+  }
+
+  render(_src: string) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [src]: [string]) {
+    const img = part.element as HTMLImageElement;
+    if (sources.get(img) === src) return noChange;
+    sources.set(img, src);
+    // an image already on screen that now shows another product takes the new picture at once
+    if (revealed.has(img)) img.src = src;
+    else watch(img);
+    return noChange;
+  }
+}
+
+/** Sets an image's source once the image is near the screen, and at once when it has been there already. */
+export const nearScreenSource = directive(NearScreenSource);
+
 /** The picture with its icon behind it, or the icon alone. Text bindings are escaped by lit. */
 export function pictureOrIcon(
   image: unknown,
@@ -20,7 +76,7 @@ export function pictureOrIcon(
 ): TemplateResult {
   const src = typeof image === 'string' ? image.trim() : '';
   if (!src) return html`${getProductSvg(iconKey, iconClass)}`;
-  return html`<img src=${src} alt=${String(name ?? '')} loading="lazy" decoding="async" @error=${onPictureError} @load=${onPictureLoad} /><span class="pv-fallback">${getProductSvg(iconKey, iconClass)}</span>`;
+  return html`<img ${nearScreenSource(src)} alt=${String(name ?? '')} decoding="async" @error=${onPictureError} @load=${onPictureLoad} /><span class="pv-fallback">${getProductSvg(iconKey, iconClass)}</span>`;
 }
 
 /** The square visual of a product card. */

@@ -21,10 +21,29 @@ function flush(): void {
   }
 }
 
+/** How long a push waits at most for the page to be idle once the change is on screen. */
+export const PUSH_WAIT_MS = 100;
+let leavingHooked = false;
+
+/** Runs `run` when the page is next idle (so after the frame that shows the change), or after PUSH_WAIT_MS. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: PUSH_WAIT_MS });
+  else setTimeout(run, 0);
+  if (!leavingHooked && typeof addEventListener === 'function') {
+    leavingHooked = true;
+    // a page that goes away with a push still waiting sends it on the way out
+    addEventListener('pagehide', flush);
+  }
+}
+
 /**
  * Hands shared state to the push without waiting for it or looking at its outcome. The saves of one change
  * (a sale saves the catalog and then the queue) go out as one push carrying every collection they named, each
- * as it stands after the change, so the whole shared state is serialised once per change instead of once per save.
+ * as it stands then, so the whole shared state is serialised once per change instead of once per save. The
+ * change is stored already; the push leaves once the screen shows it, so the cashier never waits for the copy
+ * that the other tabs and terminals receive.
  */
 export function pushToCloud(payload: SyncPayload): void {
   const cloud = getCloud();
@@ -34,7 +53,7 @@ export function pushToCloud(payload: SyncPayload): void {
     return;
   }
   pending = { ...payload };
-  queueMicrotask(flush);
+  whenIdle(flush);
 }
 
 /**

@@ -23,8 +23,11 @@ export function closeMobileMenu(): void {
 
 // ---------------------------------------------------------------- clock
 
+let clockFormat: Intl.DateTimeFormat | null = null;
+
 function tickClock(): void {
-  const text = new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  clockFormat ??= new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  const text = clockFormat.format(new Date());
   setText('liveClock', text);
   setText('mobileLiveClock', text);
 }
@@ -175,7 +178,9 @@ const SHEET_ENTRIES_THAT_CLOSE = [
 ];
 
 export function initHeaderControls(): void {
-  tickClock();
+  // The clock's first reading waits for the task after start-up: setting up the time format is the dearest
+  // single step of the first screen, and the clock is the one part of it that nobody presses.
+  setTimeout(tickClock, 0);
   setInterval(tickClock, 1000);
 
   setText('topBusinessNameDisplay', state.businessName || DEFAULT_BUSINESS_NAME);

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { updateOrdersBadge } from '../core/badges';
 import { requestBackup } from '../core/cloud-link';
 import { getTodayLocalDateString, getTxLocalDateString } from '../core/days';
@@ -108,15 +109,45 @@ export function renderOrdersView(): void {
     0,
   );
   setText('ordersKpiLongestWait', `${longest}m`);
-  const today = getTodayLocalDateString(new Date(now));
-  setText(
-    'ordersKpiCompletedToday',
-    String(state.transactions.filter((t) => getTxLocalDateString(t) === today).length),
-  );
+  setText('ordersKpiCompletedToday', String(completedToday(getTodayLocalDateString(new Date(now)))));
   const grid = byId('ordersGridContainer');
   if (!grid) return;
   const shown = state.orders.filter((o) => orderMatches(o, query));
-  render(shown.length === 0 ? emptyQueue(query !== '') : html`${shown.map((o) => orderCard(o, now))}`, grid);
+  // Cards are keyed by order, so a completed or cancelled order takes its own card away and leaves the others be.
+  const keys = cardKeys(shown);
+  render(
+    shown.length === 0
+      ? emptyQueue(query !== '')
+      : html`${repeat(
+          shown,
+          (_o, i) => keys[i],
+          (o) => orderCard(o, now),
+        )}`,
+    grid,
+  );
+}
+
+/** One key per card: the order id, and for a repeated id (damaged or merged data) the id with its repeat count. */
+function cardKeys(orders: Order[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((o) => {
+    const id = String(o.id);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
+/** Today's completed sales, counted once per history and day rather than at every draw of the queue. */
+let completedCount: { list: unknown; day: string; count: number } | null = null;
+function completedToday(day: string): number {
+  if (completedCount?.list !== state.transactions || completedCount.day !== day)
+    completedCount = {
+      list: state.transactions,
+      day,
+      count: state.transactions.filter((t) => getTxLocalDateString(t) === day).length,
+    };
+  return completedCount.count;
 }
 
 /** Refreshes every timer on the page from the placed time it carries, without rebuilding the cards. */

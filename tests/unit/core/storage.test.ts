@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PUSH_WAIT_MS } from '../../../src/app/core/cloud-link';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import { createDefaultState, state } from '../../../src/app/core/state';
 import {
@@ -29,8 +30,8 @@ import { MemoryStore } from '../fixtures/memory-store';
 let local: MemoryStore;
 let session: MemoryStore;
 const push = vi.fn();
-/** Pushes leave once the change that asked for them has finished. */
-const settled = () => new Promise<void>((done) => queueMicrotask(done));
+/** Pushes leave once the change that asked for them is on screen, at the latest after PUSH_WAIT_MS. */
+const settled = () => new Promise<void>((done) => setTimeout(done, PUSH_WAIT_MS + 1));
 
 function stored(key: string, value: unknown) {
   local.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
