@@ -200,3 +200,35 @@ test.describe('the queue', () => {
     await expectNoSeriousA11yViolations(page);
   });
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a long unbroken item name wraps inside its card and the card stays on the screen', async ({
+    page,
+  }) => {
+    const now = Date.now();
+    const long = pastry('p_long', `Ube${'halaya'.repeat(12)}Cheesecake`, 10, 120, 40);
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [long],
+      [KEYS.ORDERS]: [queuedOrder(101, now, 1, long, 2, `Maria Clara ${'de los Santos '.repeat(4)}`)],
+    });
+    await page.locator('#btab-orders').click();
+    const cardBox = await page.locator('.order-card').boundingBox();
+    expect(cardBox && cardBox.x >= 0 && cardBox.x + cardBox.width <= 390).toBe(true);
+    const item = page.locator('.order-item').first();
+    const fit = await item.evaluate((row) => {
+      const [name, price] = [...row.querySelectorAll('span')];
+      const lines = document.createRange();
+      lines.selectNodeContents(name);
+      return {
+        inside: name.scrollWidth <= name.clientWidth,
+        apart: name.getBoundingClientRect().right <= price.getBoundingClientRect().left,
+        lines: new Set([...lines.getClientRects()].map((r) => Math.round(r.top))).size,
+      };
+    });
+    expect(fit).toEqual({ inside: true, apart: true, lines: expect.any(Number) });
+    expect(fit.lines).toBeGreaterThan(1);
+    await expect(page.locator('.order-card button', { hasText: 'Mark Completed' })).toBeInViewport();
+  });
+});
