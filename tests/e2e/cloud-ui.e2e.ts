@@ -276,6 +276,7 @@ test.describe('the project configuration dialog', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
     await openApp(page);
     await page.locator('#btnMobileMenuToggle').click();
     await page.locator('#mobileBtnBusinessAccount').click();
@@ -285,7 +286,7 @@ test.describe('the project configuration dialog', () => {
       (window as unknown as { TalloraCloud: Cloud }).TalloraCloud.signUp('Kape', 'sheet@kape.ph', 'secret12'),
     );
     await expect(page.locator('#mobileCloudBadge')).toHaveText('Live Synced');
-    await page.waitForTimeout(350);
+    await page.clock.runFor(350);
     await page.locator('#btnMobileMenuToggle').click();
     await page.locator('#mobileBtnBusinessAccount').click();
     await expect(page.locator('#cloudDropdownMenu')).toBeVisible();

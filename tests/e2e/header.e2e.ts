@@ -167,6 +167,7 @@ test.describe('the action sheet', () => {
   test('two presses within 300 ms open it once; a press right after closing does nothing', async ({
     page,
   }) => {
+    await page.clock.install();
     await openApp(page, { [KEYS.BUSINESS_NAME]: 'Kape ni Juan' });
     const sheet = page.locator('#mobileHeaderDropdown');
     await page.evaluate(() => {
@@ -182,7 +183,8 @@ test.describe('the action sheet', () => {
       (document.getElementById('btnMobileMenuToggle') as HTMLElement).click();
     });
     await expect(sheet).not.toHaveClass(/open/);
-    await page.waitForTimeout(350);
+    // past the 300 ms that a press after a close is ignored for
+    await page.clock.runFor(350);
     await page.locator('#btnMobileMenuToggle').click();
     await expect(sheet).toHaveClass(/open/);
     await page.locator('#mobileMenuBackdrop').click({ position: { x: 200, y: 40 } });
@@ -192,6 +194,7 @@ test.describe('the action sheet', () => {
   test('"Edit Cashiers" leaves no backdrop over the manager; the sound entry stays in the sheet', async ({
     page,
   }) => {
+    await page.clock.install();
     await openApp(page);
     await page.locator('#btnMobileMenuToggle').click();
     await expectNoSeriousA11yViolations(page, '#mobileHeaderDropdown');
@@ -203,7 +206,8 @@ test.describe('the action sheet', () => {
     await expect(page.locator('#mobileMenuBackdrop')).not.toHaveClass(/open/);
     await expect(page.locator('#mobileHeaderDropdown')).not.toHaveClass(/open/);
     await page.locator('#btnCloseCashierManage').click();
-    await page.waitForTimeout(350);
+    // past the 300 ms that a press after a close is ignored for
+    await page.clock.runFor(350);
     await page.locator('#btnMobileMenuToggle').click();
     await page.locator('#mobileBtnDailyExport').click();
     await expect(page.locator('#dailyExportModal')).toHaveClass(/open/);

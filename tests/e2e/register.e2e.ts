@@ -109,6 +109,7 @@ test.describe('the checkout dialog', () => {
   test('a card sale is placed once although it is confirmed twice and the chip is tapped', async ({
     page,
   }) => {
+    await page.clock.install();
     await openRegister(page);
     await card(page, 'Choco Cake').click();
     await page.locator('#btnOtherPaymentMethods').click();
@@ -125,7 +126,8 @@ test.describe('the checkout dialog', () => {
     await expect(page.locator('#rcptPayMethod')).toHaveText('DEBIT/CREDIT');
     await expect(page.locator('#rcptTenderedRow')).toBeHidden();
     await expect(page.locator('#rcptChangeRow')).toBeHidden();
-    await page.waitForTimeout(700);
+    // well past the approval pause of every confirmation that was pressed
+    await page.clock.runFor(1000);
     const orders = await stored<{ payMethod: string; tendered: number; change: number }[]>(page, KEYS.ORDERS);
     expect(orders).toHaveLength(1);
     expect(orders?.[0]).toMatchObject({ payMethod: 'DEBIT/CREDIT', tendered: 120, change: 0 });

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { computeDashboard, filterByPeriod } from '../../../src/app/analytics/dashboard';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  computeDashboard,
+  type DashboardFigures,
+  filterByPeriod,
+} from '../../../src/app/analytics/dashboard';
 import { item, product, transaction } from '../fixtures/builders';
 
 const catalog = [
@@ -28,7 +32,10 @@ describe('dashboard figures', () => {
       items: [item({ id: 'gone', productId: 'gone', name: 'Old Special', price: 60, cost: 0, qty: 1 })],
     }),
   ];
-  const f = computeDashboard(history, catalog);
+  let f: DashboardFigures;
+  beforeAll(() => {
+    f = computeDashboard(history, catalog);
+  });
 
   it.each([
     ['gross', 450],
@@ -50,17 +57,47 @@ describe('dashboard figures', () => {
   });
 
   it('gives a drink in two sizes two rows and one category; a deleted product is General and Other', () => {
-    expect(f.topProducts.map((p) => [p.name, p.category, p.revenue])).toEqual([
-      ['Latte (Small)', 'Drinks', 200],
-      ['Latte (Large)', 'Drinks', 140],
-      ['Old Special', 'General', 60],
-      ['Cake', 'Pastry', 50],
+    expect(f.topProducts.map((p) => [p.name, p.category, p.qty, p.revenue, p.cost, p.profit])).toEqual([
+      ['Latte (Small)', 'Drinks', 2, 200, 80, 120],
+      ['Latte (Large)', 'Drinks', 1, 140, 50, 90],
+      ['Old Special', 'General', 1, 60, 0, 60],
+      ['Cake', 'Pastry', 1, 50, 80, -30],
     ]);
     expect(f.categories).toEqual([
       { name: 'Drinks', revenue: 340, share: 76 },
       { name: 'Pastry', revenue: 50, share: 11 },
       { name: 'Other', revenue: 60, share: 13 },
     ]);
+  });
+
+  it('adds up an item sold in several sales: pieces, revenue, cost and profit', () => {
+    const sale = (id: string, qty: number) =>
+      transaction({
+        id,
+        items: [
+          item({ id: 'latte__Small', productId: 'latte', name: 'Latte (Small)', price: 100, cost: 40, qty }),
+        ],
+      });
+    const top = computeDashboard([sale('tx_a', 12), sale('tx_b', 17), sale('tx_c', 1)], catalog).topProducts;
+    expect(top).toEqual([
+      {
+        id: 'latte__Small',
+        name: 'Latte (Small)',
+        category: 'Drinks',
+        qty: 30,
+        revenue: 3000,
+        cost: 1200,
+        profit: 1800,
+      },
+    ]);
+  });
+
+  it('lets a sale below cost lower the running profit when no discount was given', () => {
+    const history = [
+      transaction({ items: [item({ id: 'cake', productId: 'cake', price: 50, cost: 80, qty: 1 })] }),
+      transaction({ items: [item({ id: 'latte', productId: 'latte', price: 100, cost: 60, qty: 1 })] }),
+    ];
+    expect(computeDashboard(history, catalog).netProfit).toBe(10);
   });
 
   it('takes an order discount off the net profit, never below 0', () => {

@@ -11,7 +11,7 @@ const products = [
   product({ id: 'a', name: 'Iced Latte', category: 'Drinks' }),
   product({ id: 'b', name: 'Ube Roll', category: 'Pastry' }),
   product({ id: 'c', name: 'Tote', category: ' Merch ' }),
-  product({ id: 'd', name: 'Chocolate', category: 'Latte Art' }),
+  product({ id: 'd', name: 'Mocha', category: 'Latte Art' }),
 ];
 
 describe('chips', () => {
@@ -36,6 +36,8 @@ describe('chips', () => {
 describe('catalog filter', () => {
   it.each([
     ['All', 'lat', ['a', 'd']],
+    ['All', 'art', ['d']],
+    ['All', 'past', ['b']],
     ['Drinks', 'lat', ['a']],
     ['Pastry', '', ['b']],
     ['Pastry', 'zzz', []],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   dailyFileName,
   generateDailyAuditCSV,
@@ -7,13 +7,17 @@ import {
   generateDailyLedgerCSV,
   generateDailyProductsCSV,
 } from '../../../src/app/closeout/formats';
-import { computeDayMetrics } from '../../../src/app/closeout/metrics';
+import { computeDayMetrics, type DailyServiceMetrics } from '../../../src/app/closeout/metrics';
 import { at, closedLogs, history, noLogs, products } from './fixture';
 
 const ctx = { storeName: 'Kape, ni Juan', cashierInCharge: 'Ana', generatedAt: '1/5/2025, 11:59:59 PM' };
 const day = '2025-01-05';
-const open = computeDayMetrics(day, { transactions: history(), products, dailyServiceLogs: noLogs });
-const closed = computeDayMetrics(day, { transactions: history(), products, dailyServiceLogs: closedLogs });
+let open: DailyServiceMetrics;
+let closed: DailyServiceMetrics;
+beforeAll(() => {
+  open = computeDayMetrics(day, { transactions: history(), products, dailyServiceLogs: noLogs });
+  closed = computeDayMetrics(day, { transactions: history(), products, dailyServiceLogs: closedLogs });
+});
 const walletTime = at('2025-01-05T15:00:00').toLocaleTimeString();
 const rule = '='.repeat(88);
 const csv = (rows: string[]) => `\uFEFF${rows.join('\r\n')}`;
@@ -203,10 +207,10 @@ describe('the workbook', () => {
 
 describe('the chat summary', () => {
   it.each([
-    [open, 'Open / Service Ended'],
-    [closed, 'Closed & Reconciled'],
-  ])('is fifteen lines, with the status %#', (m, status) => {
-    const text = generateDailyChatSummary(day, m, ctx);
+    ['open', 'Open / Service Ended'],
+    ['closed', 'Closed & Reconciled'],
+  ] as const)('is fifteen lines, with the status of an %s day', (which, status) => {
+    const text = generateDailyChatSummary(day, which === 'open' ? open : closed, ctx);
     const sep = '-'.repeat(34);
     expect(text).toBe(
       [

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { computeDayMetrics } from '../../../src/app/closeout/metrics';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { computeDayMetrics, type DailyServiceMetrics } from '../../../src/app/closeout/metrics';
 import {
   addLocalDays,
   formatServiceDateHuman,
@@ -37,7 +37,10 @@ describe('the day of a sale', () => {
 });
 
 describe('the figures of a service day', () => {
-  const m = computeDayMetrics('2025-01-05', { transactions: history(), products, dailyServiceLogs: noLogs });
+  let m: DailyServiceMetrics;
+  beforeAll(() => {
+    m = computeDayMetrics('2025-01-05', { transactions: history(), products, dailyServiceLogs: noLogs });
+  });
 
   it('keeps the sales of that local day in history order', () => {
     expect(m.txs.map((t) => t.id)).toEqual(['tx_late', 'tx_wallet', 'tx_lower', 'tx_5']);
@@ -93,6 +96,13 @@ describe('the figures of a service day', () => {
       },
       { id: 'x', name: 'Mystery', category: 'General', qty: 1, price: 100, gross: 100, cost: 0, profit: 100 },
     ]);
+  });
+
+  it('counts discounts granted as a positive sum, and keeps the order profit after the discount', () => {
+    const txs = history().map((t) => (t.id === 'tx_late' ? { ...t, discount: 20, totalProfit: 140 } : t));
+    const day = computeDayMetrics('2025-01-05', { transactions: txs, products, dailyServiceLogs: noLogs });
+    expect(day.totalDiscounts).toBe(20);
+    expect(day.totalProfit).toBe(530);
   });
 
   it('orders equal quantities by gross, then by first meeting', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { gatewayBase, isValidConfig, readStoredConfig } from '../../../src/cloud/config';
+import { fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from '../../../src/cloud/config';
 import { createDeviceId, terminalName } from '../../../src/cloud/device';
 import { addListener, emitEvent, emptyListeners } from '../../../src/cloud/events';
 import { buildLiveWrite } from '../../../src/cloud/payload';
@@ -31,6 +31,51 @@ describe('configuration', () => {
   ])('the gateway base %j becomes %j', (value, base) => {
     const store = new MemoryStore(value === undefined ? {} : { g: value });
     expect(gatewayBase(store, 'g')).toBe(base);
+  });
+});
+
+describe('the configuration gateway', () => {
+  const answer = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  it('asks once with a plain GET that nothing caches and that sends cookies only to its own site', async () => {
+    const fetcher = vi.fn(async () => answer(200, { projectId: 'kape-pos', apiKey: 'AIza' }));
+    const config = await fetchGatewayConfig('https://gw.example.ph', '/api/config/client', fetcher);
+    expect(config).toEqual({ projectId: 'kape-pos', apiKey: 'AIza' });
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(fetcher).toHaveBeenCalledWith('https://gw.example.ph/api/config/client', {
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'same-origin',
+    });
+  });
+
+  it.each([
+    [404, { projectId: 'not-this-one' }],
+    [500, { projectId: 'nor-this', error: 'boom' }],
+    [302, { projectId: 'redirected' }],
+    [200, ['a', 'list']],
+    [200, 'text'],
+  ])('takes no configuration from an answer of %s with the body %j', async (status, body) => {
+    const fetcher = vi.fn(async () => answer(status, body));
+    expect(await fetchGatewayConfig('', '/api/config/client', fetcher)).toBeNull();
+  });
+
+  it('takes no configuration when the network fails or the body is not JSON', async () => {
+    expect(
+      await fetchGatewayConfig(
+        '',
+        '/x',
+        vi.fn(async () => Promise.reject(new TypeError('offline'))),
+      ),
+    ).toBeNull();
+    expect(
+      await fetchGatewayConfig(
+        '',
+        '/x',
+        vi.fn(async () => new Response('<html>', { status: 200 })),
+      ),
+    ).toBeNull();
   });
 });
 

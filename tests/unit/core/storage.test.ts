@@ -31,7 +31,7 @@ let local: MemoryStore;
 let session: MemoryStore;
 const push = vi.fn();
 /** Pushes leave once the change that asked for them is on screen, at the latest after PUSH_WAIT_MS. */
-const settled = () => new Promise<void>((done) => setTimeout(done, PUSH_WAIT_MS + 1));
+const settled = () => vi.advanceTimersByTime(PUSH_WAIT_MS);
 
 function stored(key: string, value: unknown) {
   local.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
@@ -94,6 +94,15 @@ describe('loadProducts', () => {
     expect(b).toMatchObject({ category: 'Pastry', sizes: null });
     expect(c.category).toBe('Drinks');
     expect(d.sizes).toEqual([{ label: 'Small', oz: 12, price: 99 }]);
+  });
+
+  it("keeps a food item's own portions instead of the default 1, 3 and 6 pieces", () => {
+    const portions = [
+      { label: '2 pcs', pieces: 2, price: 50 },
+      { label: '12 pcs', pieces: 12, price: 250 },
+    ];
+    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', category: 'Food', price: 30, sizes: portions }]);
+    expect(loadProducts()[0].sizes).toEqual(portions);
   });
 
   it('drops size entries that cannot name a size, falling back to the defaults when none is left', () => {
@@ -260,9 +269,15 @@ describe('purgeLegacyKeys', () => {
 
 describe('save operations', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     state.cashiers = ['Ana'];
     state.businessName = 'Kape';
     state.transactions = [transaction()];
+  });
+  afterEach(() => {
+    // a push still waiting would otherwise swallow the next test's saves
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
   });
 
   it.each([
@@ -298,7 +313,7 @@ describe('save operations', () => {
     ],
   ])('%s pushes exactly its fields', async (_name, save, fields) => {
     save();
-    await settled();
+    settled();
     expect(push).toHaveBeenCalledTimes(1);
     expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual([...fields].sort());
   });
@@ -306,7 +321,7 @@ describe('save operations', () => {
   it('writes the value under its key and hands the state after the update to the push', async () => {
     const list = [product({ id: 'p_9' })];
     saveProducts(list);
-    await settled();
+    settled();
     expect(JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) as string)).toEqual(list);
     expect(push.mock.calls[0][0].products).toBe(list);
     expect(push.mock.calls[0][0].businessName).toBe('Kape');
@@ -320,12 +335,12 @@ describe('save operations', () => {
     saveOrders(orders);
     saveProducts(second);
     expect(push).not.toHaveBeenCalled();
-    await settled();
+    settled();
     expect(push).toHaveBeenCalledTimes(1);
     expect(push.mock.calls[0][0].products).toBe(second);
     expect(push.mock.calls[0][0].orders).toBe(orders);
     saveCategories(['Drinks']);
-    await settled();
+    settled();
     expect(push).toHaveBeenCalledTimes(2);
     expect(push.mock.calls[1][0].orders).toBeUndefined();
   });
@@ -334,7 +349,7 @@ describe('save operations', () => {
     const tx = transaction({ id: 'tx_9' });
     state.lastTransaction = tx;
     saveTransactions([tx]);
-    await settled();
+    settled();
     expect(push.mock.calls[0][0].latestTransaction).toBe(tx);
   });
 
@@ -342,7 +357,7 @@ describe('save operations', () => {
     saveProducts([product()], true);
     saveCart([]);
     saveDailyServiceLogs({});
-    await settled();
+    settled();
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -372,7 +387,7 @@ describe('save operations', () => {
     expect(saveOrders(list)).toBe(false);
     expect(state.orders).toBe(list);
     expect(refreshed).toHaveBeenCalled();
-    await settled();
+    settled();
     expect(push).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('Failed to save orders', expect.anything());
     expect(result).toHaveBeenCalledWith(STORAGE_KEYS.ORDERS, false, expect.anything());

@@ -74,6 +74,8 @@ describe('food portions from the editor', () => {
       ],
     ],
     [['1', '3', '6'], ['', '', ''], 0, []],
+    [['1', '3', '6'], ['', '50', ''], 40, [['3 pcs', 3, 50]]],
+    [['2', '3', '6'], ['35', '', ''], 20, [['2 pcs', 2, 35]]],
   ])('counts %j and prices %j with %s give %j', (counts, prices, selling, sizes) => {
     const built = buildFoodSizes(
       counts as [string, string, string],

@@ -61,6 +61,21 @@ describe('returnStock', () => {
     expect(returnStock(products, o).map((p) => p.stock)).toEqual([2, 102]);
   });
 
+  it('leaves every product that is not in the order exactly as it was', () => {
+    const products = [
+      product({ id: 'a', stock: 3 }),
+      product({ id: 'b', stock: 0 }),
+      product({ id: 'c', stock: 8 }),
+    ];
+    const next = returnStock(products, order({ items: [item({ id: 'b', productId: 'b', qty: 2 })] }));
+    expect(next.map((p) => [p.id, p.stock])).toEqual([
+      ['a', 3],
+      ['b', 2],
+      ['c', 8],
+    ]);
+    expect(next[2]).toBe(products[2]);
+  });
+
   it('finds the product of an item without a product id by the item id', () => {
     const o = order({ items: [{ ...item({ id: 'a', qty: 1 }), productId: '' }] });
     expect(returnStock([product({ id: 'a', stock: 4 })], o)[0].stock).toBe(5);

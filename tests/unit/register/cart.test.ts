@@ -205,3 +205,128 @@ describe('quantities', () => {
     expect(readTypedQty(text, max)).toEqual(outcome);
   });
 });
+
+describe('a cart of several lines and a catalog of several products', () => {
+  const latte = () =>
+    product({
+      id: 'latte',
+      name: 'Latte',
+      category: 'Drinks',
+      price: 95,
+      stock: 9,
+      // the owner's own prices, deliberately not the default +20 / +40 steps
+      sizes: [
+        { label: 'Small', oz: 12, price: 95 },
+        { label: 'Medium', oz: 16, price: 130 },
+        { label: 'Large', oz: 24, price: 160 },
+      ],
+    });
+  const catalog = () => [
+    latte(),
+    product({ id: 'tart', name: 'Egg Tart', category: 'Pastry', price: 40, stock: 9 }),
+    product({ id: 'cake', name: 'Ube Cake', category: 'Pastry', price: 120, stock: 9 }),
+  ];
+  const cart = () => [
+    line({ id: 'tart', productId: 'tart', name: 'Egg Tart', price: 40, qty: 2 }),
+    line({
+      id: 'latte__Small',
+      productId: 'latte',
+      size: 'Small',
+      name: 'Latte (Small • 12oz)',
+      price: 95,
+      qty: 1,
+    }),
+    line({ id: 'cake', productId: 'cake', name: 'Ube Cake', price: 120, qty: 3 }),
+  ];
+  const rows = (lines: { id: string; qty: number; price: number }[]) =>
+    lines.map((l) => [l.id, l.qty, l.price]);
+
+  it('adds the tapped product, not the first of the catalog, and leaves the other lines alone', () => {
+    const outcome = addToCart(cart(), catalog(), 'cake');
+    if (outcome.kind !== 'added') throw new Error(outcome.kind);
+    expect(rows(outcome.cart)).toEqual([
+      ['tart', 2, 40],
+      ['latte__Small', 1, 95],
+      ['cake', 4, 120],
+    ]);
+    const fresh = addToCart([], catalog(), 'tart');
+    if (fresh.kind !== 'added') throw new Error(fresh.kind);
+    expect(fresh.cart).toEqual([
+      expect.objectContaining({ id: 'tart', productId: 'tart', name: 'Egg Tart' }),
+    ]);
+  });
+
+  it("keeps the owner's size prices when a drink is tapped and sells the chosen size at its own price", () => {
+    const products = catalog();
+    expect(addToCart([], products, 'latte').kind).toBe('pick-size');
+    expect(products[0].sizes?.map((s) => s.price)).toEqual([95, 130, 160]);
+    const outcome = addToCart(cart(), products, 'latte', 'Medium');
+    if (outcome.kind !== 'added') throw new Error(outcome.kind);
+    expect(rows(outcome.cart)).toEqual([
+      ['tart', 2, 40],
+      ['latte__Small', 1, 95],
+      ['cake', 3, 120],
+      ['latte__Medium', 1, 130],
+    ]);
+  });
+
+  it.each([
+    [
+      'cake',
+      1,
+      [
+        ['tart', 2, 40],
+        ['latte__Small', 1, 95],
+        ['cake', 4, 120],
+      ],
+    ],
+    [
+      'latte__Small',
+      1,
+      [
+        ['tart', 2, 40],
+        ['latte__Small', 2, 95],
+        ['cake', 3, 120],
+      ],
+    ],
+    [
+      'cake',
+      -1,
+      [
+        ['tart', 2, 40],
+        ['latte__Small', 1, 95],
+        ['cake', 2, 120],
+      ],
+    ],
+  ] as const)('stepping %s by %s changes that line only', (key, delta, expected) => {
+    const outcome = stepLineQty(cart(), catalog(), key, delta);
+    if (outcome.kind !== 'changed') throw new Error(outcome.kind);
+    expect(rows(outcome.cart)).toEqual(expected);
+  });
+
+  it('stepping a line down to 0 takes it out of the cart and keeps the rest', () => {
+    const outcome = stepLineQty(cart(), catalog(), 'latte__Small', -1);
+    expect(outcome.kind).toBe('removed');
+    if (outcome.kind !== 'removed') return;
+    expect(rows(outcome.cart)).toEqual([
+      ['tart', 2, 40],
+      ['cake', 3, 120],
+    ]);
+  });
+
+  it('a stock limit on one line changes no line', () => {
+    const full = cart().map((l) => (l.id === 'cake' ? { ...l, qty: 9 } : l));
+    expect(stepLineQty(full, catalog(), 'cake', 1)).toEqual({ kind: 'stock-limit', stock: 9 });
+  });
+
+  it('a size change moves the tapped line, not the first one, at the size its owner priced', () => {
+    const withTwoDrinks = [
+      line({ id: 'tart', productId: 'tart', name: 'Egg Tart', price: 40, qty: 2 }),
+      line({ id: 'latte__Small', productId: 'latte', size: 'Small', price: 95, qty: 1 }),
+    ];
+    expect(rows(changeLineSize(withTwoDrinks, catalog(), 'latte__Small', 'Large') ?? [])).toEqual([
+      ['tart', 2, 40],
+      ['latte__Large', 1, 160],
+    ]);
+  });
+});

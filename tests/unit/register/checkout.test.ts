@@ -55,6 +55,21 @@ describe('deductStock', () => {
     expect(products[0].stock).toBe(2);
   });
 
+  it('leaves every product that is not in the order exactly as it was', () => {
+    const products = [
+      product({ id: 'a', stock: 5 }),
+      product({ id: 'b', stock: 7 }),
+      product({ id: 'c', stock: 0 }),
+    ];
+    const next = deductStock(products, [line({ id: 'b', productId: 'b', qty: 2 })]);
+    expect(next.map((p) => [p.id, p.stock])).toEqual([
+      ['a', 5],
+      ['b', 5],
+      ['c', 0],
+    ]);
+    expect(next[0]).toBe(products[0]);
+  });
+
   it('finds the product of a line without a product id by the line id', () => {
     const next = deductStock(
       [product({ id: 'a', stock: 5 })],

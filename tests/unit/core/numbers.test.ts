@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { num, parseDecimal, parseWhole } from '../../../src/app/core/numbers';
+
+describe('parseDecimal', () => {
+  it.each([
+    ['150', 150],
+    ['150.00', 150],
+    [' 12.5 ', 12.5],
+    ['0.1', 0.1],
+    ['0', 0],
+    ['-20', -20],
+    ['1e3', 1000],
+    ['.5', 0.5],
+  ])('reads %j as %s', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each(['', '   ', 'abc', '-', '.', 'Infinity', '₱100'])('reads %j as no number', (text) => {
+    expect(parseDecimal(text)).toBeNaN();
+  });
+});
+
+describe('parseWhole', () => {
+  it.each([
+    ['7', 7],
+    [' 12 ', 12],
+    ['2.7', 2],
+    ['-3', -3],
+  ])('reads %j as %s', (text, value) => {
+    expect(parseWhole(text)).toBe(value);
+  });
+
+  it.each(['', 'x'])('reads %j as no number', (text) => {
+    expect(parseWhole(text)).toBeNaN();
+  });
+});
+
+describe('num', () => {
+  it.each([
+    [12, 12],
+    ['12.5', 12.5],
+    ['', 0],
+    ['  ', 0],
+    ['abc', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('reads %j as %s', (value, n) => {
+    expect(num(value)).toBe(n);
+  });
+});
