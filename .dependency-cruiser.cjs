@@ -1,4 +1,9 @@
-/** The roads between rooms: the cloud service never reaches into the app, and the app's units form no cycle. */
+/**
+ * The roads between rooms (DESIGN.md): the cloud service never reaches into the app; core is the data model
+ * and imports no screen; shell holds the screens every view shares; a unit imports core and shell, never another
+ * unit; only shell reaches the page's own script.
+ */
+const UNITS = '(catalog|register|orders|inventory|analytics|closeout|cloud_ui)';
 module.exports = {
   forbidden: [
     {
@@ -16,11 +21,46 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'core-imports-no-unit',
+      name: 'core-is-the-data-model',
       severity: 'error',
-      comment: 'core is the root of the tree: it never imports a screen unit.',
+      comment: 'core is the root of the tree: it imports no screen, neither shell nor a unit, nor the page.',
       from: { path: '^src/app/core/' },
-      to: { path: '^src/app/(catalog|register|orders|inventory|analytics|closeout|cloud_ui)/' },
+      to: { path: [`^src/app/${UNITS}/`, '^src/app/shell/', '^src/page/'] },
+    },
+    {
+      name: 'shell-imports-no-unit',
+      severity: 'error',
+      comment: 'shell holds what every view shares; the units stand on it, not the other way round.',
+      from: { path: '^src/app/shell/' },
+      to: { path: `^src/app/${UNITS}/` },
+    },
+    {
+      name: 'units-import-core-and-shell',
+      severity: 'error',
+      comment: 'A unit never imports another unit: what two units need moves down to core (rules) or shell (screens).',
+      from: { path: `^src/app/${UNITS}/` },
+      to: { path: `^src/app/${UNITS}/`, pathNot: '^src/app/$1/' },
+    },
+    {
+      name: 'only-shell-reaches-the-page',
+      severity: 'error',
+      comment: "The page's own minimal script is reached through shell alone.",
+      from: { path: '^src/', pathNot: ['^src/app/shell/', '^src/page/', '^src/main\\.ts$'] },
+      to: { path: '^src/page/' },
+    },
+    {
+      name: 'units-use-only-the-cloud-contract',
+      severity: 'error',
+      comment: 'The application talks to the cloud service through its published contract alone.',
+      from: { path: '^src/app/' },
+      to: { path: '^src/cloud/', pathNot: '^src/cloud/types\\.ts$' },
+    },
+    {
+      name: 'shared-is-a-leaf',
+      severity: 'error',
+      comment: 'src/shared holds helpers the application and the cloud service both use; it imports neither.',
+      from: { path: '^src/shared/' },
+      to: { path: '^src/(app|cloud|page)/' },
     },
     {
       name: 'firebase-only-in-firebase-ts',

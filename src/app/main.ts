@@ -8,16 +8,9 @@ import {
   openDailyExportModal,
 } from './closeout/closeout-view';
 import { initFirebaseCloudUI } from './cloud_ui/account-view';
-import { wireApkLinks } from './core/apk';
-import { updateLowStockAlertBadges, updateMobileOrderBarVisibility, updateOrdersBadge } from './core/badges';
-import { initBusinessSetup, openBusinessSetupModal } from './core/business-setup';
-import { setText } from './core/dom';
-import { initHeaderControls, populateCashierDropdown } from './core/header';
-import { installModalRules, isModalOpen } from './core/modals';
-import { provide, refreshViews, registerRender } from './core/registry';
-import { switchView } from './core/shell';
-import { populateState, purgeLegacyKeys, storageHooks } from './core/storage';
-import { installStorageHealth, recoverFromJournal } from './core/storage-health';
+import { recoverFromJournal } from './core/recovery';
+import { purgeLegacyKeys } from './core/storage';
+import { loadState, refreshFromStorage, STORED_KEYS } from './core/store';
 import { initCategoryControls } from './inventory/category-manager-view';
 import { initProductImageControls } from './inventory/image-view';
 import { initInventoryControls } from './inventory/inventory-view';
@@ -27,6 +20,15 @@ import { initCartControls, initSizePickerModal } from './register/cart-view';
 import { initCheckoutModal } from './register/checkout-view';
 import { initSidebarPayControls } from './register/payment-view';
 import { initReceiptModal } from './register/receipt-view';
+import { wireApkLinks } from './shell/apk';
+import { initBadges, updateMobileOrderBarVisibility } from './shell/badges';
+import { initBusinessSetup, openBusinessSetupModal } from './shell/business-setup';
+import { initHeaderControls } from './shell/header';
+import { installModalRules, isModalOpen } from './shell/modals';
+import { provide, refreshViews } from './shell/registry';
+import { installStorageHealth } from './shell/storage-health';
+import { showToast } from './shell/toast';
+import { switchView } from './shell/view-switch';
 
 type AppWindow = Window & {
   switchView?: (name: string) => void;
@@ -38,6 +40,17 @@ type AppWindow = Window & {
 };
 
 export const ORDER_TIMER_INTERVAL_MS = 5000;
+
+/** At start-up the journal gives back what local storage lost, and says so. */
+async function recover(): Promise<void> {
+  const recovery = await recoverFromJournal();
+  if (recovery.message) showToast(recovery.message, 'info');
+  if (recovery.unreadable > 0)
+    showToast(
+      `${recovery.unreadable} saved change${recovery.unreadable === 1 ? '' : 's'} in this terminal's journal could not be read and ${recovery.unreadable === 1 ? 'was' : 'were'} left out.`,
+      'warning',
+    );
+}
 
 /** Wires every screen once, renders every view, and starts the order timers. */
 export function initApp(): void {
@@ -63,39 +76,33 @@ export function initApp(): void {
   // the shown view is drawn now; the hidden ones when they are first shown
   populateCategorySelect();
   refreshViews('chips', 'catalog', 'cart', 'orders', 'inventory', 'dashboard', 'sales', 'banner');
-  updateLowStockAlertBadges();
-  updateOrdersBadge();
+  initBadges();
 
   setInterval(updateOrderTimers, ORDER_TIMER_INTERVAL_MS);
   window.addEventListener('resize', updateMobileOrderBarVisibility);
+  // another tab's writes raise storage notices here, which can come later than its message does
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || STORED_KEYS.has(event.key)) void refreshFromStorage();
+  });
   installModalRules();
   // the catalog and cart are drawn and every control is live: the moment the benchmark measures start-up to
   performance.mark('register-ready');
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
-  void recoverFromJournal().catch((error) => console.warn('Journal recovery failed', error));
+  void recover().catch((error) => console.warn('Journal recovery failed', error));
 }
 
-// The application module: purge, fill state, publish the view switch, then start when the page is parsed.
+// The application module: purge, fill the store, publish the view switch, then start when the page is parsed.
 purgeLegacyKeys();
-populateState();
+loadState();
 installStorageHealth();
-storageHooks.productsSaved = updateLowStockAlertBadges;
-storageHooks.ordersSaved = updateOrdersBadge;
-storageHooks.businessNameSaved = (name) => {
-  setText('topBusinessNameDisplay', name);
-  setText('cloudUserStoreName', name);
-  setText('menuStoreName', name);
-  setText('rcptBusinessName', name);
-};
-registerRender('cashiers', populateCashierDropdown);
-provide({ openBusinessSetupModal, populateCashierDropdown });
+provide({ openBusinessSetupModal });
 
 const w = window as AppWindow;
 w.switchView = switchView;
 w.onTalloraViewChanged = switchView;
 w.openDailyExportModal = openDailyExportModal;
 w.closeDailyExportModal = closeDailyExportModal;
-w.executeDailyExport = executeDailyExport;
+w.executeDailyExport = () => void executeDailyExport();
 w.isModalOpen = isModalOpen;
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initApp, { once: true });

@@ -135,6 +135,7 @@ test('two terminals of one business share the catalog and the sales through the 
   await expect(other.locator('#activeOrdersNavBadge')).toHaveText('1', { timeout: 15_000 });
   await page.locator('#tab-orders').click();
   await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+  await expect(toast(page, /completed! Saved to Transaction Records\./)).toBeVisible();
   const txId = await page.evaluate(
     () => JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]')[0].id as string,
   );
@@ -173,12 +174,9 @@ test('a live document past 1 MiB is reported as a full cloud document, not as a 
   await openCloud(page, { [KEYS.PRODUCTS]: [long], [KEYS.TRANSACTIONS]: history });
   await signIn(page, email);
   await expect.poll(() => statuses(page)).toContain('synced|Live Cloud Ready');
-  await page.locator('#tab-inventory').click();
-  await page.locator('#btnRestockAllLow').click();
-  await page.locator('#cashierSelect').selectOption('Store Manager');
-  await page.locator('#btnManageCashiers').click();
-  await page.locator('#newCashierInput').fill('Night Shift');
-  await page.keyboard.press('Enter');
+  // a change of the catalog sends the catalog alone; sending everything at once is what no longer fits
+  await page.locator('#btnCloudUserMenu').click();
+  await page.locator('#menuBtnForceSync').click();
   await expect
     .poll(() => statuses(page), { timeout: 20_000 })
     .toContainEqual(expect.stringMatching(/^error\|Cloud live document is full \(over 1 MiB\)/));

@@ -142,7 +142,6 @@ test('a second tab applies a change once although it arrives twice', async ({ pa
   await other.goto('/');
   await expect(other.locator('.product-card')).toHaveCount(1);
   await page.locator('#tab-inventory').click();
-  await page.locator('#btnRestockAllLow').click();
   await page.locator('#btnOpenCategoryManager').click();
   await page.locator('#newCategoryInput').fill('Desserts');
   await page.keyboard.press('Enter');

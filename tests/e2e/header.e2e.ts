@@ -121,6 +121,7 @@ test.describe('cashiers', () => {
       .locator('#cashierListBox .manage-row', { hasText: 'Cy' })
       .locator('[title="Delete Cashier"]')
       .click();
+    await expect(page.locator('#cashierListBox .manage-row')).toHaveCount(1);
     await expect(page.locator('#cashierListBox [title="Delete Cashier"]')).toBeDisabled();
     await expectNoSeriousA11yViolations(page, '#cashierManageModal');
   });

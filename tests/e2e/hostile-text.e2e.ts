@@ -140,6 +140,7 @@ test('hostile text from a backup file and from another tab shows as text and run
 
   const other = await context.newPage();
   await other.goto('/about.html');
+  // another tab stores its change, then tells the others about it
   await other.evaluate((corpus) => {
     const channel = new BroadcastChannel('tallora_multi_device_channel');
     const orders = corpus.map((name, i) => ({
@@ -154,6 +155,11 @@ test('hostile text from a backup file and from another tab shows as text and run
       payMethod: name,
       status: 'active',
     }));
+    localStorage.setItem('tallora_kovix_orders_client', JSON.stringify(orders));
+    localStorage.setItem('tallora_kovix_categories_client', JSON.stringify(corpus));
+    localStorage.setItem('tallora_kovix_business_name_client', corpus[2]);
+    localStorage.setItem('tallora_kovix_commit_by', corpus[0]);
+    localStorage.setItem('tallora_kovix_commit_seq', '1000');
     channel.postMessage(
       JSON.stringify({
         type: 'CLOUD_STATE_SYNC',

@@ -214,6 +214,7 @@ test.describe('product pictures', () => {
     await page.locator('#prodPriceInput').fill('300');
     await page.locator('#prodStockInput').fill('5');
     await page.locator('#btnSubmitProduct').click();
+    await expect(toast(page, 'Added product "Beans" to inventory!')).toBeVisible();
     const [p] = (await stored<SeedProduct[]>(page, KEYS.PRODUCTS)) ?? [];
     expect(p.image).toBe(data);
     await expect(page.locator('#inventoryTableBody .inv-thumb img')).toBeVisible();

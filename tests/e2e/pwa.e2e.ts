@@ -33,6 +33,7 @@ test('a terminal that opened the page once opens it again with no network, with 
   await recordSale(page);
   await page.locator('#tab-orders').click();
   await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+  await expect(toast(page, /completed! Saved to Transaction Records\./)).toBeVisible();
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('.product-card', { hasText: 'Egg Tart' })).toBeVisible();

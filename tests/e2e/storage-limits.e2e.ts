@@ -105,9 +105,7 @@ test.describe('a full store', () => {
     const queued = steps
       .filter((x) => x.placed && x.number !== cancelled && !completed.includes(x.number))
       .map((x) => x.number);
-    await expect(
-      toast(page, /^Recovered \d+ sales records? that this terminal's storage had lost\.$/),
-    ).toBeVisible();
+    await expect(toast(page, /^Recovered \d+ .+ that this terminal's storage had lost\.$/)).toBeVisible();
     await page.locator('#tab-orders').click();
     const pills = async () =>
       (await page.locator('.order-pill').allTextContents()).map((t) => Number(t.slice(1)));

@@ -1,15 +1,16 @@
 import { html, render } from 'lit-html';
-import { byId, on, setText } from '../core/dom';
 import { formatCount, formatCurrency } from '../core/format';
-import { actions, registerRender } from '../core/registry';
-import { state } from '../core/state';
-import { showToast } from '../core/toast';
-import type { DashboardPeriod, Transaction } from '../core/types';
+import { state } from '../core/store';
+import type { DashboardPeriod, Frozen, Transaction } from '../core/types';
+import { byId, on, setText } from '../shell/dom';
+import { act, followData, registerRender } from '../shell/registry';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
 import { computeDashboard, filterByPeriod } from './dashboard';
 
 /** The sales of the dashboard's current period. */
-export function getFilteredTransactionsForPeriod(): Transaction[] {
-  return filterByPeriod(state.transactions, state.dashboardPeriod, new Date());
+export function getFilteredTransactionsForPeriod(): readonly Frozen<Transaction>[] {
+  return filterByPeriod(state.transactions, ui.dashboardPeriod, new Date());
 }
 
 export function renderAnalyticsDashboard(): void {
@@ -67,6 +68,7 @@ export function renderAnalyticsDashboard(): void {
 
 export function initDashboardControls(): void {
   registerRender('dashboard', renderAnalyticsDashboard);
+  followData(['transactions', 'products'], 'dashboard');
   on('dashPeriodButtons', 'click', (e) => {
     const button = (e.target as Element).closest<HTMLElement>('[data-period]');
     if (!button?.dataset.period) return;
@@ -74,12 +76,12 @@ export function initDashboardControls(): void {
       b.classList.toggle('active', b === button);
       b.setAttribute('aria-pressed', b === button ? 'true' : 'false');
     }
-    state.dashboardPeriod = button.dataset.period as DashboardPeriod;
+    ui.dashboardPeriod = button.dataset.period as DashboardPeriod;
     renderAnalyticsDashboard();
   });
   on('btnRefreshDashboard', 'click', () => {
     renderAnalyticsDashboard();
     showToast('Dashboard metrics refreshed', 'info');
   });
-  on('btnDashDailyExport', 'click', () => actions.openDailyExportModal());
+  on('btnDashDailyExport', 'click', () => act('openDailyExportModal'));
 }

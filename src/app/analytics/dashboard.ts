@@ -5,17 +5,17 @@ import {
   getYesterdayLocalDateString,
 } from '../core/days';
 import { num, toFixedHalfAway } from '../core/numbers';
-import type { DashboardPeriod, Product, Transaction } from '../core/types';
+import type { DashboardPeriod, Frozen, Product, Transaction } from '../core/types';
 
 /**
  * The period windows: "today" and "yesterday" are local calendar days, "week" the last seven local days
  * including today, each sale placed on its day by its completion (the same rule as the daily close-out).
  */
-export function filterByPeriod(
-  transactions: Transaction[],
+export function filterByPeriod<T extends Frozen<Transaction>>(
+  transactions: readonly T[],
   period: DashboardPeriod,
   now: Date,
-): Transaction[] {
+): readonly T[] {
   if (period === 'all') return transactions;
   const today = getTodayLocalDateString(now);
   if (period === 'today') return transactions.filter((t) => getTxLocalDateString(t) === today);
@@ -56,7 +56,10 @@ export interface DashboardFigures {
 }
 
 /** Every figure of the dashboard, recomputed from the sales of the period and the current catalog. */
-export function computeDashboard(transactions: Transaction[], products: Product[]): DashboardFigures {
+export function computeDashboard(
+  transactions: readonly Frozen<Transaction>[],
+  products: readonly Frozen<Product>[],
+): DashboardFigures {
   const byId = new Map(products.map((p) => [p.id, p]));
   const figures = new Map<string, ProductFigure>();
   const categories = new Map<string, number>();

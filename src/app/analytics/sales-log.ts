@@ -1,10 +1,10 @@
 import { amountCell, escapeCsvCell } from '../core/csv';
 import { getTodayLocalDateString, getTxLocalDateString } from '../core/days';
 import { num } from '../core/numbers';
-import type { Transaction } from '../core/types';
+import type { Frozen, Transaction } from '../core/types';
 
 /** The ledger's four cards: today's gross (same day rule as the dashboard), the rest over the whole ledger. */
-export function salesCards(transactions: Transaction[], now: Date) {
+export function salesCards(transactions: readonly Frozen<Transaction>[], now: Date) {
   const today = getTodayLocalDateString(now);
   let todayGross = 0;
   let pieces = 0;
@@ -17,7 +17,7 @@ export function salesCards(transactions: Transaction[], now: Date) {
   return { todayGross, orders: transactions.length, pieces, profit };
 }
 
-export function itemsSummary(tx: Transaction, separator: string): string {
+export function itemsSummary(tx: Frozen<Transaction>, separator: string): string {
   return (Array.isArray(tx.items) ? tx.items : [])
     .map((i) => `${num(i?.qty)}x ${String(i?.name ?? '')}`)
     .join(separator);
@@ -27,7 +27,7 @@ export const SALES_REPORT_HEADER =
   'Log #,Date & Time,Customer,Cashier,Items Purchased,Payment Method,Subtotal (PHP),Discount (PHP),Total Amount (PHP),Estimated Profit (PHP)';
 
 /** The whole ledger as a comma-separated report, newest first, LF between lines and none at the end. */
-export function buildSalesReport(transactions: Transaction[]): string {
+export function buildSalesReport(transactions: readonly Frozen<Transaction>[]): string {
   const lines = [SALES_REPORT_HEADER];
   transactions.forEach((tx, index) => {
     lines.push(

@@ -1,18 +1,18 @@
 import { html, render } from 'lit-html';
-import { byId, confirmAction, on, setText } from '../core/dom';
-import { downloadText } from '../core/download';
+import { resetSalesLog as resetCommand } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
-import { icon } from '../core/icons';
-import { journalReplaced } from '../core/journal';
 import { num } from '../core/numbers';
-import { actions, refreshViews, registerRender } from '../core/registry';
-import { state } from '../core/state';
-import { saveTransactions } from '../core/storage';
-import { showToast } from '../core/toast';
-import type { Transaction } from '../core/types';
+import { state } from '../core/store';
+import type { Frozen, Transaction } from '../core/types';
+import { byId, confirmAction, on, setText } from '../shell/dom';
+import { downloadText } from '../shell/download';
+import { icon } from '../shell/icons';
+import { perform } from '../shell/perform';
+import { act, followData, refreshViews, registerRender } from '../shell/registry';
+import { showToast } from '../shell/toast';
 import { buildSalesReport, itemsSummary, salesCards, salesReportFileName } from './sales-log';
 
-function txRow(tx: Transaction, index: number) {
+function txRow(tx: Frozen<Transaction>, index: number) {
   const items = itemsSummary(tx, ', ');
   return html`<tr>
     <td class="cell-main"><b>#${index + 1}</b> <span class="cell-sub">${tx.customerName || 'Walk-in'}</span></td>
@@ -23,7 +23,7 @@ function txRow(tx: Transaction, index: number) {
     <td data-label="Payment Type"><span class="pay-tag">${String(tx.payMethod ?? '')}</span></td>
     <td data-label="Total Paid"><b>${formatCurrency(tx.total)}</b></td>
     <td data-label="Total Profit" class="profit">+${formatCurrency(num(tx.totalProfit))}</td>
-    <td class="cell-action"><button type="button" class="btn btn-outline btn-sm" @click=${() => actions.openReceiptModal(tx)}>${icon('doc')}View Slip</button></td>
+    <td class="cell-action"><button type="button" class="btn btn-outline btn-sm" @click=${() => act('openReceiptModal', tx)}>${icon('doc')}View Slip</button></td>
   </tr>`;
 }
 
@@ -77,20 +77,18 @@ export function exportSalesCSV(): void {
   showToast('Sales Report CSV exported successfully!', 'success');
 }
 
-function resetSalesLog(): void {
+async function resetSalesLog(): Promise<void> {
   if (state.transactions.length === 0) return;
   if (!confirmAction('Are you sure you want to reset all transaction history?')) return;
-  journalReplaced('transactions');
-  saveTransactions([]);
-  renderSalesDashboard();
-  refreshViews('dashboard');
-  showToast('Sales log reset successfully', 'info');
+  await perform(resetCommand());
 }
 
 export function initSalesControls(): void {
   registerRender('sales', renderSalesDashboard);
+  followData(['transactions'], 'sales');
+  followData(['dailyServiceLogs'], 'banner');
   on('btnExportCSV', 'click', exportSalesCSV);
-  on('btnClearHistory', 'click', resetSalesLog);
-  on('btnSalesCloudBackup', 'click', () => actions.openBackupsModal());
-  on('btnDailyServiceExport', 'click', () => actions.openDailyExportModal());
+  on('btnClearHistory', 'click', () => void resetSalesLog());
+  on('btnSalesCloudBackup', 'click', () => act('openBackupsModal'));
+  on('btnDailyServiceExport', 'click', () => act('openDailyExportModal'));
 }

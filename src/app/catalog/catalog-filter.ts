@@ -1,14 +1,4 @@
-import { num } from '../core/numbers';
 import type { Product } from '../core/types';
-
-export type StockState = 'out' | 'low' | 'normal';
-
-export function stockState(stock: unknown): StockState {
-  const n = num(stock);
-  if (n <= 0) return 'out';
-  if (n < 5) return 'low';
-  return 'normal';
-}
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);

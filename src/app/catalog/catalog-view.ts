@@ -1,15 +1,17 @@
 import { html, render } from 'lit-html';
-import { byId, on } from '../core/dom';
+import { stockState } from '../core/catalog';
 import { formatCurrency } from '../core/format';
-import { icon } from '../core/icons';
-import { isModalOpen } from '../core/modals';
 import { num } from '../core/numbers';
-import { actions, registerRender } from '../core/registry';
-import { switchView } from '../core/shell';
-import { state } from '../core/state';
+import { state } from '../core/store';
 import type { Product } from '../core/types';
-import { chipCount, filterProducts, getUniqueCategories, stockState } from './catalog-filter';
-import { renderProductVisual } from './product-visual';
+import { byId, on } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { isModalOpen } from '../shell/modals';
+import { renderProductVisual } from '../shell/product-visual';
+import { act, followData, registerRender } from '../shell/registry';
+import { ui } from '../shell/ui';
+import { switchView } from '../shell/view-switch';
+import { chipCount, filterProducts, getUniqueCategories } from './catalog-filter';
 
 function card(p: Product, list: boolean) {
   const stock = num(p.stock);
@@ -53,7 +55,7 @@ export function renderCategoryChips(): void {
   render(
     html`${names.map(
       (name) =>
-        html`<button type="button" class="chip ${name === state.activeCategory ? 'active' : ''}" aria-pressed=${name === state.activeCategory ? 'true' : 'false'} data-chip=${name}>${name} (${chipCount(name, state.products)})</button>`,
+        html`<button type="button" class="chip ${name === ui.activeCategory ? 'active' : ''}" aria-pressed=${name === ui.activeCategory ? 'true' : 'false'} data-chip=${name}>${name} (${chipCount(name, state.products)})</button>`,
     )}`,
     box,
   );
@@ -85,9 +87,9 @@ export function renderProductsCatalog(): void {
   const empty = byId('catalogEmpty');
   if (!container) return;
   clearTimeout(nextPass);
-  const passing = filterProducts(state.products, state.activeCategory, state.searchQuery);
+  const passing = filterProducts(state.products, ui.activeCategory, ui.searchQuery);
   const kind = state.products.length === 0 ? 'empty' : passing.length === 0 ? 'none' : null;
-  const list = state.viewMode === 'list';
+  const list = ui.viewMode === 'list';
   container.className = `products ${list ? 'list' : 'grid'}`;
   container.hidden = kind !== null;
   // The register opens on the cards a screen can show; the rest of a large catalog follows in short passes,
@@ -106,13 +108,13 @@ export function renderProductsCatalog(): void {
 }
 
 function setQuery(text: string): void {
-  state.searchQuery = text.trim().toLowerCase();
+  ui.searchQuery = text.trim().toLowerCase();
   const clear = byId('clearSearchBtn');
-  if (clear) clear.hidden = state.searchQuery === '';
+  if (clear) clear.hidden = ui.searchQuery === '';
 }
 
 function resetFilter(): void {
-  state.activeCategory = 'All';
+  ui.activeCategory = 'All';
   const field = byId<HTMLInputElement>('searchInput');
   if (field) field.value = '';
   setQuery('');
@@ -121,7 +123,7 @@ function resetFilter(): void {
 }
 
 function setLayout(mode: 'grid' | 'list'): void {
-  state.viewMode = mode;
+  ui.viewMode = mode;
   const grid = byId('btnGridMode');
   const listBtn = byId('btnListMode');
   grid?.classList.toggle('active', mode === 'grid');
@@ -134,6 +136,7 @@ function setLayout(mode: 'grid' | 'list'): void {
 export function initCatalogControls(): void {
   registerRender('chips', renderCategoryChips);
   registerRender('catalog', renderProductsCatalog);
+  followData(['products', 'categories'], 'chips', 'catalog');
 
   on('searchInput', 'input', (event) => {
     setQuery((event.target as HTMLInputElement).value);
@@ -152,7 +155,7 @@ export function initCatalogControls(): void {
   on('categoryChips', 'click', (event) => {
     const chip = (event.target as Element).closest<HTMLElement>('[data-chip]');
     if (!chip?.dataset.chip) return;
-    state.activeCategory = chip.dataset.chip;
+    ui.activeCategory = chip.dataset.chip;
     renderCategoryChips();
     renderProductsCatalog();
   });
@@ -162,7 +165,7 @@ export function initCatalogControls(): void {
     const target = event.target as Element;
     if (target.closest('button:disabled')) return;
     const cardEl = target.closest<HTMLElement>('.product-card');
-    if (cardEl?.dataset.id) actions.addProductToCart(cardEl.dataset.id);
+    if (cardEl?.dataset.id) act('addProductToCart', cardEl.dataset.id);
   });
 
   on('catalogEmpty', 'click', (event) => {

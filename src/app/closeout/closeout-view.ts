@@ -1,18 +1,19 @@
 import { html, render } from 'lit-html';
+import { closeDay } from '../core/commands/days';
 import { getTodayLocalDateString, getYesterdayLocalDateString } from '../core/days';
-import { byId, on, setText } from '../core/dom';
-import { downloadText } from '../core/download';
 import { formatCurrency, formatLocalTime } from '../core/format';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER } from '../core/keys';
-import { closeModal, openModal } from '../core/modals';
 import { toFixedHalfAway } from '../core/numbers';
-import { provide, registerRender } from '../core/registry';
-import { soundSuccess } from '../core/sound';
-import { state } from '../core/state';
-import { saveDailyServiceLogs } from '../core/storage';
-import { successToast } from '../core/storage-health';
-import { showToast } from '../core/toast';
+import { state } from '../core/store';
 import type { DailyExportFormat, LocalDateKey } from '../core/types';
+import { byId, on, setText } from '../shell/dom';
+import { downloadText } from '../shell/download';
+import { closeModal, openModal } from '../shell/modals';
+import { perform } from '../shell/perform';
+import { provide, registerRender } from '../shell/registry';
+import { soundSuccess } from '../shell/sound';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
 import {
   DAILY_FORMATS,
   dailyFileName,
@@ -48,7 +49,7 @@ export function triggerSpreadsheetDownload(
 }
 
 function selectedDay(): LocalDateKey {
-  return state.selectedDailyExportDate || getTodayLocalDateString();
+  return ui.selectedDailyExportDate || getTodayLocalDateString();
 }
 
 // ---------------------------------------------------------------- banner
@@ -90,7 +91,7 @@ function highlightFormat(format: DailyExportFormat): void {
 
 /** Makes a day the selected one and refreshes every panel of the dialog for it. */
 export function updateDailyExportModalUI(day: LocalDateKey): void {
-  state.selectedDailyExportDate = day;
+  ui.selectedDailyExportDate = day;
   const picker = byId<HTMLInputElement>('dailyServiceDatePicker');
   if (picker && picker.value !== day) picker.value = day;
   highlightPills(day);
@@ -152,7 +153,7 @@ export function updateDailyExportModalUI(day: LocalDateKey): void {
 }
 
 export function openDailyExportModal(day?: LocalDateKey): void {
-  const chosen = day || state.selectedDailyExportDate || getTodayLocalDateString();
+  const chosen = day || ui.selectedDailyExportDate || getTodayLocalDateString();
   updateDailyExportModalUI(chosen);
   openModal('dailyExportModal');
 }
@@ -161,36 +162,36 @@ export function closeDailyExportModal(): void {
   closeModal('dailyExportModal');
 }
 
-function writeLog(day: LocalDateKey, m: DailyServiceMetrics): boolean {
+async function writeLog(day: LocalDateKey, m: DailyServiceMetrics): Promise<boolean> {
   const now = Date.now();
-  return saveDailyServiceLogs({
-    ...state.dailyServiceLogs,
-    [day]: {
+  const done = await perform(
+    closeDay(day, {
       closedAt: new Date(now).toISOString(),
       closedAtTime: formatLocalTime(now),
       cashier: state.cashierName || DEFAULT_CASHIER,
       gross: m.grossRevenue,
       txCount: m.txCount,
-    },
-  });
+    }),
+  );
+  return done.stored;
 }
 
 function refreshAfterClosing(day: LocalDateKey): void {
   renderDailyServiceBanner();
-  if (byId('dailyExportModal')?.classList.contains('open') || state.selectedDailyExportDate === day) {
+  if (byId('dailyExportModal')?.classList.contains('open') || ui.selectedDailyExportDate === day) {
     updateDailyExportModalUI(day);
   }
 }
 
 /** Downloads the selected format for the selected day, then closes that day. */
-export function executeDailyExport(): void {
+export async function executeDailyExport(): Promise<void> {
   const day = selectedDay();
   const m = computeDailyServiceMetrics(day);
   if (m.txCount === 0) {
     showToast(`No transactions recorded for ${m.dateHuman}.`, 'warning');
     return;
   }
-  const format = state.selectedDailyExportFormat;
+  const format = ui.selectedDailyExportFormat;
   const ctx = context();
   const key: keyof typeof DAILY_FORMATS =
     format === 'ledger' || format === 'products' || format === 'excel' ? format : 'audit';
@@ -203,28 +204,28 @@ export function executeDailyExport(): void {
           ? generateDailyExcelXLS(day, m, ctx)
           : generateDailyAuditCSV(day, m, ctx);
   triggerSpreadsheetDownload(text, dailyFileName(key, day), DAILY_FORMATS[key].type);
-  const saved = writeLog(day, m);
+  const saved = await writeLog(day, m);
   refreshAfterClosing(day);
   soundSuccess();
-  successToast(saved, `Daily service spreadsheet exported successfully for ${m.dateHuman}!`);
+  if (saved) showToast(`Daily service spreadsheet exported successfully for ${m.dateHuman}!`, 'success');
 }
 
-export function markDailyServiceClosed(): void {
+export async function markDailyServiceClosed(): Promise<void> {
   const day = selectedDay();
   const m = computeDailyServiceMetrics(day);
-  const saved = writeLog(day, m);
+  const saved = await writeLog(day, m);
   refreshAfterClosing(day);
   soundSuccess();
   if (saved) showToast(`Service for ${m.dateHuman} marked as closed & reconciled.`, 'info');
 }
 
 function quickExportToday(): void {
-  state.selectedDailyExportDate = getTodayLocalDateString();
-  state.selectedDailyExportFormat = 'audit';
+  ui.selectedDailyExportDate = getTodayLocalDateString();
+  ui.selectedDailyExportFormat = 'audit';
   highlightFormat('audit');
   if (byId('dailyExportModal')?.classList.contains('open'))
-    updateDailyExportModalUI(state.selectedDailyExportDate);
-  executeDailyExport();
+    updateDailyExportModalUI(ui.selectedDailyExportDate);
+  void executeDailyExport();
 }
 
 async function copyChatSummary(): Promise<void> {
@@ -257,8 +258,8 @@ export function initDailyExportControls(): void {
   on('btnQuickExportToday', 'click', quickExportToday);
   on('closeDailyExportModal', 'click', closeDailyExportModal);
   on('btnCloseDailyExportModal', 'click', closeDailyExportModal);
-  on('btnExecuteDailyExport', 'click', executeDailyExport);
-  on('btnMarkServiceClosed', 'click', markDailyServiceClosed);
+  on('btnExecuteDailyExport', 'click', () => void executeDailyExport());
+  on('btnMarkServiceClosed', 'click', () => void markDailyServiceClosed());
   on('btnCopyDailyChatSummary', 'click', () => void copyChatSummary());
   on('btnDatePillToday', 'click', () => updateDailyExportModalUI(getTodayLocalDateString()));
   on('btnDatePillYesterday', 'click', () => updateDailyExportModalUI(getYesterdayLocalDateString()));
@@ -270,8 +271,8 @@ export function initDailyExportControls(): void {
     const card = (e.target as Element).closest<HTMLElement>('[data-format]');
     if (!card) return;
     const format = (card.dataset.format || 'audit') as DailyExportFormat;
-    state.selectedDailyExportFormat = format;
+    ui.selectedDailyExportFormat = format;
     highlightFormat(format);
   });
-  highlightFormat(state.selectedDailyExportFormat);
+  highlightFormat(ui.selectedDailyExportFormat);
 }

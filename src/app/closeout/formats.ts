@@ -1,7 +1,10 @@
 import { amountCell, escapeCsvCell, guardFormula } from '../core/csv';
 import { escapeHtml, formatCurrency } from '../core/format';
 import { num, toFixedHalfAway } from '../core/numbers';
-import type { Transaction } from '../core/types';
+import type { Frozen, Transaction } from '../core/types';
+
+type Tx = Frozen<Transaction>;
+
 import type { DailyServiceMetrics } from './metrics';
 
 /** Values every output shares, taken when the output is made. */
@@ -37,7 +40,7 @@ export function dailyFileName(format: keyof typeof DAILY_FORMATS, dayKey: string
 
 // ---------------------------------------------------------------- per transaction
 
-export function txTime(tx: Transaction): string {
+export function txTime(tx: Tx): string {
   if (tx.displayDate) return String(tx.displayDate);
   if (tx.timestamp) {
     const d = new Date(tx.timestamp);
@@ -46,32 +49,32 @@ export function txTime(tx: Transaction): string {
   return '';
 }
 
-export function orderRef(tx: Transaction): string {
+export function orderRef(tx: Tx): string {
   return tx.orderNumber ? `ORD-${tx.orderNumber}` : String(tx.id ?? '');
 }
 
-const customerOf = (tx: Transaction) => tx.customerName || 'Walk-in';
-const cashierOf = (tx: Transaction) => tx.cashier || 'Cashier 1';
-const methodOf = (tx: Transaction) => tx.payMethod || 'CASH';
-const itemsOf = (tx: Transaction) =>
+const customerOf = (tx: Tx) => tx.customerName || 'Walk-in';
+const cashierOf = (tx: Tx) => tx.cashier || 'Cashier 1';
+const methodOf = (tx: Tx) => tx.payMethod || 'CASH';
+const itemsOf = (tx: Tx) =>
   Array.isArray(tx.items) ? tx.items.filter((i) => i && typeof i === 'object') : [];
 
-export function txUnits(tx: Transaction): number {
+export function txUnits(tx: Tx): number {
   return itemsOf(tx).reduce((sum, i) => sum + num(i.qty), 0);
 }
 
-export function txTendered(tx: Transaction): number {
+export function txTendered(tx: Tx): number {
   const t = num(tx.tendered);
   return t !== 0 ? t : num(tx.total);
 }
 
-function itemsWithPrices(tx: Transaction): string {
+function itemsWithPrices(tx: Tx): string {
   return itemsOf(tx)
     .map((i) => `${num(i.qty)}x ${String(i.name ?? '')} (PHP ${amt(i.price)})`)
     .join('; ');
 }
 
-function itemsPlain(tx: Transaction): string {
+function itemsPlain(tx: Tx): string {
   return itemsOf(tx)
     .map((i) => `${num(i.qty)}x ${String(i.name ?? '')}`)
     .join('; ');

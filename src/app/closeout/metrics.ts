@@ -1,6 +1,6 @@
 import { formatServiceDateHuman, getTxLocalDateString } from '../core/days';
 import { num } from '../core/numbers';
-import type { DailyServiceLog, LocalDateKey, Product, Transaction } from '../core/types';
+import type { DailyServiceLog, Frozen, LocalDateKey, Product, Transaction } from '../core/types';
 
 export interface PaymentBucket {
   label: string;
@@ -29,7 +29,7 @@ export interface ProductSalesLine {
 export interface DailyServiceMetrics {
   dateStr: LocalDateKey;
   dateHuman: string;
-  txs: Transaction[];
+  txs: Frozen<Transaction>[];
   txCount: number;
   grossRevenue: number;
   totalCost: number;
@@ -52,9 +52,9 @@ export const FIXED_BUCKETS: [string, string][] = [
 ];
 
 export interface MetricsSource {
-  transactions: Transaction[];
-  products: Product[];
-  dailyServiceLogs: Record<string, DailyServiceLog>;
+  transactions: readonly Frozen<Transaction>[];
+  products: readonly Frozen<Product>[];
+  dailyServiceLogs: Readonly<Record<string, DailyServiceLog>>;
 }
 
 /** The figures of one service day, recomputed from the whole sales history. */

@@ -1,26 +1,18 @@
 import type { BusinessProfile, CloudEvents, CloudUser, SyncStatus } from '../../cloud/types';
-import { updateLowStockAlertBadges } from '../core/badges';
-import { getCloud } from '../core/cloud-link';
-import { byId, confirmAction, on, setText } from '../core/dom';
-import { journalReplaced } from '../core/journal';
+import { setBusinessName } from '../core/commands/business';
+import { applyRemoteState } from '../core/commands/remote';
 import { DEFAULT_CASHIERS } from '../core/keys';
-import { closeModal, openModal } from '../core/modals';
-import { actions, refreshViews } from '../core/registry';
-import { soundRemove, soundSuccess } from '../core/sound';
-import { state } from '../core/state';
-import {
-  saveBusinessName,
-  saveCashiersList,
-  saveCategories,
-  saveOrders,
-  saveProducts,
-  saveTransactions,
-} from '../core/storage';
-import { showToast } from '../core/toast';
+import { commit, onRemoteChange, refreshFromStorage, state } from '../core/store';
+import { getCloud } from '../core/sync';
 import type { SyncPayload } from '../core/types';
+import { byId, confirmAction, on, setText } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modals';
+import { soundRemove, soundSuccess } from '../shell/sound';
+import { showToast } from '../shell/toast';
 import { initBackupsManager } from './backups-view';
 import { initFirebaseConfigDialog } from './config-view';
-import { hasChanges, planIncoming, senderLabel } from './incoming';
+import { senderLabel } from './incoming';
+import { backupSource, wholeState } from './shared-state';
 
 type AuthTab = 'login' | 'register' | 'reset';
 const NOT_READY = 'Cloud Service not initialized.';
@@ -72,7 +64,7 @@ async function backupNow(): Promise<void> {
   try {
     if (!cloud) throw new Error(NOT_READY);
     await cloud.createBackup(
-      state,
+      backupSource(),
       `Manual Cloud Backup (${state.products.length} products, ${state.transactions.length} sales)`,
     );
     soundSuccess();
@@ -89,7 +81,7 @@ async function syncNow(): Promise<void> {
   try {
     const cloud = getCloud();
     if (!cloud) throw new Error(NOT_READY);
-    await cloud.pushStateToCloud(state as unknown as SyncPayload);
+    await cloud.pushStateToCloud(wholeState());
     soundSuccess();
     showToast('Terminals synchronized with cloud stream!', 'success');
   } catch {
@@ -228,9 +220,9 @@ async function submitRegister(event: Event): Promise<void> {
   hideAuthAlert();
   const first: SyncPayload = field('regSyncCurrentData')?.checked
     ? {
-        products: state.products,
-        transactions: state.transactions,
-        cashiers: state.cashiers,
+        products: [...state.products],
+        transactions: [...state.transactions],
+        cashiers: [...state.cashiers],
         businessName: name,
       }
     : { products: [], transactions: [], cashiers: [...DEFAULT_CASHIERS], businessName: name };
@@ -238,7 +230,7 @@ async function submitRegister(event: Event): Promise<void> {
     const cloud = getCloud();
     if (!cloud) throw new Error(NOT_READY);
     await cloud.signUp(name, email, password, first);
-    saveBusinessName(name, true);
+    await commit(setBusinessName(name), { push: false });
     closeAuthModal();
     (byId('authRegisterForm') as HTMLFormElement | null)?.reset();
     soundSuccess();
@@ -307,7 +299,7 @@ function onAuthChange({ user, profile }: { user: CloudUser | null; profile: Busi
     setText('menuUserEmail', user.email || 'Business Owner');
     setText('menuBusinessIdTag', user.uid ? `ID: ${user.uid.slice(0, 12)}` : 'ID: --');
     if (profile?.businessName && profile.businessName !== state.businessName)
-      saveBusinessName(profile.businessName, true);
+      void commit(setBusinessName(profile.businessName), { push: false });
   } else {
     if (button) button.hidden = false;
     if (pill) pill.hidden = true;
@@ -330,44 +322,27 @@ function onSyncStatus({ status }: CloudEvents['syncStatus']): void {
   updateMobileBadge();
 }
 
-/** Applies shared state from another terminal or tab, always with the push suppressed. */
-export function applyIncomingState({
+/**
+ * Shared state made elsewhere. Another tab of this browser has stored its change already: the store reads the
+ * changed keys again. State from the cloud is merged in by a commit of its own, which is never pushed back.
+ */
+export async function applyIncomingState({
+  source,
   sender,
   data,
 }: {
+  source?: string;
   sender: string;
   data: Record<string, unknown>;
-}): boolean {
+}): Promise<boolean> {
   if (!data || typeof data !== 'object') return false;
-  const plan = planIncoming(data, state);
-  if (plan.products) {
-    saveProducts(plan.products, true);
-    refreshViews('chips', 'catalog', 'inventory');
-    updateLowStockAlertBadges();
+  if (source === 'broadcast') {
+    // the notice of what it changed comes from the store's own notice of other tabs' changes
+    await refreshFromStorage();
+    return true;
   }
-  if (plan.transactions) {
-    journalReplaced('transactions');
-    saveTransactions(plan.transactions, true);
-    refreshViews('sales', 'dashboard');
-  }
-  if (plan.orders) {
-    journalReplaced('orders');
-    saveOrders(plan.orders, true);
-    refreshViews('orders');
-  }
-  if (plan.businessName) saveBusinessName(plan.businessName, true);
-  if (plan.cashiers) {
-    saveCashiersList(plan.cashiers, true);
-    if (!state.cashiers.includes(state.cashierName)) state.cashierName = state.cashiers[0];
-    actions.populateCashierDropdown();
-  }
-  if (plan.categories) {
-    saveCategories(plan.categories, true);
-    actions.populateCategorySelect();
-    refreshViews('categoryManager', 'chips');
-  }
-  if (!hasChanges(plan)) return false;
-  refreshViews('cart');
+  const done = await commit(applyRemoteState(data), { push: false });
+  if (!done.result) return false;
   showToast(`Multi-Device Sync: Updated from ${senderLabel(sender)}`, 'info');
   return true;
 }
@@ -426,8 +401,10 @@ export function initFirebaseCloudUI(): void {
   cloud.on('authChange', onAuthChange);
   cloud.on('syncStatus', onSyncStatus);
   cloud.on('cloudUpdate', (payload) => {
-    applyIncomingState(payload);
+    void applyIncomingState(payload);
   });
+  onRemoteChange((_changed, by) => showToast(`Multi-Device Sync: Updated from ${senderLabel(by)}`, 'info'));
+
   cloud.on('notification', ({ message: text, type }) => showToast(text, type || 'info'));
   // 7. start the service without waiting for it
   void cloud.init().catch((error) => console.warn('Cloud service start failed', error));

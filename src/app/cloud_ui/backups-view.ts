@@ -1,21 +1,20 @@
 import { html, render } from 'lit-html';
 import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
-import { getCloud } from '../core/cloud-link';
-import { byId, confirmAction, on, setText } from '../core/dom';
+import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
-import { icon } from '../core/icons';
-import { journalReplaced } from '../core/journal';
-import { closeModal, openModal } from '../core/modals';
 import { num } from '../core/numbers';
-import { provide, refreshViews } from '../core/registry';
-import { repairProducts } from '../core/repair';
-import { soundSuccess } from '../core/sound';
-import { state } from '../core/state';
-import { saveBusinessName, saveCashiersList, saveProducts, saveTransactions } from '../core/storage';
-import { renderStorageGauge } from '../core/storage-health';
-import { showToast } from '../core/toast';
-import type { Transaction } from '../core/types';
+import { commit, state } from '../core/store';
+import { getCloud } from '../core/sync';
+import { byId, confirmAction, on, setText } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { closeModal, openModal } from '../shell/modals';
+import { perform } from '../shell/perform';
+import { provide } from '../shell/registry';
+import { soundSuccess } from '../shell/sound';
+import { renderStorageGauge } from '../shell/storage-health';
+import { showToast } from '../shell/toast';
 import { buildOfflineExport, readBackupFile } from './offline-export';
+import { backupSource, wholeState } from './shared-state';
 
 const NOT_READY = 'Cloud Service not initialized.';
 const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
@@ -26,8 +25,6 @@ const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
 };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const cashierNames = (list: unknown[]) =>
-  list.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
 
 let rendering = 0;
 
@@ -39,10 +36,6 @@ function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
   if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;
 }
 
-function rerenderAfterRestore(): void {
-  refreshViews('chips', 'catalog', 'cart', 'inventory', 'sales', 'dashboard');
-}
-
 async function restore(record: BackupRecord): Promise<void> {
   const ok = confirmAction(
     `Restore store to backup point "${record.displayDate}"?\n\nThis will replace your current catalog and sales ledger with this backup.`,
@@ -51,23 +44,21 @@ async function restore(record: BackupRecord): Promise<void> {
   try {
     const cloud = getCloud();
     if (!cloud) throw new Error(NOT_READY);
-    await cloud.createBackup(state, 'Auto-Safety snapshot before restore');
+    await cloud.createBackup(backupSource(), 'Auto-Safety snapshot before restore');
     const restored = await cloud.restoreBackup(record.backupId);
-    const snap = restored.snapshot ?? ({} as BackupRecord['snapshot']);
-    journalReplaced('transactions');
-    let saved = saveProducts(repairProducts(Array.isArray(snap.products) ? snap.products : []), true);
-    saved =
-      saveTransactions((Array.isArray(snap.transactions) ? snap.transactions : []) as Transaction[], true) &&
-      saved;
-    if (Array.isArray(snap.cashiers) && cashierNames(snap.cashiers).length) {
-      saved = saveCashiersList(cashierNames(snap.cashiers), true) && saved;
-    }
-    if (typeof snap.businessName === 'string' && snap.businessName)
-      saved = saveBusinessName(snap.businessName, true) && saved;
-    rerenderAfterRestore();
-    refreshViews('cashiers');
+    const snap = (restored.snapshot ?? {}) as Partial<BackupRecord['snapshot']>;
+    // the restore has pushed the snapshot to the other tabs and terminals already
+    const done = await commit(
+      restoreSnapshot({
+        products: Array.isArray(snap.products) ? snap.products : [],
+        transactions: Array.isArray(snap.transactions) ? snap.transactions : [],
+        cashiers: Array.isArray(snap.cashiers) ? snap.cashiers : undefined,
+        businessName: typeof snap.businessName === 'string' ? snap.businessName : undefined,
+      }),
+      { push: false },
+    );
     soundSuccess();
-    if (saved) showToast(`Store restored to ${restored.displayDate}!`, 'success');
+    if (done.stored) showToast(`Store restored to ${restored.displayDate}!`, 'success');
     closeBackupsModal();
   } catch (error) {
     showToast(`Restore error: ${errorText(error)}`, 'danger');
@@ -144,7 +135,7 @@ async function takeSnapshot(): Promise<void> {
   try {
     const cloud = getCloud();
     if (!cloud) throw new Error(NOT_READY);
-    await cloud.createBackup(state, note);
+    await cloud.createBackup(backupSource(), note);
     if (noteField) noteField.value = '';
     soundSuccess();
     showToast('Cloud Snapshot saved successfully!', 'success');
@@ -161,7 +152,7 @@ async function takeSnapshot(): Promise<void> {
 
 async function syncTerminals(): Promise<void> {
   try {
-    await getCloud()?.pushStateToCloud(state as unknown as Record<string, unknown>);
+    await getCloud()?.pushStateToCloud(wholeState());
     showToast('Synchronized with cloud!', 'success');
     await renderBackupsList();
   } catch {
@@ -186,22 +177,7 @@ async function importFile(input: HTMLInputElement): Promise<void> {
       !confirmAction(`Import and restore data from "${file.name}"? This replaces current products and sales.`)
     )
       return;
-    const products = snap.products ? repairProducts(snap.products) : state.products;
-    const transactions = snap.transactions
-      ? (snap.transactions.filter((t) => t && typeof t === 'object') as Transaction[])
-      : state.transactions;
-    const cashiers =
-      snap.cashiers && cashierNames(snap.cashiers).length ? cashierNames(snap.cashiers) : state.cashiers;
-    const businessName = snap.businessName ?? state.businessName;
-    if (snap.transactions) journalReplaced('transactions');
-    let saved = saveProducts(products);
-    saved = saveTransactions(transactions) && saved;
-    saved = saveCashiersList(cashiers) && saved;
-    saved = saveBusinessName(businessName) && saved;
-    rerenderAfterRestore();
-    refreshViews('cashiers');
-    soundSuccess();
-    if (saved) showToast('Backup file imported and restored successfully!', 'success');
+    await perform(importSnapshot(snap));
     closeBackupsModal();
   } catch (error) {
     showToast(`Failed to import JSON file: ${errorText(error)}`, 'danger');

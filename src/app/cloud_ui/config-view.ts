@@ -1,10 +1,10 @@
 import type { CloudConfig } from '../../cloud/types';
-import { getCloud } from '../core/cloud-link';
-import { byId, on, setText } from '../core/dom';
-import { closeModal, openModal } from '../core/modals';
-import { provide } from '../core/registry';
-import { soundSuccess } from '../core/sound';
-import { showToast } from '../core/toast';
+import { getCloud } from '../core/sync';
+import { byId, on, setText } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modals';
+import { provide } from '../shell/registry';
+import { soundSuccess } from '../shell/sound';
+import { showToast } from '../shell/toast';
 import { CONFIG_KEYS, type ConfigKey, parsePastedConfig } from './paste-parse';
 
 const FIELD: Record<ConfigKey, string> = {

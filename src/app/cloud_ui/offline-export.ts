@@ -1,8 +1,8 @@
-import type { AppState } from '../core/types';
+import type { Frozen, StoreState } from '../core/types';
 
 /** The backup file that "Download JSON File" writes from the terminal's own state. */
 export function buildOfflineExport(
-  appState: Pick<AppState, 'products' | 'transactions' | 'cashiers' | 'businessName'>,
+  appState: Frozen<Pick<StoreState, 'products' | 'transactions' | 'cashiers' | 'businessName'>>,
   now: number,
 ) {
   const d = new Date(now);
@@ -14,9 +14,9 @@ export function buildOfflineExport(
     note: 'Offline Manual JSON Backup Export',
     stats: { productsCount: appState.products.length, transactionsCount: appState.transactions.length },
     snapshot: {
-      products: appState.products,
-      transactions: appState.transactions,
-      cashiers: appState.cashiers,
+      products: [...appState.products],
+      transactions: [...appState.transactions],
+      cashiers: [...appState.cashiers],
       businessName: appState.businessName,
     },
   };

@@ -1,9 +1,45 @@
-import type { StockDelta, StoredEntry } from './journal';
 import { num } from './numbers';
+import { isRecord } from './repair';
 import type { Order, Product, Transaction } from './types';
 
-/** Entries are trimmed once local storage has held their effects at a start well past Chromium's commit throttle. */
-export const JOURNAL_TRIM_AGE_MS = 2 * 60 * 60 * 1000;
+/**
+ * The journal of earlier builds kept one entry per placed, completed or cancelled order. A terminal that was
+ * killed just before it took this build gets those sales back once, here; the entries are then cleared.
+ */
+export interface StockDelta {
+  id: string;
+  delta: number;
+}
+
+export type LegacyEntry =
+  | { kind: 'placed'; at: number; order: Order; stock: StockDelta[] }
+  | { kind: 'completed'; at: number; orderId: string; transaction: Transaction }
+  | { kind: 'cancelled'; at: number; orderId: string; stock: StockDelta[] }
+  /** a collection was replaced wholesale (another terminal, a restore, a reset): earlier entries no longer apply */
+  | { kind: 'replaced'; at: number; collection: 'orders' | 'transactions' };
+
+export type StoredEntry = LegacyEntry & { seq: number };
+
+const hasId = (v: unknown): boolean => isRecord(v) && typeof v.id === 'string' && v.id !== '';
+const deltas = (v: unknown): boolean =>
+  Array.isArray(v) && v.every((d) => isRecord(d) && typeof d.id === 'string' && Number.isFinite(d.delta));
+
+/** Whether an entry can be read at all; damaged ones are left out and counted. */
+export function readableLegacyEntry(e: unknown): e is StoredEntry {
+  if (!isRecord(e) || !Number.isFinite(e.seq)) return false;
+  switch (e.kind) {
+    case 'placed':
+      return hasId(e.order) && deltas(e.stock);
+    case 'completed':
+      return typeof e.orderId === 'string' && hasId(e.transaction);
+    case 'cancelled':
+      return typeof e.orderId === 'string' && deltas(e.stock);
+    case 'replaced':
+      return e.collection === 'orders' || e.collection === 'transactions';
+    default:
+      return false;
+  }
+}
 
 export interface Stored {
   orders: Order[];
@@ -16,7 +52,6 @@ export interface Reconciled {
   transactions: Transaction[] | null;
   products: Product[] | null;
   recovered: number;
-  trim: number[];
 }
 
 function applyStock(products: Product[], deltas: StockDelta[], sign: 1 | -1): Product[] {
@@ -33,7 +68,7 @@ function applyStock(products: Product[], deltas: StockDelta[], sign: 1 | -1): Pr
  * did not reach it. A wholesale replacement of a collection (another terminal, a restore, a reset) ends the
  * journal's say over that collection's earlier entries.
  */
-export function reconcileJournal(entries: StoredEntry[], stored: Stored, now: number): Reconciled {
+export function reconcileJournal(entries: StoredEntry[], stored: Stored): Reconciled {
   const sorted = [...entries].sort((a, b) => a.seq - b.seq);
   const lastReplaced = { orders: -1, transactions: -1 };
   for (const e of sorted)
@@ -113,13 +148,10 @@ export function reconcileJournal(entries: StoredEntry[], stored: Stored, now: nu
     recovered += back.length;
   }
 
-  const trim =
-    recovered === 0 ? sorted.filter((e) => now - e.at > JOURNAL_TRIM_AGE_MS).map((e) => e.seq) : [];
   return {
     orders: ordersChanged ? orders : null,
     transactions: txChanged ? transactions : null,
     products: productsChanged ? products : null,
     recovered,
-    trim,
   };
 }

@@ -1,104 +1,140 @@
-import type { Order, Transaction } from './types';
+import { committed, openDatabase, requested } from '../../shared/idb';
+import type { ChangeSet } from './types';
 
 /**
- * The sales journal: every placed order, completed sale and cancellation is also appended to IndexedDB in a
- * committed transaction before its success notice shows. Local storage reaches the disk only after a delay
- * (and under a throttle), so a terminal that is killed can lose its last sales there; at the next start the
- * journal gives them back. It is this terminal's own and is never synced.
+ * The journal: every committed change, kept in IndexedDB under its commit number before local storage is
+ * written. IndexedDB answers every tab alike and reaches the disk when its transaction commits, while local
+ * storage is copied to other tabs and to the disk a little later. So the journal is what a commit trusts:
+ * whatever it holds beyond the commit number that local storage holds is applied again (see store.ts), be it
+ * a change another tab made a moment ago or the last sales of a browser that was killed.
  */
-export interface StockDelta {
-  id: string;
-  delta: number;
+export interface JournalEntry {
+  seq: number;
+  at: number;
+  change: ChangeSet;
 }
 
-export type JournalEntry =
-  | { kind: 'placed'; at: number; order: Order; stock: StockDelta[] }
-  | { kind: 'completed'; at: number; orderId: string; transaction: Transaction }
-  | { kind: 'cancelled'; at: number; orderId: string; stock: StockDelta[] }
-  /** a collection was replaced wholesale (another terminal, a restore, a reset): earlier entries no longer apply */
-  | { kind: 'replaced'; at: number; collection: 'orders' | 'transactions' };
-
-export type StoredEntry = JournalEntry & { seq: number };
-
 const DB_NAME = 'tallora_kovix_journal';
-const STORE = 'entries';
+const COMMITS = 'commits';
+/** The journal of earlier builds: one entry per placed, completed or cancelled order. */
+export const LEGACY_ENTRIES = 'entries';
+
 let dbPromise: Promise<IDBDatabase | null> | null = null;
 
-function openDb(): Promise<IDBDatabase | null> {
-  if (dbPromise) return dbPromise;
-  dbPromise = new Promise((resolve) => {
-    try {
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(STORE))
-          db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve(null);
-      request.onblocked = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
+function openJournal(): Promise<IDBDatabase | null> {
+  dbPromise ??= openDatabase(DB_NAME, 2, (db) => {
+    if (!db.objectStoreNames.contains(COMMITS)) db.createObjectStore(COMMITS, { keyPath: 'seq' });
+    if (!db.objectStoreNames.contains(LEGACY_ENTRIES))
+      db.createObjectStore(LEGACY_ENTRIES, { keyPath: 'seq', autoIncrement: true });
   });
   return dbPromise;
 }
 
-function done(tx: IDBTransaction): Promise<boolean> {
-  return new Promise((resolve) => {
-    tx.oncomplete = () => resolve(true);
-    tx.onerror = () => resolve(false);
-    tx.onabort = () => resolve(false);
-  });
+/** Whether this browser keeps a journal at all (IndexedDB can be missing or refused). */
+export async function journalAvailable(): Promise<boolean> {
+  return (await openJournal()) !== null;
 }
 
-/** Appends one entry; true once the transaction has committed. */
-export async function journalAppend(
-  entry: JournalEntry,
-  durability: 'strict' | 'relaxed' = 'strict',
-): Promise<boolean> {
-  const db = await openDb();
+/** Appends one committed change; true once it is on disk. */
+export async function journalAppend(entry: JournalEntry): Promise<boolean> {
+  const db = await openJournal();
   if (!db) return false;
   try {
-    const tx = db.transaction(STORE, 'readwrite', { durability });
-    tx.objectStore(STORE).add(entry);
-    return await done(tx);
+    const tx = db.transaction(COMMITS, 'readwrite', { durability: 'strict' });
+    tx.objectStore(COMMITS).put(entry);
+    await committed(tx);
+    return true;
   } catch {
     return false;
   }
 }
 
-export async function journalReadAll(): Promise<StoredEntry[]> {
-  const db = await openDb();
-  if (!db) return [];
+function wellFormed(entry: unknown): entry is JournalEntry {
+  const e = entry as JournalEntry | null;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    Number.isSafeInteger(e.seq) &&
+    typeof e.change === 'object' &&
+    e.change !== null &&
+    !Array.isArray(e.change)
+  );
+}
+
+export interface JournalRead {
+  entries: JournalEntry[];
+  /** entries that could not be read as a change and were left out */
+  unreadable: number;
+  /** the highest commit number the journal holds, unreadable entries included */
+  lastSeq: number;
+}
+
+/** The changes committed after a given commit number, oldest first. */
+export async function journalAfter(seq: number): Promise<JournalRead> {
+  const db = await openJournal();
+  if (!db) return { entries: [], unreadable: 0, lastSeq: 0 };
   try {
-    const tx = db.transaction(STORE, 'readonly');
-    const request = tx.objectStore(STORE).getAll();
-    return await new Promise((resolve) => {
-      request.onsuccess = () => resolve((request.result as StoredEntry[]) ?? []);
-      request.onerror = () => resolve([]);
-    });
+    const tx = db.transaction(COMMITS, 'readonly');
+    const found = await requested(tx.objectStore(COMMITS).getAll(IDBKeyRange.lowerBound(seq, true)));
+    const entries: JournalEntry[] = [];
+    let unreadable = 0;
+    let lastSeq = 0;
+    for (const e of found as unknown[]) {
+      const key = Number((e as { seq?: unknown } | null)?.seq);
+      if (Number.isFinite(key)) lastSeq = Math.max(lastSeq, key);
+      if (wellFormed(e)) entries.push(e);
+      else unreadable++;
+    }
+    return { entries: entries.sort((a, b) => a.seq - b.seq), unreadable, lastSeq };
   } catch {
-    return [];
+    return { entries: [], unreadable: 0, lastSeq: 0 };
   }
 }
 
-export async function journalDelete(seqs: number[]): Promise<void> {
-  if (seqs.length === 0) return;
-  const db = await openDb();
-  if (!db) return;
+/** Forgets the changes up to a commit number that are older than a moment: local storage has held them since. */
+export async function journalTrim(upToSeq: number, olderThan: number): Promise<void> {
+  const db = await openJournal();
+  if (!db || upToSeq <= 0) return;
   try {
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    for (const seq of seqs) store.delete(seq);
-    await done(tx);
+    const tx = db.transaction(COMMITS, 'readwrite');
+    const store = tx.objectStore(COMMITS);
+    const old = (await requested(store.getAll(IDBKeyRange.upperBound(upToSeq)))) as unknown[];
+    for (const e of old) {
+      const entry = e as { seq?: unknown; at?: unknown } | null;
+      const at = Number(entry?.at);
+      if (!Number.isFinite(at) || at < olderThan) store.delete(entry?.seq as IDBValidKey);
+    }
+    await committed(tx);
   } catch {
     // an untrimmed journal only costs space
   }
 }
 
-/** Marks a wholesale replacement; relaxed durability suffices for a process crash. */
-export function journalReplaced(collection: 'orders' | 'transactions'): void {
-  void journalAppend({ kind: 'replaced', at: Date.now(), collection }, 'relaxed');
+/** The entries an earlier build left, with their keys. */
+export async function journalLegacyEntries(): Promise<unknown[]> {
+  const db = await openJournal();
+  if (!db) return [];
+  try {
+    const tx = db.transaction(LEGACY_ENTRIES, 'readonly');
+    return (await requested(tx.objectStore(LEGACY_ENTRIES).getAll())) as unknown[];
+  } catch {
+    return [];
+  }
+}
+
+export async function journalClearLegacy(): Promise<void> {
+  const db = await openJournal();
+  if (!db) return;
+  try {
+    const tx = db.transaction(LEGACY_ENTRIES, 'readwrite');
+    tx.objectStore(LEGACY_ENTRIES).clear();
+    await committed(tx);
+  } catch {
+    // tried again at the next start
+  }
+}
+
+/** For tests: forget the open database, so the next use opens the one the test provides. */
+export function resetJournalForTests(): void {
+  dbPromise = null;
 }

@@ -1,9 +1,12 @@
-import { pushToCloud } from './cloud-link';
-import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER, DEFAULT_CASHIERS, STORAGE_KEYS } from './keys';
+import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, STORAGE_KEYS } from './keys';
 import { isRecord, repairCategories, repairProducts } from './repair';
-import { state } from './state';
-import type { CartItem, DailyServiceLog, Order, Product, SyncPayload, Transaction } from './types';
+import type { CartItem, Collection, DailyServiceLog, Order, SavedData, Transaction } from './types';
 
+/**
+ * The store's adapter to the terminal's local storage: each saved collection under its key, read through a
+ * cache that parses a key again only when its stored text changed (so reading every touched key afresh inside
+ * a commit costs next to nothing), and written all or nothing.
+ */
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -24,51 +27,122 @@ function browserStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | 
 let local: KeyValueStore | null = browserStore('localStorage');
 let session: KeyValueStore | null = browserStore('sessionStorage');
 
-/** Swaps the stores (tests use in-memory ones). */
+/** Swaps the stores (tests use in-memory ones) and forgets what was read. */
 export function useStores(localStore: KeyValueStore | null, sessionStore: KeyValueStore | null = null): void {
   local = localStore;
   session = sessionStore;
+  seen.clear();
 }
 
 export function localStore(): KeyValueStore | null {
   return local;
 }
 
-/** What the screens refresh after a save; wired by the shell at start-up. */
-export const storageHooks = {
-  productsSaved: (): void => undefined,
-  ordersSaved: (): void => undefined,
-  businessNameSaved: (_name: string): void => undefined,
-  /** every write of a collection reports whether the store took it */
-  writeResult: (_key: string, _ok: boolean, _error?: unknown): void => undefined,
+/** Where each collection lives and the warnings its load and save write to the log. */
+export const COLLECTION_KEYS: Record<Collection, { key: string; load: string; save: string }> = {
+  products: {
+    key: STORAGE_KEYS.PRODUCTS,
+    load: 'Failed to load products from storage',
+    save: 'Failed to save products',
+  },
+  categories: {
+    key: STORAGE_KEYS.CATEGORIES,
+    load: 'Failed to load categories',
+    save: 'Failed to save categories',
+  },
+  cart: { key: STORAGE_KEYS.CART, load: 'Failed to load cart from storage', save: 'Failed to save cart' },
+  orders: {
+    key: STORAGE_KEYS.ORDERS,
+    load: 'Failed to load orders from storage',
+    save: 'Failed to save orders',
+  },
+  transactions: {
+    key: STORAGE_KEYS.TRANSACTIONS,
+    load: 'Failed to load transactions from storage',
+    save: 'Failed to save transactions',
+  },
+  cashiers: { key: STORAGE_KEYS.CASHIERS_LIST, load: '', save: 'Failed to save cashiers list' },
+  businessName: { key: STORAGE_KEYS.BUSINESS_NAME, load: '', save: 'Failed to save business name' },
+  dailyServiceLogs: {
+    key: STORAGE_KEYS.DAILY_SERVICE_LOGS,
+    load: 'Failed to load daily service logs',
+    save: 'Failed to save daily service logs',
+  },
 };
+
+/** The key of the last change whose writes local storage holds, counted by the journal (see store.ts). */
+export const COMMIT_SEQ_KEY = 'tallora_kovix_commit_seq';
+/** The device id of the tab that made that change, for the notice other tabs show. */
+export const COMMIT_BY_KEY = 'tallora_kovix_commit_by';
 
 // ---------------------------------------------------------------- reading
 
-type Read = { found: false } | { found: true; value: unknown } | { found: true; broken: true };
+type Parsed = { ok: true; value: unknown } | { ok: false };
 
-function readJson(key: string, warning: string): Read {
-  let text: string | null;
+function parse(text: string | null, warning: string): Parsed {
+  if (text === null) return { ok: true, value: undefined };
   try {
-    text = local ? local.getItem(key) : null;
+    return { ok: true, value: JSON.parse(text) };
   } catch (error) {
-    console.warn(warning, error);
-    return { found: true, broken: true };
-  }
-  if (text === null) return { found: false };
-  try {
-    return { found: true, value: JSON.parse(text) };
-  } catch (error) {
-    console.warn(warning, error);
-    return { found: true, broken: true };
+    if (warning) console.warn(warning, error);
+    return { ok: false };
   }
 }
 
-function readList(key: string, warning: string): unknown[] {
-  const read = readJson(key, warning);
-  if (!read.found || 'broken' in read) return [];
-  return Array.isArray(read.value) ? read.value : [];
+/** Entries that are not records cannot be addressed by any screen and are skipped. */
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];
 }
+
+function cashierList(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    const names = value.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
+    if (names.length > 0) return names;
+  }
+  return [...DEFAULT_CASHIERS];
+}
+
+function dailyLogs(value: unknown): Record<string, DailyServiceLog> {
+  const logs: Record<string, DailyServiceLog> = {};
+  if (!isRecord(value)) return logs;
+  for (const [day, log] of Object.entries(value))
+    if (isRecord(log)) logs[day] = log as unknown as DailyServiceLog;
+  return logs;
+}
+
+/** A collection from its stored text: repaired where the records need it, its default where it is unusable. */
+export function decodeCollection<K extends Collection>(name: K, text: string | null): SavedData[K] {
+  const spec = COLLECTION_KEYS[name];
+  if (name === 'businessName') {
+    const trimmed = text?.trim();
+    return (trimmed ? trimmed : DEFAULT_BUSINESS_NAME) as SavedData[K];
+  }
+  const parsed = parse(text, spec.load);
+  const value = parsed.ok ? parsed.value : undefined;
+  switch (name) {
+    case 'products':
+      return repairProducts(value) as SavedData[K];
+    case 'categories':
+      return repairCategories(value ?? null) as SavedData[K];
+    case 'cashiers':
+      return cashierList(value) as SavedData[K];
+    case 'dailyServiceLogs':
+      return dailyLogs(value) as SavedData[K];
+    case 'cart':
+      return records<CartItem>(value) as SavedData[K];
+    case 'orders':
+      return records<Order>(value) as SavedData[K];
+    default:
+      return records<Transaction>(value) as SavedData[K];
+  }
+}
+
+export function encodeCollection<K extends Collection>(name: K, value: SavedData[K]): string {
+  return name === 'businessName' ? String(value) : JSON.stringify(value);
+}
+
+/** The stored text last read or written under each key, and what it decoded to. */
+const seen = new Map<string, { text: string | null; value: unknown }>();
 
 function readText(key: string): string | null {
   try {
@@ -78,151 +152,98 @@ function readText(key: string): string | null {
   }
 }
 
-export function loadProducts(): Product[] {
-  const read = readJson(STORAGE_KEYS.PRODUCTS, 'Failed to load products from storage');
-  if (!read.found || 'broken' in read) return [];
-  return repairProducts(read.value);
+/**
+ * A collection as storage holds it now. `changed` says whether its text differs from what this tab last read
+ * or wrote; an unchanged key is not parsed again.
+ */
+export function readCollection<K extends Collection>(name: K): { value: SavedData[K]; changed: boolean } {
+  const key = COLLECTION_KEYS[name].key;
+  const text = readText(key);
+  const last = seen.get(key);
+  if (last && last.text === text) return { value: last.value as SavedData[K], changed: false };
+  const value = decodeCollection(name, text);
+  seen.set(key, { text, value });
+  return { value, changed: last !== undefined };
 }
 
-export function loadCategories(): string[] {
-  const read = readJson(STORAGE_KEYS.CATEGORIES, 'Failed to load categories');
-  return repairCategories(read.found && 'value' in read ? read.value : null);
+export function readCommitSeq(): number {
+  const n = Number(readText(COMMIT_SEQ_KEY));
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-/** Entries that are not records cannot be addressed by any screen and are skipped. */
-function records<T>(list: unknown[]): T[] {
-  return list.filter(isRecord) as unknown as T[];
+export function readCommitBy(): string {
+  return readText(COMMIT_BY_KEY) ?? '';
 }
 
-export function loadCart(): CartItem[] {
-  return records<CartItem>(readList(STORAGE_KEYS.CART, 'Failed to load cart from storage'));
-}
-
-export function loadOrders(): Order[] {
-  return records<Order>(readList(STORAGE_KEYS.ORDERS, 'Failed to load orders from storage'));
-}
-
-export function loadTransactions(): Transaction[] {
-  return records<Transaction>(
-    readList(STORAGE_KEYS.TRANSACTIONS, 'Failed to load transactions from storage'),
-  );
-}
-
-export function loadDailyServiceLogs(): Record<string, DailyServiceLog> {
-  const read = readJson(STORAGE_KEYS.DAILY_SERVICE_LOGS, 'Failed to load daily service logs');
-  if (!read.found || 'broken' in read || !isRecord(read.value)) return {};
-  const logs: Record<string, DailyServiceLog> = {};
-  for (const [day, log] of Object.entries(read.value))
-    if (isRecord(log)) logs[day] = log as unknown as DailyServiceLog;
-  return logs;
-}
-
-export function loadCashiersList(): string[] {
-  try {
-    const text = readText(STORAGE_KEYS.CASHIERS_LIST);
-    if (text !== null) {
-      const parsed: unknown = JSON.parse(text);
-      if (Array.isArray(parsed)) {
-        const names = parsed.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
-        if (names.length > 0) return names;
-      }
-    }
-  } catch {
-    // falls back to the default cashiers without a warning
-  }
-  return [...DEFAULT_CASHIERS];
-}
-
-export function loadBusinessName(): string {
-  const text = readText(STORAGE_KEYS.BUSINESS_NAME);
-  const name = text?.trim();
-  return name ? name : DEFAULT_BUSINESS_NAME;
-}
+// Load operations of each collection, as the start-up reads them.
+export const loadProducts = () => readCollection('products').value;
+export const loadCategories = () => readCollection('categories').value;
+export const loadCart = () => readCollection('cart').value;
+export const loadOrders = () => readCollection('orders').value;
+export const loadTransactions = () => readCollection('transactions').value;
+export const loadDailyServiceLogs = () => readCollection('dailyServiceLogs').value;
+export const loadCashiersList = () => readCollection('cashiers').value;
+export const loadBusinessName = () => readCollection('businessName').value;
 
 // ---------------------------------------------------------------- writing
 
-function write(key: string, text: string, warning: string): boolean {
-  try {
-    if (!local) throw new Error('Local storage is not available');
-    local.setItem(key, text);
-    storageHooks.writeResult(key, true);
-    return true;
-  } catch (error) {
-    console.warn(warning, error);
-    storageHooks.writeResult(key, false, error);
-    return false;
+export type WriteResult = { ok: true } | { ok: false; failed: Collection | 'seq'; error: unknown };
+
+/** The commit a write belongs to, and who made it. */
+export interface CommitStamp {
+  seq: number;
+  by: string;
+}
+
+/**
+ * Writes the given collections and the commit counter, all or nothing: when one write fails, the keys already
+ * written go back to the text they held, so no change is ever half saved.
+ */
+export function writeCollections(
+  data: SavedData,
+  names: readonly Collection[],
+  stamp: CommitStamp | null,
+): WriteResult {
+  const written: { key: string; before: string | null }[] = [];
+  const plan: { key: string; text: string; name: Collection | 'seq'; value?: unknown }[] = names.map(
+    (name) => ({
+      key: COLLECTION_KEYS[name].key,
+      text: encodeCollection(name, data[name]),
+      name,
+      value: data[name],
+    }),
+  );
+  if (stamp !== null) {
+    plan.push({ key: COMMIT_BY_KEY, text: stamp.by, name: 'seq' });
+    plan.push({ key: COMMIT_SEQ_KEY, text: String(stamp.seq), name: 'seq' });
   }
+  for (const step of plan) {
+    try {
+      if (!local) throw new Error('Local storage is not available');
+      const before = local.getItem(step.key);
+      local.setItem(step.key, step.text);
+      written.push({ key: step.key, before });
+      if (step.name !== 'seq') seen.set(step.key, { text: step.text, value: step.value });
+    } catch (error) {
+      if (step.name !== 'seq') console.warn(COLLECTION_KEYS[step.name].save, error);
+      for (const undo of written.reverse()) {
+        try {
+          if (undo.before === null) local?.removeItem(undo.key);
+          else local?.setItem(undo.key, undo.before);
+          seen.delete(undo.key);
+        } catch {
+          // the text that was there cannot be put back: the next read sees what the store holds
+        }
+      }
+      return { ok: false, failed: step.name, error };
+    }
+  }
+  return { ok: true };
 }
 
-function shared(): SyncPayload {
-  return {
-    products: state.products,
-    transactions: state.transactions,
-    cashiers: state.cashiers,
-    businessName: state.businessName,
-  };
-}
-
-/** Each save puts the value into state, refreshes what shows it, writes it at once and pushes the shared state. */
-export function saveProducts(products: Product[], skipCloudPush = false): boolean {
-  state.products = products;
-  storageHooks.productsSaved();
-  const ok = write(STORAGE_KEYS.PRODUCTS, JSON.stringify(products), 'Failed to save products');
-  if (!skipCloudPush) pushToCloud(shared());
-  return ok;
-}
-
-export function saveCart(cart: CartItem[]): boolean {
-  state.cart = cart;
-  return write(STORAGE_KEYS.CART, JSON.stringify(cart), 'Failed to save cart');
-}
-
-export function saveOrders(orders: Order[], skipCloudPush = false): boolean {
-  state.orders = orders;
-  storageHooks.ordersSaved();
-  const ok = write(STORAGE_KEYS.ORDERS, JSON.stringify(orders), 'Failed to save orders');
-  if (!skipCloudPush) pushToCloud({ ...shared(), orders: state.orders });
-  return ok;
-}
-
-export function saveTransactions(transactions: Transaction[], skipCloudPush = false): boolean {
-  state.transactions = transactions;
-  const ok = write(STORAGE_KEYS.TRANSACTIONS, JSON.stringify(transactions), 'Failed to save transactions');
-  if (!skipCloudPush) pushToCloud({ ...shared(), latestTransaction: state.lastTransaction });
-  return ok;
-}
-
-export function saveDailyServiceLogs(logs: Record<string, DailyServiceLog>): boolean {
-  state.dailyServiceLogs = logs;
-  return write(STORAGE_KEYS.DAILY_SERVICE_LOGS, JSON.stringify(logs), 'Failed to save daily service logs');
-}
-
-export function saveCashiersList(list: string[], skipCloudPush = false): boolean {
-  state.cashiers = list;
-  const ok = write(STORAGE_KEYS.CASHIERS_LIST, JSON.stringify(list), 'Failed to save cashiers list');
-  if (!skipCloudPush) pushToCloud(shared());
-  return ok;
-}
-
-export function saveCategories(categories: string[], skipCloudPush = false): boolean {
-  state.categories = categories;
-  const ok = write(STORAGE_KEYS.CATEGORIES, JSON.stringify(categories), 'Failed to save categories');
-  if (!skipCloudPush) pushToCloud({ ...shared(), categories: state.categories });
-  return ok;
-}
-
-export function cleanBusinessName(name: unknown): string {
-  const trimmed = typeof name === 'string' ? name.trim() : '';
-  return trimmed || DEFAULT_BUSINESS_NAME;
-}
-
-export function saveBusinessName(name: unknown, skipCloudPush = false): boolean {
-  const clean = cleanBusinessName(name);
-  state.businessName = clean;
-  const ok = write(STORAGE_KEYS.BUSINESS_NAME, clean, 'Failed to save business name');
-  storageHooks.businessNameSaved(clean);
-  if (!skipCloudPush) pushToCloud(shared());
-  return ok;
+/** The cart is this tab's own: written as it is, never merged with another tab's. */
+export function writeCart(cart: CartItem[]): boolean {
+  return writeCollections({ cart } as SavedData, ['cart'], null).ok;
 }
 
 /** Small plain-text settings written by their owners (active cashier, sound, notice acknowledgement). */
@@ -264,20 +285,4 @@ export function purgeLegacyKeys(): void {
   } catch {
     // start-up goes on
   }
-}
-
-/** Fills state from local storage, in the fixed order. */
-export function populateState(): void {
-  state.products = loadProducts();
-  state.categories = loadCategories();
-  state.cart = loadCart();
-  state.orders = loadOrders();
-  state.transactions = loadTransactions();
-  state.dailyServiceLogs = loadDailyServiceLogs();
-  state.cashiers = loadCashiersList();
-  state.businessName = loadBusinessName();
-  const cashier = readText(STORAGE_KEYS.CASHIER);
-  state.cashierName =
-    cashier && state.cashiers.includes(cashier) ? cashier : (state.cashiers[0] ?? DEFAULT_CASHIER);
-  state.soundEnabled = readText(STORAGE_KEYS.SOUND) !== 'false';
 }

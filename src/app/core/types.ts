@@ -116,34 +116,67 @@ export interface CheckoutFigures {
   change: number;
 }
 
-export interface AppState {
+/** A record whose fields and lists its reader may not change. */
+export type Frozen<T> = { readonly [K in keyof T]: T[K] extends (infer U)[] ? readonly U[] : T[K] };
+
+/** The collections the terminal saves, each under its own storage key. */
+export interface SavedData {
   products: Product[];
   categories: string[];
+  /** this tab's order being rung up; stored so it survives a reload, never shared or merged */
   cart: CartItem[];
   orders: Order[];
-  orderCustomerName: string;
   transactions: Transaction[];
   cashiers: string[];
-  cashierName: string;
   businessName: string;
-  sidebarBuyerPay: number;
-  currentView: string;
-  activeCategory: string;
-  searchQuery: string;
-  viewMode: 'grid' | 'list';
-  soundEnabled: boolean;
-  inventoryFilter: InventoryFilter;
-  inventorySearch: string;
-  dashboardPeriod: DashboardPeriod;
-  checkout: CheckoutFigures;
-  editingProductId: string | null;
-  lastTransaction: Transaction | null;
   dailyServiceLogs: Record<LocalDateKey, DailyServiceLog>;
-  selectedDailyExportDate: LocalDateKey | '';
-  selectedDailyExportFormat: DailyExportFormat;
 }
 
-/** What a save hands to the cloud push; every field is optional. */
+export type Collection = keyof SavedData;
+
+/** What the store holds: the saved collections and this terminal's two settings. */
+export interface StoreState extends SavedData {
+  /** the active cashier; at start-up always a member of `cashiers` */
+  cashierName: string;
+  soundEnabled: boolean;
+}
+
+/** A stock change of one product: the amount it moved by and the count it ended at. */
+export interface StockMove {
+  id: string;
+  delta: number;
+  to: number;
+}
+
+/** Record changes of one list kept newest first: `put` replaces a record in place or adds it at the head. */
+export interface ListChanges<T> {
+  /** the whole list, replaced (a restore, an import, a reset) */
+  all?: T[];
+  put?: T[];
+  remove?: string[];
+}
+
+export interface ProductChanges extends ListChanges<Product> {
+  stock?: StockMove[];
+}
+
+/**
+ * What one committed change does to the saved data: which records of which collections change. It is what
+ * the journal keeps, what other tabs are told about, and what the cloud receives.
+ */
+export interface ChangeSet {
+  products?: ProductChanges;
+  orders?: ListChanges<Order>;
+  transactions?: ListChanges<Transaction>;
+  categories?: string[];
+  cashiers?: string[];
+  businessName?: string;
+  /** closing records to put, by day */
+  dailyServiceLogs?: Record<LocalDateKey, DailyServiceLog>;
+  cart?: CartItem[];
+}
+
+/** What the shared payload of a push may carry; every field is optional. */
 export interface SyncPayload {
   products?: Product[];
   transactions?: Transaction[];

@@ -1,61 +1,38 @@
 import { html, render } from 'lit-html';
-import { byId, confirmAction, on, setText } from '../core/dom';
-import { icon } from '../core/icons';
-import { closeModal, openModal } from '../core/modals';
-import { actions, provide, refreshViews, registerRender } from '../core/registry';
-import { soundAdd, soundRemove, soundSuccess } from '../core/sound';
-import { state } from '../core/state';
-import { saveCategories, saveProducts } from '../core/storage';
-import { successToast } from '../core/storage-health';
-import { showToast } from '../core/toast';
-import { addCategoryTo, deleteFrom, productsIn, renameIn } from './categories';
+import {
+  addCategory as addCommand,
+  deleteCategory as deleteCommand,
+  productsIn,
+  renameCategory as renameCommand,
+} from '../core/commands/categories';
+import { onDataChange, state } from '../core/store';
+import { byId, confirmAction, on, setText } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { closeModal, openModal } from '../shell/modals';
+import { perform } from '../shell/perform';
+import { provide, refreshViews, registerRender } from '../shell/registry';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
+import { populateCategorySelect } from './product-editor-view';
 
 let editing: string | null = null;
 
-function afterChange(selected?: string): void {
-  actions.populateCategorySelect(selected);
-  refreshViews('chips');
-  renderCategoryManagerList();
-}
-
-export function addCategory(catName: string): boolean {
-  const result = addCategoryTo(state.categories, catName);
-  if (!result.ok) {
-    showToast(
-      result.reason === 'empty'
-        ? 'Please enter a valid product type name.'
-        : `Product type "${result.name}" already exists.`,
-      'warning',
-    );
-    return false;
-  }
-  const saved = saveCategories(result.list);
-  afterChange(result.name);
-  soundAdd();
-  successToast(saved, `Added product type "${result.name}"!`);
+export async function addCategory(catName: string): Promise<boolean> {
+  const done = await perform(addCommand(catName));
+  if (!done.changed || done.result === undefined) return false;
+  populateCategorySelect(done.result);
   return true;
 }
 
-export function renameCategory(oldName: string, newName: string): void {
-  const result = renameIn(state.categories, state.products, state.activeCategory, oldName, newName);
-  if (!result.ok) {
-    if (result.reason === 'exists') showToast(`Category "${result.name}" already exists.`, 'warning');
-    return;
-  }
-  editing = null;
-  let saved = saveCategories(result.list);
-  if (result.moved > 0) saved = saveProducts(result.products) && saved;
-  state.activeCategory = result.activeCategory;
-  afterChange(result.name);
-  refreshViews('catalog', 'inventory');
-  soundSuccess();
-  successToast(
-    saved,
-    `Renamed "${oldName}" to "${result.name}" (${result.moved} ${result.moved === 1 ? 'product' : 'products'} updated)!`,
-  );
+export async function renameCategory(oldName: string, newName: string): Promise<void> {
+  const done = await perform(renameCommand(oldName, newName));
+  if (!done.changed || !done.result) return;
+  if (ui.activeCategory === oldName) ui.activeCategory = done.result.name;
+  populateCategorySelect(done.result.name);
+  refreshViews('chips', 'catalog');
 }
 
-export function deleteCategory(catName: string): void {
+export async function deleteCategory(catName: string): Promise<void> {
   if (state.categories.length <= 1) {
     showToast('Cannot delete the last remaining product type.', 'warning');
     return;
@@ -66,16 +43,11 @@ export function deleteCategory(catName: string): void {
       ? `"${catName}" is assigned to ${carried} product(s).\n\nDeleting this product type will reassign these items to "General". Do you want to proceed?`
       : `Delete product type "${catName}"?`;
   if (!confirmAction(question)) return;
-  const result = deleteFrom(state.categories, state.products, state.activeCategory, catName);
-  let saved = true;
-  if (carried > 0) saved = saveProducts(result.products);
-  state.activeCategory = result.activeCategory;
-  saved = saveCategories(result.list) && saved;
-  editing = null;
-  afterChange();
-  refreshViews('catalog', 'inventory');
-  soundRemove();
-  if (saved) showToast(`Deleted product type "${catName}".`, 'info');
+  const done = await perform(deleteCommand(catName));
+  if (!done.changed) return;
+  if (ui.activeCategory === catName) ui.activeCategory = 'All';
+  populateCategorySelect();
+  refreshViews('chips', 'catalog');
 }
 
 function startRename(name: string): void {
@@ -89,7 +61,7 @@ function startRename(name: string): void {
 function commitRename(name: string, field: HTMLInputElement | null): void {
   const text = (field?.value ?? '').trim();
   if (text && text !== name) {
-    renameCategory(name, text);
+    void renameCategory(name, text);
     return;
   }
   editing = null;
@@ -124,7 +96,7 @@ function row(name: string) {
     <span class="manage-name"><b>${name}</b></span>
     <span class="badge badge-soft">${count} ${count === 1 ? 'item' : 'items'}</span>
     <button type="button" class="icon-btn icon-btn-sm" title="Rename product type" aria-label=${`Rename product type ${name}`} @click=${() => startRename(name)}>${icon('pencil')}</button>
-    <button type="button" class="icon-btn icon-btn-sm danger" title="Delete product type" aria-label=${`Delete product type ${name}`} @click=${() => deleteCategory(name)}>${icon('trash')}</button>
+    <button type="button" class="icon-btn icon-btn-sm danger" title="Delete product type" aria-label=${`Delete product type ${name}`} @click=${() => void deleteCategory(name)}>${icon('trash')}</button>
   </div>`;
 }
 
@@ -154,21 +126,23 @@ export function openCategoryManager(): void {
 }
 
 export function initCategoryControls(): void {
-  registerRender('categoryManager', () => {
+  registerRender('categoryManager', renderCategoryManagerList);
+  // a change of the types, here or on another screen, rebuilds the rows and ends a rename in progress
+  onDataChange(['categories', 'products'], () => {
     editing = null;
     renderCategoryManagerList();
   });
   provide({ openCategoryManager });
   on('btnOpenCategoryManager', 'click', openCategoryManager);
-  const submit = () => {
+  const submit = async () => {
     const field = byId<HTMLInputElement>('newCategoryInput');
-    if (field && addCategory(field.value)) field.value = '';
+    if (field && (await addCategory(field.value))) field.value = '';
   };
-  on('btnAddCategorySubmit', 'click', submit);
+  on('btnAddCategorySubmit', 'click', () => void submit());
   on('newCategoryInput', 'keydown', (e) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      submit();
+      void submit();
     }
   });
   on('btnCloseCategoryManage', 'click', () => closeModal('categoryManageModal'));

@@ -1,7 +1,7 @@
-import { getCloud } from '../core/cloud-link';
-import { byId, on } from '../core/dom';
-import { soundSuccess } from '../core/sound';
-import { showToast } from '../core/toast';
+import { getCloud } from '../core/sync';
+import { byId, on } from '../shell/dom';
+import { soundSuccess } from '../shell/sound';
+import { showToast } from '../shell/toast';
 import { isPictureReference, JPEG_QUALITY, sniffImageType, targetPictureSize } from './images';
 
 const INVALID_FILE = 'Please select a valid image file (JPG, PNG, WEBP, GIF).';

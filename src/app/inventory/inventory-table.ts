@@ -1,8 +1,8 @@
-import { stockState } from '../catalog/catalog-filter';
+import { stockState } from '../core/catalog';
 import { num } from '../core/numbers';
-import type { InventoryFilter, Product } from '../core/types';
+import type { Frozen, InventoryFilter, Product } from '../core/types';
 
-export function inventoryMetrics(products: Product[]) {
+export function inventoryMetrics(products: readonly Frozen<Product>[]) {
   let low = 0;
   let out = 0;
   let units = 0;
@@ -15,7 +15,11 @@ export function inventoryMetrics(products: Product[]) {
   return { total: products.length, low, out, units };
 }
 
-export function filterInventory(products: Product[], search: string, filter: InventoryFilter): Product[] {
+export function filterInventory<P extends Frozen<Product>>(
+  products: readonly P[],
+  search: string,
+  filter: InventoryFilter,
+): P[] {
   return products.filter((p) => {
     if (search) {
       const hit =
@@ -44,12 +48,3 @@ export const STATUS_PILL: Record<'out' | 'low' | 'normal', { text: string; cls: 
   low: { text: '• Low (<5)', cls: 'pill-warning' },
   normal: { text: '• In Stock', cls: 'pill-success' },
 };
-
-/** Products the quick restock tops up: every one below 5 pieces, sold-out ones included. */
-export function restockTargets(products: Product[]): Product[] {
-  return products.filter((p) => num(p.stock) < 5);
-}
-
-export function restock(products: Product[], amount = 10): Product[] {
-  return products.map((p) => (num(p.stock) < 5 ? { ...p, stock: num(p.stock) + amount } : p));
-}

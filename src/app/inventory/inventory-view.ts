@@ -1,34 +1,27 @@
 import { html, render } from 'lit-html';
-import { stockState } from '../catalog/catalog-filter';
-import { iconKeyOf } from '../catalog/product-icons';
-import { pictureOrIcon } from '../catalog/product-visual';
-import { byId, on, setText } from '../core/dom';
+import { stockState } from '../core/catalog';
+import { restockLowItems } from '../core/commands/products';
 import { formatCount, formatCurrency } from '../core/format';
-import { icon } from '../core/icons';
 import { num } from '../core/numbers';
-import { actions, refreshViews, registerRender } from '../core/registry';
 import { hasSizes } from '../core/sizes';
-import { soundSuccess } from '../core/sound';
-import { state } from '../core/state';
-import { saveProducts } from '../core/storage';
-import { renderStorageGauge, successToast } from '../core/storage-health';
-import { showToast } from '../core/toast';
-import type { InventoryFilter, Product } from '../core/types';
-import {
-  filterInventory,
-  inventoryMetrics,
-  restock,
-  restockTargets,
-  STATUS_PILL,
-  unitMargin,
-} from './inventory-table';
+import { state } from '../core/store';
+import type { Frozen, InventoryFilter, Product } from '../core/types';
+import { byId, on, setText } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { perform } from '../shell/perform';
+import { iconKeyOf } from '../shell/product-icons';
+import { pictureOrIcon } from '../shell/product-visual';
+import { act, followData, registerRender } from '../shell/registry';
+import { renderStorageGauge } from '../shell/storage-health';
+import { ui } from '../shell/ui';
+import { filterInventory, inventoryMetrics, STATUS_PILL, unitMargin } from './inventory-table';
 
-function sizeLine(p: Product): string {
+function sizeLine(p: Frozen<Product>): string {
   if (p.category !== 'Drinks' || !hasSizes(p.sizes)) return '';
   return p.sizes.map((s) => `${String(s.label ?? '').charAt(0)}:${formatCurrency(s.price)}`).join(' | ');
 }
 
-function profitCell(p: Product) {
+function profitCell(p: Frozen<Product>) {
   const price = num(p.price);
   const cost = num(p.cost);
   const profit = price - cost;
@@ -39,7 +32,7 @@ function profitCell(p: Product) {
   return html`<span class="profit">+${formatCurrency(profit)} (${margin}%)</span>`;
 }
 
-function productRow(p: Product) {
+function productRow(p: Frozen<Product>) {
   const st = stockState(p.stock);
   const pill = STATUS_PILL[st];
   const name = String(p.name ?? '');
@@ -57,7 +50,7 @@ function productRow(p: Product) {
     <td data-label="Profit / Unit">${profitCell(p)}</td>
     <td data-label="Pcs Available">${num(p.stock)} pcs</td>
     <td data-label="Status"><span class="pill-status ${pill.cls}">${pill.text}</span></td>
-    <td class="cell-action"><button type="button" class="icon-btn icon-btn-sm" title="Edit Product & Stock" aria-label=${`Edit ${name}`} @click=${() => actions.openEditProduct(p.id)}>${icon('pencil')}</button></td>
+    <td class="cell-action"><button type="button" class="icon-btn icon-btn-sm" title="Edit Product & Stock" aria-label=${`Edit ${name}`} @click=${() => act('openEditProduct', p.id)}>${icon('pencil')}</button></td>
   </tr>`;
 }
 
@@ -75,12 +68,12 @@ export function renderInventoryTable(): void {
         <span class="empty-icon">${icon('box')}</span>
         <h3>Store Inventory is Pristine &amp; Empty</h3>
         <p>This Tallora KOVIX system is clean and ready for client publishing. Add your first inventory item with available pieces, price, and original cost to begin operations.</p>
-        <button type="button" class="btn btn-primary" @click=${() => actions.openAddProduct()}>+ Add First Product</button>
+        <button type="button" class="btn btn-primary" @click=${() => act('openAddProduct')}>+ Add First Product</button>
       </td></tr>`,
       body,
     );
   } else {
-    const rows = filterInventory(state.products, state.inventorySearch, state.inventoryFilter);
+    const rows = filterInventory(state.products, ui.inventorySearch, ui.inventoryFilter);
     render(
       rows.length === 0
         ? html`<tr class="table-empty"><td colspan="8">No matching inventory items found for current search/filter.</td></tr>`
@@ -88,39 +81,31 @@ export function renderInventoryTable(): void {
       body,
     );
   }
-  if (state.currentView === 'inventory') renderStorageGauge();
+  if (ui.currentView === 'inventory') renderStorageGauge();
 }
 
-function quickRestock(): void {
-  const targets = restockTargets(state.products);
-  if (targets.length === 0) {
-    showToast('All items have healthy inventory levels (≥ 5 pcs).', 'info');
-    return;
-  }
-  const saved = saveProducts(restock(state.products));
-  renderInventoryTable();
-  refreshViews('catalog');
-  soundSuccess();
-  successToast(saved, `Restocked ${targets.length} low-stock products (+10 pcs each)!`);
+async function quickRestock(): Promise<void> {
+  await perform(restockLowItems());
 }
 
 export function initInventoryControls(): void {
   registerRender('inventory', renderInventoryTable);
   registerRender('storageGauge', renderStorageGauge);
+  followData(['products'], 'inventory');
   on('invSearchInput', 'input', (e) => {
-    state.inventorySearch = (e.target as HTMLInputElement).value.trim().toLowerCase();
+    ui.inventorySearch = (e.target as HTMLInputElement).value.trim().toLowerCase();
     renderInventoryTable();
   });
   on('invFilterTabs', 'click', (e) => {
     const tab = (e.target as Element).closest<HTMLElement>('[data-filter]');
     if (!tab?.dataset.filter) return;
-    state.inventoryFilter = tab.dataset.filter as InventoryFilter;
+    ui.inventoryFilter = tab.dataset.filter as InventoryFilter;
     for (const t of document.querySelectorAll<HTMLElement>('#invFilterTabs [data-filter]')) {
       t.classList.toggle('active', t === tab);
       t.setAttribute('aria-pressed', t === tab ? 'true' : 'false');
     }
     renderInventoryTable();
   });
-  on('btnRestockAllLow', 'click', quickRestock);
-  on('btnInvCloudBackup', 'click', () => actions.openBackupsModal());
+  on('btnRestockAllLow', 'click', () => void quickRestock());
+  on('btnInvCloudBackup', 'click', () => act('openBackupsModal'));
 }

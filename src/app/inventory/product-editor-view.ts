@@ -1,16 +1,15 @@
 import { html, render } from 'lit-html';
-import { chooseIconForCategory } from '../catalog/product-icons';
-import { byId, confirmAction, inputValue, on, setInputValue, setText } from '../core/dom';
-import { closeModal, openModal } from '../core/modals';
+import { deleteProduct as deleteCommand, saveProduct as saveCommand } from '../core/commands/products';
 import { parseDecimal, parseWhole } from '../core/numbers';
-import { actions, provide, refreshViews, registerRender } from '../core/registry';
 import { hasSizes } from '../core/sizes';
-import { soundAdd, soundRemove } from '../core/sound';
-import { state } from '../core/state';
-import { saveCart, saveProducts } from '../core/storage';
-import { successToast } from '../core/storage-health';
-import { showToast } from '../core/toast';
-import type { Product, ProductSize } from '../core/types';
+import { onDataChange, state } from '../core/store';
+import type { ProductSize } from '../core/types';
+import { byId, confirmAction, inputValue, on, setInputValue, setText } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modals';
+import { perform } from '../shell/perform';
+import { act, provide, registerRender } from '../shell/registry';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
 import { buildDrinkSizes, buildFoodSizes } from './editor';
 import { clearImagePreview, currentImageValue, setImagePreview } from './image-view';
 
@@ -26,6 +25,9 @@ function setBox(id: string, shown: boolean): void {
   // a hidden box takes no part in the form's bounds check
   box.disabled = !shown;
 }
+
+/** The stock the editor showed when it opened; saving moves the product's stock by what was typed on top. */
+let openedStock: number | undefined;
 
 /** The drink box shows exactly for "Drinks", the food box exactly for "Food". */
 function updateSizeBoxes(): void {
@@ -57,7 +59,8 @@ function resetSizeFields(): void {
 }
 
 export function openAddProductModal(): void {
-  state.editingProductId = null;
+  ui.editingProductId = null;
+  openedStock = undefined;
   setInputValue('prodIdInput', '');
   setText('productModalTitle', 'Add New Product');
   setText(
@@ -79,7 +82,7 @@ export function openAddProductModal(): void {
 export function openEditProductModal(productId: string): void {
   const product = state.products.find((p) => p.id === productId);
   if (!product) return;
-  state.editingProductId = product.id;
+  ui.editingProductId = product.id;
   setInputValue('prodIdInput', product.id);
   setText('productModalTitle', 'Edit Product');
   setText('productModalSubtitle', 'Update product details, selling price, original cost, and stock count');
@@ -89,10 +92,12 @@ export function openEditProductModal(productId: string): void {
   setInputValue('prodNameInput', String(product.name ?? ''));
   setInputValue('prodPriceInput', String(product.price ?? ''));
   setInputValue('prodStockInput', String(product.stock ?? ''));
+  const shown = parseWhole(String(product.stock ?? ''));
+  openedStock = Number.isNaN(shown) ? undefined : shown;
   setInputValue('prodCostInput', String(product.cost ?? 0));
   populateCategorySelect(product.category);
   resetSizeFields();
-  const sizes: ProductSize[] = hasSizes(product.sizes) ? product.sizes : [];
+  const sizes: readonly ProductSize[] = hasSizes(product.sizes) ? product.sizes : [];
   if (product.category === 'Drinks' && sizes.length) {
     ['Small', 'Medium', 'Large'].forEach((label, i) => {
       const size = sizes.find((s) => s.label === label);
@@ -111,7 +116,7 @@ export function openEditProductModal(productId: string): void {
   openModal('productModal');
 }
 
-function saveProduct(event: Event): void {
+async function saveProduct(event: Event): Promise<void> {
   event.preventDefault();
   const id = inputValue('prodIdInput').trim();
   const name = inputValue('prodNameInput').trim();
@@ -135,69 +140,47 @@ function saveProduct(event: Event): void {
       price,
     );
   }
-  const inferred = chooseIconForCategory(category);
-  let saved: boolean;
-  let message: string;
-  if (id) {
-    const next = state.products.map((p) =>
-      p.id === id ? { ...p, name, category, price, cost, stock, sizes, image, icon: p.icon || inferred } : p,
-    );
-    saved = saveProducts(next);
-    message = `Updated "${name}" successfully!`;
-  } else {
-    const product: Product = {
-      id: `p_${Date.now()}`,
+  closeModal('productModal');
+  await perform(
+    saveCommand({
+      id,
       name,
       category,
       price,
       cost,
       stock,
+      openedStock: id ? openedStock : undefined,
       sizes,
       image,
-      icon: inferred,
-    };
-    saved = saveProducts([product, ...state.products]);
-    message = `Added product "${name}" to inventory!`;
-  }
-  successToast(saved, message);
-  closeModal('productModal');
-  refreshViews('inventory', 'catalog', 'chips', 'dashboard');
-  soundAdd();
+    }),
+  );
 }
 
-export function deleteProduct(productId: string | null): void {
+export async function deleteProduct(productId: string | null): Promise<void> {
   const product = state.products.find((p) => p.id === productId);
   if (!product) return;
   if (!confirmAction(`Are you sure you want to delete "${product.name}" from inventory?`)) return;
-  const productsSaved = saveProducts(state.products.filter((p) => p.id !== product.id));
-  const belongs = (line: { productId?: string; id: string }) =>
-    line.productId ? line.productId === product.id : line.id === product.id;
-  saveCart(state.cart.filter((line) => !belongs(line)));
-  refreshViews('inventory', 'catalog', 'chips', 'cart', 'dashboard');
-  soundRemove();
-  if (productsSaved) showToast(`Product "${product.name}" has been deleted.`, 'info');
+  await perform(deleteCommand(product.id));
 }
 
 export function initProductEditor(): void {
   registerRender('categorySelect', () => populateCategorySelect());
-  provide({
-    openAddProduct: openAddProductModal,
-    openEditProduct: openEditProductModal,
-    populateCategorySelect,
-  });
+  // the category list follows a change of the types made here or on another screen, even while editing
+  onDataChange(['categories'], () => populateCategorySelect());
+  provide({ openAddProduct: openAddProductModal, openEditProduct: openEditProductModal });
   on('btnOpenAddProduct', 'click', openAddProductModal);
-  byId('productForm')?.addEventListener('submit', saveProduct);
+  byId('productForm')?.addEventListener('submit', (e) => void saveProduct(e));
   on('btnCancelProduct', 'click', () => closeModal('productModal'));
   on('closeProductModal', 'click', () => closeModal('productModal'));
   on('btnDeleteProductModal', 'click', () => {
     closeModal('productModal');
-    deleteProduct(state.editingProductId);
+    void deleteProduct(ui.editingProductId);
   });
-  on('btnOpenCategoryManagerFromModal', 'click', () => actions.openCategoryManager());
+  on('btnOpenCategoryManagerFromModal', 'click', () => act('openCategoryManager'));
   on('prodCategorySelect', 'change', () => {
     const select = byId<HTMLSelectElement>('prodCategorySelect');
     if (select?.value === MANAGE_SENTINEL) {
-      actions.openCategoryManager();
+      act('openCategoryManager');
       select.value = state.categories[0] ?? '';
     }
     updateSizeBoxes();

@@ -1,65 +1,39 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { updateOrdersBadge } from '../core/badges';
-import { requestBackup } from '../core/cloud-link';
+import { cancelOrder as cancelCommand, completeOrder as completeCommand } from '../core/commands/orders';
 import { getTodayLocalDateString, getTxLocalDateString } from '../core/days';
-import { byId, confirmAction, on, setText } from '../core/dom';
 import { formatCurrency, formatLocalTime } from '../core/format';
-import { icon } from '../core/icons';
 import { num } from '../core/numbers';
-import { actions, refreshViews, registerRender } from '../core/registry';
-import { switchView } from '../core/shell';
-import { soundRemove, soundSuccess } from '../core/sound';
-import { state } from '../core/state';
-import { saveOrders, saveProducts, saveTransactions } from '../core/storage';
-import { announceStored } from '../core/storage-health';
-import { showToast } from '../core/toast';
-import type { Order } from '../core/types';
-import { buildTransaction, orderMatches, returnStock } from './lifecycle';
+import { state } from '../core/store';
+import type { Frozen, Order } from '../core/types';
+import { updateOrdersBadge } from '../shell/badges';
+import { byId, confirmAction, on, setText } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { perform } from '../shell/perform';
+import { act, followData, registerRender } from '../shell/registry';
+import { showToast } from '../shell/toast';
+import { switchView } from '../shell/view-switch';
+import { orderMatches } from './search';
 import { cardState, elapsedSince, timerState, timerText } from './timers';
 
-export function completeOrder(orderId: string): void {
+/** Turns an order of the queue into a sale; an order another screen finished already changes nothing. */
+export async function completeOrder(orderId: string): Promise<void> {
   const order = state.orders.find((o) => o.id === orderId);
   if (!order) return;
-  const tx = buildTransaction(order, Date.now(), state);
-  state.lastTransaction = tx;
-  const txSaved = saveTransactions([tx, ...state.transactions]);
-  const queueSaved = saveOrders(state.orders.filter((o) => o.id !== orderId));
-  soundSuccess();
-  announceStored(
-    { kind: 'completed', orderId, transaction: tx },
-    txSaved && queueSaved,
-    `Order #${order.orderNumber} for "${order.customerName}" completed! Saved to Transaction Records.`,
-  );
-  requestBackup(
-    state,
-    `Completed Order #${order.orderNumber} for ${order.customerName} (${formatCurrency(order.total)})`,
-  );
-  renderOrdersView();
-  refreshViews('sales', 'dashboard');
+  await perform(completeCommand({ id: order.id, orderNumber: order.orderNumber }));
 }
 
-export function cancelOrder(orderId: string): void {
+export async function cancelOrder(orderId: string): Promise<void> {
   const order = state.orders.find((o) => o.id === orderId);
   if (!order) return;
   const ok = confirmAction(
     `Cancel Order #${order.orderNumber} for "${order.customerName}"? Any reserved stock will be returned to inventory.`,
   );
   if (!ok) return;
-  const productsSaved = saveProducts(returnStock(state.products, order));
-  const queueSaved = saveOrders(state.orders.filter((o) => o.id !== orderId));
-  soundRemove();
-  announceStored(
-    { kind: 'cancelled', orderId, items: Array.isArray(order.items) ? order.items : [] },
-    productsSaved && queueSaved,
-    `Order #${order.orderNumber} cancelled. Stock restored.`,
-    'info',
-  );
-  renderOrdersView();
-  refreshViews('catalog', 'inventory');
+  await perform(cancelCommand({ id: order.id, orderNumber: order.orderNumber }));
 }
 
-function orderCard(order: Order, now: number) {
+function orderCard(order: Frozen<Order>, now: number) {
   const placedAt = num(order.placedAt) || now;
   const { m, s } = elapsedSince(placedAt, now);
   const t = timerState(m);
@@ -84,9 +58,9 @@ function orderCard(order: Order, now: number) {
     </div>
     <div class="order-amount"><span>Amount Paid:</span><strong>${formatCurrency(order.total)}</strong></div>
     <div class="order-actions">
-      <button type="button" class="btn btn-success" @click=${() => completeOrder(order.id)}>${icon('check')}Mark Completed</button>
-      <button type="button" class="btn btn-outline" title="Print internal stock slip" @click=${() => actions.openReceiptModal(order)}>${icon('printer')}Slip</button>
-      <button type="button" class="icon-btn danger" title="Cancel order & return items to stock" aria-label=${`Cancel order #${order.orderNumber}`} @click=${() => cancelOrder(order.id)}>${icon('x')}</button>
+      <button type="button" class="btn btn-success" @click=${() => void completeOrder(order.id)}>${icon('check')}Mark Completed</button>
+      <button type="button" class="btn btn-outline" title="Print internal stock slip" @click=${() => act('openReceiptModal', order)}>${icon('printer')}Slip</button>
+      <button type="button" class="icon-btn danger" title="Cancel order & return items to stock" aria-label=${`Cancel order #${order.orderNumber}`} @click=${() => void cancelOrder(order.id)}>${icon('x')}</button>
     </div>
   </article>`;
 }
@@ -128,7 +102,7 @@ export function renderOrdersView(): void {
 }
 
 /** One key per card: the order id, and for a repeated id (damaged or merged data) the id with its repeat count. */
-function cardKeys(orders: Order[]): string[] {
+function cardKeys(orders: readonly Frozen<Order>[]): string[] {
   const seen = new Map<string, number>();
   return orders.map((o) => {
     const id = String(o.id);
@@ -177,6 +151,7 @@ export function updateOrderTimers(): void {
 export function initOrdersControls(): void {
   registerRender('orders', renderOrdersView);
   registerRender('orderTimers', updateOrderTimers);
+  followData(['orders', 'transactions'], 'orders');
   on('ordersSearchInput', 'input', renderOrdersView);
   on('btnRefreshOrders', 'click', () => {
     renderOrdersView();

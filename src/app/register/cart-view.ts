@@ -1,18 +1,18 @@
 import { html, render } from 'lit-html';
-import { iconKeyOf } from '../catalog/product-icons';
-import { pictureOrIcon } from '../catalog/product-visual';
-import { byId, confirmAction, on, setText } from '../core/dom';
+import { sizesOf, usesSizes } from '../core/catalog';
 import { formatCurrency } from '../core/format';
-import { icon } from '../core/icons';
-import { closeModal, openModal } from '../core/modals';
 import { num } from '../core/numbers';
-import { provide, refreshViews, registerRender } from '../core/registry';
-import { hasSizes } from '../core/sizes';
-import { soundAdd, soundRemove, soundWarning } from '../core/sound';
-import { state } from '../core/state';
-import { saveCart } from '../core/storage';
-import { showToast } from '../core/toast';
+import { saveCart, state } from '../core/store';
 import type { CartItem, Product, ProductSize } from '../core/types';
+import { byId, confirmAction, on, setText } from '../shell/dom';
+import { icon } from '../shell/icons';
+import { closeModal, openModal } from '../shell/modals';
+import { iconKeyOf } from '../shell/product-icons';
+import { pictureOrIcon } from '../shell/product-visual';
+import { followData, provide, refreshViews, registerRender } from '../shell/registry';
+import { soundAdd, soundRemove, soundWarning } from '../shell/sound';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
 import {
   addToCart,
   cartPieces,
@@ -21,7 +21,6 @@ import {
   readTypedQty,
   stepLineQty,
   typedQtyMax,
-  usesSizes,
 } from './cart';
 
 let editingQtyKey: string | null = null;
@@ -46,7 +45,7 @@ export function addProductToCart(productId: string, sizeLabel?: string): void {
       showToast(`"${outcome.product.name}" is currently out of stock.`, 'danger');
       return;
     case 'pick-size':
-      openSizePicker(outcome.product);
+      openSizePicker(outcome.product, outcome.sizes);
       return;
     case 'stock-limit':
       soundWarning();
@@ -55,7 +54,6 @@ export function addProductToCart(productId: string, sizeLabel?: string): void {
     case 'added':
       saveCart(outcome.cart);
       soundAdd();
-      renderCart();
       pulseCartCount();
   }
 }
@@ -65,7 +63,6 @@ export function changeCartItemSize(cartKey: string, sizeLabel: string): void {
   if (!next) return;
   saveCart(next);
   soundAdd();
-  renderCart();
 }
 
 export function updateCartItemQty(cartKey: string, delta: number): void {
@@ -79,17 +76,15 @@ export function updateCartItemQty(cartKey: string, delta: number): void {
   if (outcome.kind === 'removed' || delta < 0) soundRemove();
   else soundAdd();
   saveCart(outcome.cart);
-  renderCart();
 }
 
 export function removeCartItem(cartKey: string): void {
   saveCart(state.cart.filter((l) => l.id !== cartKey));
   soundRemove();
-  renderCart();
 }
 
 export function setCustomerName(text: string): void {
-  state.orderCustomerName = text;
+  ui.orderCustomerName = text;
   for (const id of ['orderCustomerName', 'checkoutCustomerName']) {
     const field = byId<HTMLInputElement>(id);
     if (field && field.value !== text) field.value = text;
@@ -97,11 +92,10 @@ export function setCustomerName(text: string): void {
 }
 
 function clearOrder(): void {
-  if (state.cart.length === 0 && !state.orderCustomerName) return;
+  if (state.cart.length === 0 && !ui.orderCustomerName) return;
   if (!confirmAction('Clear all items from current order?')) return;
   setCustomerName('');
   saveCart([]);
-  renderCart();
   soundRemove();
   showToast('Order cleared', 'info');
 }
@@ -134,7 +128,7 @@ function commitTypedQty(field: HTMLInputElement, line: CartItem): void {
   editingQtyKey = null;
   if (outcome.kind === 'set')
     saveCart(state.cart.map((l) => (l.id === line.id ? { ...l, qty: outcome.qty } : l)));
-  renderCart();
+  else renderCart();
   committingTypedQty = false;
 }
 
@@ -163,8 +157,9 @@ function pillTitle(product: Product, size: ProductSize): string {
 
 function sizePills(line: CartItem) {
   const product = state.products.find((p) => p.id === lineProductId(line));
-  if (!product || !usesSizes(product.category) || !hasSizes(product.sizes)) return '';
-  return html`<div class="size-pills">${product.sizes.map((size) => {
+  const sizes = product && usesSizes(product.category) ? sizesOf(product) : [];
+  if (!product || sizes.length === 0) return '';
+  return html`<div class="size-pills">${sizes.map((size) => {
     const active = line.size ? line.size === size.label : size.label === 'Small' || size.label === '1 pc';
     return html`<button type="button" class="size-pill ${active ? 'active' : ''}" title=${pillTitle(product, size)} aria-pressed=${active ? 'true' : 'false'} @click=${() => changeCartItemSize(line.id, size.label)}>${pillText(product, size)}</button>`;
   })}</div>`;
@@ -220,13 +215,13 @@ export function renderCart(): void {
     return;
   }
   if (record) record.disabled = false;
-  if (list) render(html`${state.cart.map(lineTemplate)}`, list);
+  if (list) render(html`${(state.cart as CartItem[]).map(lineTemplate)}`, list);
   refreshViews('totals');
 }
 
 // ---------------------------------------------------------------- size picker
 
-export function openSizePicker(product: Product): void {
+export function openSizePicker(product: Product, sizes: readonly ProductSize[] = sizesOf(product)): void {
   const food = product.category === 'Food';
   setText('sizePickerTitle', food ? 'Select Food Portion' : 'Select Drink Size');
   setText('sizePickerProductName', `${product.name} ${food ? '(Pick Pieces)' : '(Pick Size)'}`);
@@ -234,7 +229,6 @@ export function openSizePicker(product: Product): void {
   if (badge) render(icon(food ? 'fork' : 'cup'), badge);
   const box = byId('sizePickerOptions');
   if (box) {
-    const sizes = hasSizes(product.sizes) ? product.sizes : [];
     render(
       html`${sizes.map(
         (size) => html`<button type="button" class="size-option" @click=${() => {
@@ -276,6 +270,7 @@ export function closeMobileCart(): void {
 
 export function initCartControls(): void {
   registerRender('cart', renderCart);
+  followData(['cart', 'products'], 'cart');
   provide({ addProductToCart, closeMobileCart });
   const w = window as Window & { openMobileCart?: () => void; closeMobileCart?: () => void };
   w.openMobileCart = openMobileCart;

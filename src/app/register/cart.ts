@@ -1,5 +1,6 @@
+import { sizesOf, usesSizes } from '../core/catalog';
 import { num } from '../core/numbers';
-import { defaultDrinkSizes, defaultFoodSizes, hasSizes } from '../core/sizes';
+import { productIdOf } from '../core/sale';
 import type { CartItem, Product, ProductSize } from '../core/types';
 
 /** The line key: the product id, or the product id, "__" and the size label. */
@@ -15,19 +16,9 @@ export function sizeSuffix(category: string, size: ProductSize): string {
   return ` (${size.label})`;
 }
 
-export function usesSizes(category: unknown): category is 'Drinks' | 'Food' {
-  return category === 'Drinks' || category === 'Food';
-}
-
-/** Gives a drink or food product without sizes the default table, on the record itself. */
-export function ensureDefaultSizes(product: Product): void {
-  if (hasSizes(product.sizes)) return;
-  if (product.category === 'Drinks') product.sizes = defaultDrinkSizes(num(product.price));
-  else if (product.category === 'Food') product.sizes = defaultFoodSizes(num(product.price));
-}
-
+/** A size of a product by its label, among its own sizes or, for a drink or food without any, the defaults. */
 export function findSize(product: Product, label: string): ProductSize | undefined {
-  return hasSizes(product.sizes) ? product.sizes.find((s) => s.label === label) : undefined;
+  return sizesOf(product).find((s) => s.label === label);
 }
 
 export function buildCartLine(product: Product, sizeLabel?: string): CartItem {
@@ -46,7 +37,7 @@ export function buildCartLine(product: Product, sizeLabel?: string): CartItem {
   };
 }
 
-/** The product a line belongs to: by its product id, else by the part of its key before "__". */
+/** The product a line belongs to: by its product id, else by the part of its key before "__" (size changes). */
 export function lineProductId(line: CartItem): string {
   return line.productId || String(line.id).split('__')[0];
 }
@@ -54,14 +45,14 @@ export function lineProductId(line: CartItem): string {
 export type AddOutcome =
   | { kind: 'missing' }
   | { kind: 'out-of-stock'; product: Product }
-  | { kind: 'pick-size'; product: Product }
+  | { kind: 'pick-size'; product: Product; sizes: readonly ProductSize[] }
   | { kind: 'stock-limit'; stock: number }
   | { kind: 'added'; cart: CartItem[] };
 
 /** Adds one piece of a product (in a size, for drinks and food) within the stock of the product. */
 export function addToCart(
-  cart: CartItem[],
-  products: Product[],
+  cart: readonly CartItem[],
+  products: readonly Product[],
   productId: string,
   sizeLabel?: string,
 ): AddOutcome {
@@ -69,10 +60,8 @@ export function addToCart(
   if (!product) return { kind: 'missing' };
   const stock = num(product.stock);
   if (stock <= 0) return { kind: 'out-of-stock', product };
-  if (usesSizes(product.category)) {
-    ensureDefaultSizes(product);
-    if (!sizeLabel) return { kind: 'pick-size', product };
-  }
+  if (usesSizes(product.category) && !sizeLabel)
+    return { kind: 'pick-size', product, sizes: sizesOf(product) };
   const key = cartKey(product.id, sizeLabel);
   const existing = cart.find((l) => l.id === key);
   if (existing) {
@@ -87,15 +76,15 @@ export function addToCart(
  * one line (quantities added) in the place of the line that was switched, so keys stay unique.
  */
 export function changeLineSize(
-  cart: CartItem[],
-  products: Product[],
+  cart: readonly CartItem[],
+  products: readonly Product[],
   key: string,
   label: string,
 ): CartItem[] | null {
   const line = cart.find((l) => l.id === key);
   if (!line) return null;
   const product = products.find((p) => p.id === lineProductId(line));
-  if (!product || !hasSizes(product.sizes)) return null;
+  if (!product || sizesOf(product).length === 0) return null;
   const size = findSize(product, label);
   if (!size) return null;
   const newKey = cartKey(product.id, label);
@@ -118,10 +107,15 @@ export type StepOutcome =
   | { kind: 'changed'; cart: CartItem[] };
 
 /** Steps a line by +1 or -1; reaching 0 removes it; a line whose product is gone has no stock limit. */
-export function stepLineQty(cart: CartItem[], products: Product[], key: string, delta: number): StepOutcome {
+export function stepLineQty(
+  cart: readonly CartItem[],
+  products: readonly Product[],
+  key: string,
+  delta: number,
+): StepOutcome {
   const line = cart.find((l) => l.id === key);
   if (!line) return { kind: 'missing' };
-  const product = products.find((p) => p.id === (line.productId || line.id));
+  const product = products.find((p) => p.id === productIdOf(line));
   const qty = num(line.qty) + delta;
   if (qty <= 0) return { kind: 'removed', cart: cart.filter((l) => l !== line) };
   if (product && qty > num(product.stock)) return { kind: 'stock-limit', stock: num(product.stock) };
@@ -129,8 +123,8 @@ export function stepLineQty(cart: CartItem[], products: Product[], key: string, 
 }
 
 /** The largest quantity that can be typed for a line: its product's stock, or 9999 without one. */
-export function typedQtyMax(line: CartItem, products: Product[]): number {
-  const product = products.find((p) => p.id === (line.productId || line.id));
+export function typedQtyMax(line: CartItem, products: readonly Product[]): number {
+  const product = products.find((p) => p.id === productIdOf(line));
   return product ? num(product.stock) : 9999;
 }
 
@@ -145,6 +139,6 @@ export function readTypedQty(text: string, max: number): TypedOutcome {
   return { kind: 'set', qty: n };
 }
 
-export function cartPieces(cart: CartItem[]): number {
+export function cartPieces(cart: readonly CartItem[]): number {
   return cart.reduce((sum, l) => sum + num(l.qty), 0);
 }

@@ -1,18 +1,17 @@
-import { requestDurableStorage } from '../../page/offline';
-import { requestBackup } from '../core/cloud-link';
-import { byId, focusAndSelect, on, setText } from '../core/dom';
+import { placeOrder } from '../core/commands/orders';
 import { formatCurrency } from '../core/format';
-import { closeModal, openModal } from '../core/modals';
 import { parseDecimal, toFixedHalfAway } from '../core/numbers';
-import { refreshViews } from '../core/registry';
-import { soundSuccess, soundWarning } from '../core/sound';
-import { state } from '../core/state';
-import { saveCart, saveOrders, saveProducts } from '../core/storage';
-import { announceStored } from '../core/storage-health';
-import { showToast } from '../core/toast';
-import type { PayMethod } from '../core/types';
-import { closeMobileCart, renderCart, setCustomerName } from './cart-view';
-import { buildOrder, deductStock, getNextOrderNumber, pickCustomerName } from './checkout';
+import { cartTotals, pickCustomerName } from '../core/sale';
+import { state } from '../core/store';
+import type { Order, PayMethod } from '../core/types';
+import { byId, focusAndSelect, on, setText } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modals';
+import { perform } from '../shell/perform';
+import { soundSuccess, soundWarning } from '../shell/sound';
+import { askToKeepStorage } from '../shell/storage-health';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
+import { closeMobileCart, setCustomerName } from './cart-view';
 import { openReceiptModal } from './receipt-view';
 import { isPaid, quickBillAmount } from './totals';
 
@@ -23,23 +22,29 @@ const CONFIRM_TEXT: Record<PayMethod, string> = {
 };
 export const APPROVAL_PAUSE_MS = 400;
 
-/** A card or e-wallet confirmation waits 400 ms; while it waits, further confirmations place nothing. */
+/**
+ * One payment places one order: a card or e-wallet confirmation waits 400 ms, and while it waits or while an
+ * order is being saved, further confirmations place nothing.
+ */
 let placementPending = false;
+let saving = false;
 
 function readTendered(): number {
   const n = parseDecimal(byId<HTMLInputElement>('cashTenderedInput')?.value ?? '');
   return Number.isNaN(n) ? 0 : n;
 }
 
+const dueNow = () => cartTotals(state.cart).total;
+
 export function updateCashCalculation(tendered: number): void {
-  state.checkout.tendered = tendered;
-  const total = state.checkout.total;
+  ui.checkout.tendered = tendered;
+  const total = dueNow();
   const change = byId('calcChangeDue');
   const status = byId('changeStatusMsg');
   const confirm = byId<HTMLButtonElement>('btnSubmitPayment');
   if (isPaid(tendered, total)) {
     const amount = Math.max(0, tendered - total);
-    state.checkout.change = amount;
+    ui.checkout.change = amount;
     if (change) {
       change.textContent = formatCurrency(amount);
       change.className = 'change-due ready';
@@ -53,7 +58,7 @@ export function updateCashCalculation(tendered: number): void {
     }
     if (confirm) confirm.disabled = false;
   } else {
-    state.checkout.change = 0;
+    ui.checkout.change = 0;
     if (change) {
       change.textContent = '₱0.00';
       change.className = 'change-due';
@@ -67,7 +72,7 @@ export function updateCashCalculation(tendered: number): void {
 }
 
 export function setPaymentMethod(method: PayMethod): void {
-  state.checkout.method = method;
+  ui.checkout.method = method;
   for (const tab of document.querySelectorAll<HTMLElement>('#checkoutPayTabs [data-method]')) {
     const on = tab.dataset.method === method;
     tab.classList.toggle('active', on);
@@ -89,8 +94,7 @@ export function setPaymentMethod(method: PayMethod): void {
 }
 
 export function openCheckoutModal(): void {
-  refreshViews('totals');
-  const total = state.checkout.total;
+  const total = dueNow();
   setText('checkoutBalanceDue', formatCurrency(total));
   const field = byId<HTMLInputElement>('cashTenderedInput');
   if (field) field.value = toFixedHalfAway(total);
@@ -105,44 +109,28 @@ export function closeCheckoutModal(): void {
 }
 
 /** Places the order from the cart: stock, number, queue, empty cart, backup, slip. */
-export function processCheckoutSuccess(): void {
-  if (state.cart.length === 0) return;
-  const now = Date.now();
-  const cart = state.cart;
-  const productsSaved = saveProducts(deductStock(state.products, cart));
+export async function processCheckoutSuccess(): Promise<Order | null> {
+  if (state.cart.length === 0 || saving) return null;
   const customerName = pickCustomerName(
-    state.orderCustomerName,
+    ui.orderCustomerName,
     byId<HTMLInputElement>('orderCustomerName')?.value,
     byId<HTMLInputElement>('checkoutCustomerName')?.value,
   );
-  const order = buildOrder({
-    now,
-    orderNumber: getNextOrderNumber(state.orders, state.transactions),
-    customerName,
-    cashier: state.cashierName,
-    businessName: state.businessName,
-    cart,
-    checkout: state.checkout,
-  });
-  const ordersSaved = saveOrders([order, ...state.orders]);
-  setCustomerName('');
-  saveCart([]);
-  renderCart();
-  closeCheckoutModal();
-  closeMobileCart();
-  soundSuccess();
-  announceStored(
-    { kind: 'placed', order },
-    productsSaved && ordersSaved,
-    `Order #${order.orderNumber} for "${customerName}" placed! Added to Orders queue.`,
-  );
-  requestDurableStorage();
-  requestBackup(
-    state,
-    `Auto-Backup: Order #${order.orderNumber} placed for ${customerName} (${formatCurrency(order.total)})`,
-  );
-  refreshViews('catalog', 'inventory', 'orders');
-  openReceiptModal(order);
+  saving = true;
+  try {
+    const done = await perform(
+      placeOrder({ method: ui.checkout.method, tendered: ui.checkout.tendered, customerName }),
+    );
+    if (!done.result) return null;
+    setCustomerName('');
+    closeCheckoutModal();
+    closeMobileCart();
+    askToKeepStorage();
+    openReceiptModal(done.result);
+    return done.result;
+  } finally {
+    saving = false;
+  }
 }
 
 function placeAfterPause(message: string, cue: boolean): void {
@@ -151,14 +139,15 @@ function placeAfterPause(message: string, cue: boolean): void {
   showToast(message, 'success');
   if (cue) soundSuccess();
   setTimeout(() => {
-    placementPending = false;
-    processCheckoutSuccess();
+    void processCheckoutSuccess().finally(() => {
+      placementPending = false;
+    });
   }, APPROVAL_PAUSE_MS);
 }
 
 function confirmPayment(): void {
   if (placementPending) return;
-  const method = state.checkout.method;
+  const method = ui.checkout.method;
   if (method === 'card') {
     placeAfterPause('Card payment approved!', false);
     return;
@@ -168,14 +157,14 @@ function confirmPayment(): void {
     return;
   }
   const tendered = readTendered();
-  if (!isPaid(tendered, state.checkout.total)) {
+  if (!isPaid(tendered, dueNow())) {
     soundWarning();
-    showToast(`Insufficient cash. Balance due is ${formatCurrency(state.checkout.total)}.`, 'danger');
+    showToast(`Insufficient cash. Balance due is ${formatCurrency(dueNow())}.`, 'danger');
     focusAndSelect('cashTenderedInput');
     return;
   }
   updateCashCalculation(tendered);
-  processCheckoutSuccess();
+  void processCheckoutSuccess();
 }
 
 export function initCheckoutModal(): void {
@@ -196,13 +185,13 @@ export function initCheckoutModal(): void {
     const button = (event.target as Element).closest<HTMLElement>('[data-bill]');
     if (!button) return;
     const bill = button.dataset.bill === 'exact' ? 'exact' : Number(button.dataset.bill);
-    const amount = quickBillAmount(state.checkout.total, bill);
+    const amount = quickBillAmount(dueNow(), bill);
     const field = byId<HTMLInputElement>('cashTenderedInput');
     if (field) field.value = toFixedHalfAway(amount);
     updateCashCalculation(amount);
   });
   on('btnSubmitPayment', 'click', confirmPayment);
   on('btnSimulateCardTap', 'click', () => {
-    if (state.checkout.method === 'card') placeAfterPause('Card authorized & approved by terminal!', true);
+    if (ui.checkout.method === 'card') placeAfterPause('Card authorized & approved by terminal!', true);
   });
 }

@@ -1,14 +1,16 @@
-import { updateMobileOrderBarVisibility } from '../core/badges';
-import { byId, focusAndSelect, on, setText } from '../core/dom';
 import { formatCurrency } from '../core/format';
 import { parseDecimal, toFixedHalfAway } from '../core/numbers';
-import { registerRender } from '../core/registry';
-import { soundWarning } from '../core/sound';
-import { state } from '../core/state';
-import { showToast } from '../core/toast';
+import { cartTotals } from '../core/sale';
+import { state } from '../core/store';
+import { updateMobileOrderBarVisibility } from '../shell/badges';
+import { byId, focusAndSelect, on, setText } from '../shell/dom';
+import { registerRender } from '../shell/registry';
+import { soundWarning } from '../shell/sound';
+import { showToast } from '../shell/toast';
+import { ui } from '../shell/ui';
 import { cartPieces } from './cart';
 import { openCheckoutModal, processCheckoutSuccess } from './checkout-view';
-import { cartSubtotal, isPaid, quickBillAmount, sidebarChange } from './totals';
+import { isPaid, quickBillAmount, sidebarChange } from './totals';
 
 function readPay(): number {
   const value = parseDecimal(byId<HTMLInputElement>('buyerPayInput')?.value ?? '');
@@ -32,12 +34,12 @@ function setChangeDisplay(text: string, style: 'muted' | 'ready' | 'accent'): vo
 /** Reads the buyer's payment and shows the change, its hint, and whether the sale can be recorded. */
 export function updateSidebarChangeCalculation(): void {
   const pay = readPay();
-  state.sidebarBuyerPay = pay;
+  ui.sidebarBuyerPay = pay;
   const hasLines = state.cart.length > 0;
   const other = byId<HTMLButtonElement>('btnOtherPaymentMethods');
   if (other) other.disabled = !hasLines;
   const record = byId<HTMLButtonElement>('btnOpenCheckout');
-  const total = state.checkout.total;
+  const total = cartTotals(state.cart).total;
   const hint = sidebarChange(hasLines, pay, total);
   switch (hint.kind) {
     case 'empty':
@@ -46,7 +48,6 @@ export function updateSidebarChangeCalculation(): void {
       if (record) record.disabled = true;
       return;
     case 'paid':
-      state.checkout.change = hint.change;
       setChangeDisplay(formatCurrency(hint.change), 'ready');
       setHint(
         hint.change === 0
@@ -57,7 +58,6 @@ export function updateSidebarChangeCalculation(): void {
       if (record) record.disabled = false;
       return;
     default:
-      state.checkout.change = 0;
       setChangeDisplay('₱0.00', 'accent');
       if (hint.kind === 'short')
         setHint(`Short by ${formatCurrency(hint.short)}. Collect remaining.`, 'error');
@@ -66,10 +66,9 @@ export function updateSidebarChangeCalculation(): void {
   }
 }
 
-/** Recomputes the order's figures from the cart and refreshes the totals, the main button and the order bar. */
+/** Shows what the cart comes to in the totals, the main button and the order bar. */
 export function calculateCartTotals(): void {
-  const subtotal = cartSubtotal(state.cart);
-  Object.assign(state.checkout, { subtotal, discount: 0, taxRate: 0, tax: 0, total: subtotal });
+  const { subtotal } = cartTotals(state.cart);
   setText('calcSubtotal', formatCurrency(subtotal));
   setText('calcGrandTotal', formatCurrency(subtotal));
   setText('btnChargeTotal', formatCurrency(subtotal));
@@ -80,20 +79,20 @@ export function calculateCartTotals(): void {
   updateSidebarChangeCalculation();
 }
 
-function recordCashSale(): void {
+async function recordCashSale(): Promise<void> {
   if (state.cart.length === 0) return;
   const pay = readPay();
-  const total = state.checkout.total;
+  const total = cartTotals(state.cart).total;
   if (!isPaid(pay, total)) {
     soundWarning();
     showToast(`Please enter buyer payment of at least ${formatCurrency(total)}.`, 'danger');
     focusAndSelect('buyerPayInput');
     return;
   }
-  Object.assign(state.checkout, { method: 'cash', tendered: pay, change: Math.max(0, pay - total) });
-  processCheckoutSuccess();
+  Object.assign(ui.checkout, { method: 'cash', tendered: pay, change: Math.max(0, pay - total) });
   const field = byId<HTMLInputElement>('buyerPayInput');
   if (field) field.value = '';
+  await processCheckoutSuccess();
   updateSidebarChangeCalculation();
 }
 
@@ -103,20 +102,20 @@ export function initSidebarPayControls(): void {
   on('buyerPayInput', 'keydown', (event) => {
     if (event.key === 'Enter' && !byId<HTMLButtonElement>('btnOpenCheckout')?.disabled) {
       event.preventDefault();
-      recordCashSale();
+      void recordCashSale();
     }
   });
   on('sidebarQuickBills', 'click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-bill]');
     if (!button) return;
-    const total = state.checkout.total;
+    const total = cartTotals(state.cart).total;
     if (total <= 0) return;
     const bill = button.dataset.bill === 'exact' ? 'exact' : Number(button.dataset.bill);
     const field = byId<HTMLInputElement>('buyerPayInput');
     if (field) field.value = toFixedHalfAway(quickBillAmount(total, bill));
     updateSidebarChangeCalculation();
   });
-  on('btnOpenCheckout', 'click', recordCashSale);
+  on('btnOpenCheckout', 'click', () => void recordCashSale());
   on('btnOtherPaymentMethods', 'click', () => {
     if (state.cart.length > 0) openCheckoutModal();
   });

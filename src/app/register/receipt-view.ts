@@ -1,15 +1,15 @@
 import { html, render } from 'lit-html';
-import { byId, on, setText } from '../core/dom';
 import { formatCurrency } from '../core/format';
 import { DEFAULT_BUSINESS_NAME } from '../core/keys';
-import { closeModal, openModal } from '../core/modals';
 import { num } from '../core/numbers';
-import { provide } from '../core/registry';
-import { switchView } from '../core/shell';
-import { state } from '../core/state';
-import type { Order, Transaction } from '../core/types';
+import { state } from '../core/store';
+import type { Frozen, Order, Transaction } from '../core/types';
+import { byId, on, setText } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modals';
+import { provide } from '../shell/registry';
+import { switchView } from '../shell/view-switch';
 
-type SlipRecord = Partial<Order & Transaction>;
+type SlipRecord = Partial<Frozen<Order> & Frozen<Transaction>>;
 
 /** The slip's fields as text, from an order or a transaction. */
 export function slipFields(record: SlipRecord, current: { businessName: string; cashierName: string }) {

@@ -1,10 +1,3 @@
-import { num } from '../core/numbers';
-import type { CartItem } from '../core/types';
-
-export function cartSubtotal(cart: CartItem[]): number {
-  return cart.reduce((sum, l) => sum + num(l.price) * num(l.qty), 0);
-}
-
 /** Money compared at the centavo, so that 0.1 + 0.2 paid with 0.30 counts as paid. */
 export function cents(amount: number): number {
   return Math.round(amount * 100);

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chipCount,
-  filterProducts,
-  getUniqueCategories,
-  stockState,
-} from '../../../src/app/catalog/catalog-filter';
+import { chipCount, filterProducts, getUniqueCategories } from '../../../src/app/catalog/catalog-filter';
+import { stockState } from '../../../src/app/core/catalog';
 import { product } from '../fixtures/builders';
 
 const products = [

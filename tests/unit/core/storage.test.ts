@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUSH_WAIT_MS } from '../../../src/app/core/cloud-link';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
-import { createDefaultState, state } from '../../../src/app/core/state';
 import {
+  COMMIT_SEQ_KEY,
   isLegacyKey,
   loadBusinessName,
   loadCart,
@@ -11,27 +10,19 @@ import {
   loadDailyServiceLogs,
   loadOrders,
   loadProducts,
-  populateState,
   purgeLegacyKeys,
-  saveBusinessName,
-  saveCart,
-  saveCashiersList,
-  saveCategories,
-  saveDailyServiceLogs,
-  saveOrders,
-  saveProducts,
-  saveTransactions,
-  storageHooks,
+  readCollection,
   useStores,
+  writeCollections,
 } from '../../../src/app/core/storage';
-import { order, product, transaction } from '../fixtures/builders';
+import { loadState, resetStoreForTests, state } from '../../../src/app/core/store';
+import type { SavedData } from '../../../src/app/core/types';
+import { order, product } from '../fixtures/builders';
 import { MemoryStore } from '../fixtures/memory-store';
+import { storeData } from '../fixtures/run-command';
 
 let local: MemoryStore;
 let session: MemoryStore;
-const push = vi.fn();
-/** Pushes leave once the change that asked for them is on screen, at the latest after PUSH_WAIT_MS. */
-const settled = () => vi.advanceTimersByTime(PUSH_WAIT_MS);
 
 function stored(key: string, value: unknown) {
   local.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
@@ -41,13 +32,7 @@ beforeEach(() => {
   local = new MemoryStore();
   session = new MemoryStore();
   useStores(local, session);
-  Object.assign(state, createDefaultState());
-  push.mockReset();
-  (globalThis as Record<string, unknown>).TalloraCloud = { pushStateToCloud: push };
-});
-
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>).TalloraCloud;
+  resetStoreForTests();
 });
 
 describe('loadProducts', () => {
@@ -203,9 +188,9 @@ describe('fallbacks of the other loads', () => {
   });
 });
 
-describe('populateState', () => {
+describe('loading the store', () => {
   it('starts a clean terminal with the defaults and sound on', () => {
-    populateState();
+    loadState();
     expect(state).toMatchObject({
       products: [],
       categories: ['Drinks', 'Food', 'Pastry'],
@@ -222,10 +207,10 @@ describe('populateState', () => {
   it('restores a stored cashier only while the list holds it', () => {
     stored(STORAGE_KEYS.CASHIERS_LIST, ['Ana', 'Ben']);
     local.setItem(STORAGE_KEYS.CASHIER, 'Ben');
-    populateState();
+    loadState();
     expect(state.cashierName).toBe('Ben');
     local.setItem(STORAGE_KEYS.CASHIER, 'Gone');
-    populateState();
+    loadState();
     expect(state.cashierName).toBe('Ana');
   });
 
@@ -237,7 +222,7 @@ describe('populateState', () => {
     [null, true],
   ])('reads the sound preference %j as %s', (text, on) => {
     if (text !== null) local.setItem(STORAGE_KEYS.SOUND, text);
-    populateState();
+    loadState();
     expect(state.soundEnabled).toBe(on);
   });
 });
@@ -267,144 +252,54 @@ describe('purgeLegacyKeys', () => {
   });
 });
 
-describe('save operations', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    state.cashiers = ['Ana'];
-    state.businessName = 'Kape';
-    state.transactions = [transaction()];
+describe('reading and writing collections', () => {
+  it('parses a key again only when its stored text changed', () => {
+    stored(STORAGE_KEYS.ORDERS, [order({ id: 'ord_1' })]);
+    const first = readCollection('orders');
+    const again = readCollection('orders');
+    expect(again.value).toBe(first.value);
+    expect(again.changed).toBe(false);
+    stored(STORAGE_KEYS.ORDERS, [order({ id: 'ord_2' })]);
+    const after = readCollection('orders');
+    expect(after.changed).toBe(true);
+    expect(after.value.map((o) => o.id)).toEqual(['ord_2']);
   });
-  afterEach(() => {
-    // a push still waiting would otherwise swallow the next test's saves
-    vi.runOnlyPendingTimers();
-    vi.useRealTimers();
+
+  it('writes every collection it is given and the commit number, plain text for the name', () => {
+    const data: SavedData = storeData({ products: [product({ id: 'p_9' })], businessName: 'Kape' });
+    expect(writeCollections(data, ['products', 'businessName'], { seq: 7, by: 'term_x' })).toEqual({
+      ok: true,
+    });
+    expect(JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) as string)[0].id).toBe('p_9');
+    expect(local.getItem(STORAGE_KEYS.BUSINESS_NAME)).toBe('Kape');
+    expect(local.getItem(COMMIT_SEQ_KEY)).toBe('7');
+  });
+
+  it('is all or nothing: when one write fails, the keys written before it go back to what they held', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stored(STORAGE_KEYS.ORDERS, [order({ id: 'ord_old' })]);
+    local.failKeys.add(STORAGE_KEYS.TRANSACTIONS);
+    const data = storeData({ orders: [], transactions: [] });
+    const result = writeCollections(data, ['orders', 'transactions'], { seq: 3, by: '' });
+    expect(result).toMatchObject({ ok: false, failed: 'transactions' });
+    expect(JSON.parse(local.getItem(STORAGE_KEYS.ORDERS) as string)[0].id).toBe('ord_old');
+    expect(local.getItem(STORAGE_KEYS.TRANSACTIONS)).toBeNull();
+    expect(local.getItem(COMMIT_SEQ_KEY)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Failed to save transactions', expect.anything());
   });
 
   it.each([
-    [
-      'saveProducts',
-      () => saveProducts([product()]),
-      ['products', 'transactions', 'cashiers', 'businessName'],
-    ],
-    [
-      'saveOrders',
-      () => saveOrders([order()]),
-      ['products', 'transactions', 'orders', 'cashiers', 'businessName'],
-    ],
-    [
-      'saveTransactions',
-      () => saveTransactions([transaction()]),
-      ['products', 'transactions', 'cashiers', 'businessName', 'latestTransaction'],
-    ],
-    [
-      'saveCashiersList',
-      () => saveCashiersList(['Ana', 'Ben']),
-      ['products', 'transactions', 'cashiers', 'businessName'],
-    ],
-    [
-      'saveCategories',
-      () => saveCategories(['Drinks']),
-      ['products', 'transactions', 'cashiers', 'businessName', 'categories'],
-    ],
-    [
-      'saveBusinessName',
-      () => saveBusinessName('New'),
-      ['products', 'transactions', 'cashiers', 'businessName'],
-    ],
-  ])('%s pushes exactly its fields', async (_name, save, fields) => {
-    save();
-    settled();
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual([...fields].sort());
-  });
-
-  it('writes the value under its key and hands the state after the update to the push', async () => {
-    const list = [product({ id: 'p_9' })];
-    saveProducts(list);
-    settled();
-    expect(JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) as string)).toEqual(list);
-    expect(push.mock.calls[0][0].products).toBe(list);
-    expect(push.mock.calls[0][0].businessName).toBe('Kape');
-  });
-
-  it('sends the saves of one change as one push carrying each collection as it ends up', async () => {
-    const first = [product({ id: 'p_1' })];
-    const second = [product({ id: 'p_2' })];
-    const orders = [order()];
-    saveProducts(first);
-    saveOrders(orders);
-    saveProducts(second);
-    expect(push).not.toHaveBeenCalled();
-    settled();
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].products).toBe(second);
-    expect(push.mock.calls[0][0].orders).toBe(orders);
-    saveCategories(['Drinks']);
-    settled();
-    expect(push).toHaveBeenCalledTimes(2);
-    expect(push.mock.calls[1][0].orders).toBeUndefined();
-  });
-
-  it('carries the last completed sale as the latest transaction', async () => {
-    const tx = transaction({ id: 'tx_9' });
-    state.lastTransaction = tx;
-    saveTransactions([tx]);
-    settled();
-    expect(push.mock.calls[0][0].latestTransaction).toBe(tx);
-  });
-
-  it('skips the push when asked to, and the cart and closing logs never push', async () => {
-    saveProducts([product()], true);
-    saveCart([]);
-    saveDailyServiceLogs({});
-    settled();
-    expect(push).not.toHaveBeenCalled();
-  });
-
-  it('cleans the business name and stores it as plain text', () => {
-    saveBusinessName('  Kape ni Juan  ');
-    expect(local.getItem(STORAGE_KEYS.BUSINESS_NAME)).toBe('Kape ni Juan');
-    saveBusinessName('   ');
-    expect(state.businessName).toBe('Tallora Store');
-    expect(local.getItem(STORAGE_KEYS.BUSINESS_NAME)).toBe('Tallora Store');
-  });
-
-  it('still works without the cloud service', () => {
-    delete (globalThis as Record<string, unknown>).TalloraCloud;
-    expect(saveOrders([order()])).toBe(true);
-    expect(state.orders).toHaveLength(1);
-    expect(local.getItem(STORAGE_KEYS.ORDERS)).toContain('ord_1');
-  });
-
-  it('on a full store keeps the value in memory, refreshes, warns, pushes and reports the failure', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const refreshed = vi.fn();
-    const result = vi.fn();
-    storageHooks.ordersSaved = refreshed;
-    storageHooks.writeResult = result;
-    local.failWrites = true;
-    const list = [order()];
-    expect(saveOrders(list)).toBe(false);
-    expect(state.orders).toBe(list);
-    expect(refreshed).toHaveBeenCalled();
-    settled();
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('Failed to save orders', expect.anything());
-    expect(result).toHaveBeenCalledWith(STORAGE_KEYS.ORDERS, false, expect.anything());
-  });
-
-  it.each([
-    ['saveProducts', () => saveProducts([]), 'Failed to save products'],
-    ['saveCart', () => saveCart([]), 'Failed to save cart'],
-    ['saveTransactions', () => saveTransactions([]), 'Failed to save transactions'],
-    ['saveDailyServiceLogs', () => saveDailyServiceLogs({}), 'Failed to save daily service logs'],
-    ['saveCashiersList', () => saveCashiersList(['A']), 'Failed to save cashiers list'],
-    ['saveCategories', () => saveCategories([]), 'Failed to save categories'],
-    ['saveBusinessName', () => saveBusinessName('x'), 'Failed to save business name'],
-  ])('%s logs its own warning when the write fails', (_name, save, text) => {
+    ['products', 'Failed to save products'],
+    ['cart', 'Failed to save cart'],
+    ['orders', 'Failed to save orders'],
+    ['dailyServiceLogs', 'Failed to save daily service logs'],
+    ['cashiers', 'Failed to save cashiers list'],
+    ['categories', 'Failed to save categories'],
+    ['businessName', 'Failed to save business name'],
+  ] as const)('a failed write of %s logs %j', (name, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     local.failWrites = true;
-    save();
+    writeCollections(storeData(), [name], null);
     expect(warn).toHaveBeenCalledWith(text, expect.anything());
   });
 });

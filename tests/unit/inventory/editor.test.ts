@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseIconForCategory } from '../../../src/app/catalog/product-icons';
+import { chooseIconForCategory } from '../../../src/app/core/catalog';
 import { buildDrinkSizes, buildFoodSizes } from '../../../src/app/inventory/editor';
 import { targetPictureSize } from '../../../src/app/inventory/images';
 

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  filterInventory,
-  inventoryMetrics,
-  restock,
-  restockTargets,
-  unitMargin,
-} from '../../../src/app/inventory/inventory-table';
+import { filterInventory, inventoryMetrics, unitMargin } from '../../../src/app/inventory/inventory-table';
 import { product } from '../fixtures/builders';
 
 const products = [
@@ -43,17 +37,5 @@ describe('unit margin', () => {
     [0, 20, 0],
   ])('price %s and cost %s give %s%%', (price, cost, margin) => {
     expect(unitMargin(price, cost)).toBe(margin);
-  });
-});
-
-describe('quick restock', () => {
-  it('adds 10 to every product under 5 pieces, sold-out ones included', () => {
-    const two = [
-      product({ id: 'a', stock: 0 }),
-      product({ id: 'b', stock: 4 }),
-      product({ id: 'c', stock: 5 }),
-    ];
-    expect(restockTargets(two).map((p) => p.id)).toEqual(['a', 'b']);
-    expect(restock(two).map((p) => p.stock)).toEqual([10, 14, 5]);
   });
 });

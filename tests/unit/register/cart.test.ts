@@ -73,11 +73,19 @@ describe('addToCart', () => {
     ).toBe('out-of-stock');
   });
 
-  it('gives a drink without sizes the defaults and asks for a size', () => {
+  it('offers a drink without sizes in the default sizes, and sells those, without changing the product', () => {
     const products = [latte()];
     const outcome = addToCart([], products, 'd');
-    expect(outcome.kind).toBe('pick-size');
-    expect(products[0].sizes?.map((s) => s.price)).toEqual([100, 120, 140]);
+    if (outcome.kind !== 'pick-size') throw new Error(outcome.kind);
+    expect(outcome.sizes.map((s) => [s.label, s.price])).toEqual([
+      ['Small', 100],
+      ['Medium', 120],
+      ['Large', 140],
+    ]);
+    const medium = addToCart([], products, 'd', 'Medium');
+    if (medium.kind !== 'added') throw new Error(medium.kind);
+    expect(medium.cart[0]).toMatchObject({ id: 'd__Medium', price: 120, name: 'Latte (Medium • 16oz)' });
+    expect(products[0].sizes).toBeNull();
   });
 
   it('joins the same size into one line and keeps other sizes apart', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cartSubtotal, quickBillAmount, sidebarChange } from '../../../src/app/register/totals';
-import { line } from '../fixtures/builders';
+import { quickBillAmount, sidebarChange } from '../../../src/app/register/totals';
 
 describe('quick bills', () => {
   it.each([
@@ -36,9 +35,5 @@ describe('change in the sidebar', () => {
     const got = sidebarChange(hasLines, pay, total);
     if ('change' in hint) expect(got).toEqual({ kind: hint.kind, change: expect.closeTo(hint.change, 9) });
     else expect(got).toEqual(hint);
-  });
-
-  it('sums price times quantity over the lines', () => {
-    expect(cartSubtotal([line({ price: 160, qty: 2 }), line({ id: 'b', price: 45, qty: 1 })])).toBe(365);
   });
 });

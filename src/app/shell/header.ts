@@ -1,17 +1,17 @@
 import { html, render } from 'lit-html';
 import { createActionSheet } from '../../page/action-sheet';
 import { pageSheet } from '../../page/index';
+import { addCashier, deleteCashier, renameCashier } from '../core/commands/cashiers';
+import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER } from '../core/keys';
+import { onDataChange, setActiveCashier, setSoundEnabled, state } from '../core/store';
 import { byId, confirmAction, on, promptText, setText } from './dom';
 import { icon } from './icons';
-import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER, STORAGE_KEYS } from './keys';
 import { closeModal, openModal } from './modals';
-import { actions } from './registry';
-import { switchView } from './shell';
-import { soundAdd, soundRemove } from './sound';
-import { state } from './state';
-import { saveCashiersList, writeSetting } from './storage';
-import { successToast } from './storage-health';
+import { perform } from './perform';
+import { act } from './registry';
+import { soundAdd } from './sound';
 import { showToast } from './toast';
+import { switchView } from './view-switch';
 
 type PageWindow = Window & { toggleMobileMenu?: (e?: Event) => void; closeMobileMenu?: (e?: Event) => void };
 
@@ -19,6 +19,13 @@ let sheet: ReturnType<typeof createActionSheet> | null = null;
 
 export function closeMobileMenu(): void {
   sheet?.close();
+}
+
+/** The business name wherever it shows: the header badge, the account pill and menu, the slip. */
+function showBusinessName(): void {
+  const name = state.businessName || DEFAULT_BUSINESS_NAME;
+  for (const id of ['topBusinessNameDisplay', 'cloudUserStoreName', 'menuStoreName', 'rcptBusinessName'])
+    setText(id, name);
 }
 
 // ---------------------------------------------------------------- clock
@@ -34,11 +41,8 @@ function tickClock(): void {
 
 // ---------------------------------------------------------------- cashiers
 
-/** Refreshes both cashier pickers and the sheet's cashier line from state. */
+/** Refreshes both cashier pickers and the sheet's cashier line from the store. */
 export function populateCashierDropdown(): void {
-  // a cashier list replaced from elsewhere may no longer hold the active cashier
-  if (!state.cashiers.includes(state.cashierName) && state.cashiers.length > 0)
-    setActiveCashier(state.cashiers[0]);
   for (const id of ['cashierSelect', 'mobileCashierSelect']) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
@@ -51,9 +55,30 @@ export function populateCashierDropdown(): void {
   setText('mobileMenuCashierName', `Cashier: ${state.cashierName}`);
 }
 
-function setActiveCashier(name: string): void {
-  state.cashierName = name;
-  writeSetting(STORAGE_KEYS.CASHIER, name);
+/** A rename of the active cashier made here, so the cashier stays active under the new name. */
+let renamedHere: { from: string; to: string } | null = null;
+let shownCashiers: readonly string[] = [];
+
+/**
+ * The list changed, here or on another screen. When the active cashier has left it, the same person renamed
+ * (here, or in the same place of a list as long as before) stays active; otherwise the first cashier is.
+ */
+function followCashiers(): void {
+  const active = state.cashierName;
+  if (!state.cashiers.includes(active)) {
+    const at = shownCashiers.indexOf(active);
+    const renamed =
+      renamedHere && renamedHere.from === active && state.cashiers.includes(renamedHere.to)
+        ? renamedHere.to
+        : at >= 0 && shownCashiers.length === state.cashiers.length
+          ? state.cashiers[at]
+          : undefined;
+    setActiveCashier(renamed ?? state.cashiers[0] ?? DEFAULT_CASHIER);
+  }
+  renamedHere = null;
+  shownCashiers = state.cashiers;
+  populateCashierDropdown();
+  renderCashierManageList();
 }
 
 function chooseCashier(name: string): void {
@@ -80,63 +105,35 @@ export function renderCashierManageList(): void {
       (name, index) => html`<div class="manage-row">
         <span class="avatar" aria-hidden="true">${(name.charAt(0) || '?').toUpperCase()}</span>
         <span class="manage-name">${name}${name === state.cashierName ? html`<em>(Active)</em>` : ''}</span>
-        <button type="button" class="icon-btn icon-btn-sm" title="Rename Cashier" aria-label=${`Rename Cashier ${name}`} @click=${() => renameCashierAt(index)}>${icon('pencil')}</button>
-        <button type="button" class="icon-btn icon-btn-sm danger" title="Delete Cashier" aria-label=${`Delete Cashier ${name}`} ?disabled=${single} @click=${() => deleteCashierAt(index)}>${icon('trash')}</button>
+        <button type="button" class="icon-btn icon-btn-sm" title="Rename Cashier" aria-label=${`Rename Cashier ${name}`} @click=${() => void renameCashierAt(name, index)}>${icon('pencil')}</button>
+        <button type="button" class="icon-btn icon-btn-sm danger" title="Delete Cashier" aria-label=${`Delete Cashier ${name}`} ?disabled=${single} @click=${() => void deleteCashierAt(name, index)}>${icon('trash')}</button>
       </div>`,
     )}`,
     box,
   );
 }
 
-export function handleAddNewCashier(): void {
+export async function handleAddNewCashier(): Promise<void> {
   const field = byId<HTMLInputElement>('newCashierInput');
-  const name = (field?.value ?? '').trim();
-  if (!name) {
-    showToast('Please enter a cashier name.', 'warning');
-    return;
-  }
-  if (state.cashiers.some((c) => c.toLowerCase() === name.toLowerCase())) {
-    showToast('A cashier with this name already exists.', 'warning');
-    return;
-  }
-  const saved = saveCashiersList([...state.cashiers, name]);
-  if (field) field.value = '';
-  populateCashierDropdown();
-  renderCashierManageList();
-  soundAdd();
-  successToast(saved, `Added cashier "${name}"`);
+  const done = await perform(addCashier(field?.value ?? ''));
+  if (done.changed && field) field.value = '';
 }
 
-function renameCashierAt(index: number): void {
-  const current = state.cashiers[index];
-  if (current === undefined) return;
+async function renameCashierAt(current: string, index: number): Promise<void> {
   const answer = promptText('Enter new name for cashier:', current);
   const name = answer?.trim();
   if (!name || name === current) return;
-  const list = [...state.cashiers];
-  list[index] = name;
-  if (state.cashierName === current) setActiveCashier(name);
-  const saved = saveCashiersList(list);
-  populateCashierDropdown();
-  renderCashierManageList();
-  successToast(saved, `Cashier renamed to "${name}"`);
+  if (state.cashierName === current) renamedHere = { from: current, to: name };
+  await perform(renameCashier(current, index, name));
 }
 
-function deleteCashierAt(index: number): void {
-  const name = state.cashiers[index];
-  if (name === undefined) return;
+async function deleteCashierAt(name: string, index: number): Promise<void> {
   if (state.cashiers.length <= 1) {
     showToast('Cannot delete the last cashier.', 'warning');
     return;
   }
   if (!confirmAction(`Delete cashier profile "${name}"?`)) return;
-  const list = state.cashiers.filter((_, i) => i !== index);
-  if (state.cashierName === name) setActiveCashier(list[0] ?? DEFAULT_CASHIER);
-  const saved = saveCashiersList(list);
-  populateCashierDropdown();
-  renderCashierManageList();
-  soundRemove();
-  if (saved) showToast(`Cashier "${name}" deleted`, 'info');
+  await perform(deleteCashier(name, index));
 }
 
 // ---------------------------------------------------------------- sound
@@ -158,8 +155,7 @@ export function updateSoundIcons(): void {
 }
 
 function toggleSound(): void {
-  state.soundEnabled = !state.soundEnabled;
-  writeSetting(STORAGE_KEYS.SOUND, state.soundEnabled ? 'true' : 'false');
+  setSoundEnabled(!state.soundEnabled);
   updateSoundIcons();
   if (state.soundEnabled) soundAdd();
   showToast(state.soundEnabled ? 'Sound Enabled' : 'Sound Muted', 'info');
@@ -183,22 +179,24 @@ export function initHeaderControls(): void {
   setTimeout(tickClock, 0);
   setInterval(tickClock, 1000);
 
-  setText('topBusinessNameDisplay', state.businessName || DEFAULT_BUSINESS_NAME);
+  showBusinessName();
   // The badge sits inside the logo area, so the same press also switches to the register behind the dialog.
-  on('topStoreBadge', 'click', () => actions.openBusinessSetupModal(true));
+  on('topStoreBadge', 'click', () => act('openBusinessSetupModal', true));
   on('brandHome', 'click', () => switchView('pos'));
 
-  populateCashierDropdown();
+  followCashiers();
+  onDataChange(['cashiers'], followCashiers);
+  onDataChange(['businessName'], showBusinessName);
   for (const id of ['cashierSelect', 'mobileCashierSelect']) {
     on(id, 'change', (event) => chooseCashier((event.target as HTMLSelectElement).value));
   }
 
   on('btnManageCashiers', 'click', openCashierManager);
-  on('btnAddCashierSubmit', 'click', handleAddNewCashier);
+  on('btnAddCashierSubmit', 'click', () => void handleAddNewCashier());
   on('newCashierInput', 'keydown', (event) => {
     if (event.key === 'Enter') {
       event.preventDefault();
-      handleAddNewCashier();
+      void handleAddNewCashier();
     }
   });
   on('btnCloseCashierManage', 'click', () => closeModal('cashierManageModal'));
@@ -219,7 +217,7 @@ export function initHeaderControls(): void {
   w.closeMobileMenu = sheet.close;
   for (const id of SHEET_ENTRIES_THAT_CLOSE) on(id, 'click', () => sheet?.close());
   on('btnManageCashiersMobile', 'click', openCashierManager);
-  on('mobileBtnDailyExport', 'click', () => actions.openDailyExportModal());
+  on('mobileBtnDailyExport', 'click', () => act('openDailyExportModal'));
 
   // A press inside any header or bottom tab switches the view (the tab's own action already did: switching is idempotent).
   document.addEventListener('click', (event) => {

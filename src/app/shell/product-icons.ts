@@ -21,15 +21,6 @@ export function getProductSvg(key: unknown, cls = 'pv-icon'): SVGTemplateResult 
     : svg`<svg class=${cls} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="butt" stroke-linejoin="miter" aria-hidden="true">${FALLBACK}</svg>`;
 }
 
-/** The icon key a product gets from its category: the first word rule that matches wins. */
-export function chooseIconForCategory(category: string): string {
-  const c = category.toLowerCase();
-  if (c.includes('pastry') || c.includes('bakery') || c.includes('cake')) return 'cake';
-  if (c.includes('food') || c.includes('snack')) return 'snack';
-  if (c.includes('drink') || c.includes('beverage')) return 'drink';
-  return 'coffee';
-}
-
 /** A product's icon key, "coffee" when it has none. */
 export function iconKeyOf(product: { icon?: unknown }): string {
   return typeof product.icon === 'string' && product.icon ? product.icon : 'coffee';

@@ -1,4 +1,4 @@
-import { state } from './state';
+import { state } from '../core/store';
 
 type Wave = OscillatorType;
 let audio: AudioContext | null = null;

@@ -1,6 +1,6 @@
 import { applyViewSelection } from '../../page/view-switch';
 import { type RenderName, showView } from './registry';
-import { state } from './state';
+import { ui } from './ui';
 
 const RENDERED_ON_SWITCH: Record<string, RenderName[]> = {
   pos: ['catalog', 'cart'],
@@ -13,7 +13,7 @@ const RENDERED_ON_SWITCH: Record<string, RenderName[]> = {
 /** Shows one view, selects its tab in both tab bars and re-renders it. */
 export function switchView(name: string): void {
   if (!name) return;
-  state.currentView = name;
+  ui.currentView = name;
   applyViewSelection(name);
   showView(name, RENDERED_ON_SWITCH[name] ?? []);
 }

@@ -1,6 +1,6 @@
+import { num } from '../core/numbers';
+import { onDataChange, state } from '../core/store';
 import { byId, setText } from './dom';
-import { num } from './numbers';
-import { state } from './state';
 
 function badge(id: string, count: number): void {
   const el = byId(id);
@@ -10,11 +10,11 @@ function badge(id: string, count: number): void {
 }
 
 /** Products below 5 pieces, the sold-out ones included. */
-export function lowStockCount(products: { stock?: unknown }[]): number {
+export function lowStockCount(products: readonly { stock?: unknown }[]): number {
   return products.filter((p) => num(p.stock) < 5).length;
 }
 
-export function activeOrdersCount(orders: { status?: unknown }[]): number {
+export function activeOrdersCount(orders: readonly { status?: unknown }[]): number {
   return orders.filter((o) => o.status !== 'completed').length;
 }
 
@@ -39,4 +39,13 @@ export function updateMobileOrderBarVisibility(): void {
   const bar = byId('mobileOrderBar');
   if (!bar) return;
   bar.hidden = !(state.cart.length > 0 && window.innerWidth <= MOBILE_BAR_MAX_WIDTH);
+}
+
+/** The badges follow the catalog and the queue, the order bar the cart. */
+export function initBadges(): void {
+  onDataChange(['products'], updateLowStockAlertBadges);
+  onDataChange(['orders'], updateOrdersBadge);
+  onDataChange(['cart'], updateMobileOrderBarVisibility);
+  updateLowStockAlertBadges();
+  updateOrdersBadge();
 }

@@ -1,4 +1,5 @@
-import type { Order, Transaction } from './types';
+import { onDataChange } from '../core/store';
+import type { Collection, Frozen, Order, Transaction } from '../core/types';
 
 /**
  * Units never import each other: a unit registers its render functions and its few cross-unit actions here
@@ -71,9 +72,10 @@ export function showView(view: string, renders: RenderName[]): void {
   for (const name of due) run(name);
 }
 
+/** What one screen asks of another: opening a dialog, or putting a product in the cart. */
 export interface Actions {
   addProductToCart(productId: string, sizeLabel?: string): void;
-  openReceiptModal(record: Order | Transaction | null | undefined): void;
+  openReceiptModal(record: Frozen<Order> | Frozen<Transaction> | null | undefined): void;
   closeMobileCart(): void;
   openAddProduct(): void;
   openEditProduct(productId: string): void;
@@ -82,27 +84,25 @@ export interface Actions {
   openBackupsModal(): void;
   openFirebaseConfigModal(): void;
   openBusinessSetupModal(manual: boolean): void;
-  populateCategorySelect(selected?: string): void;
-  populateCashierDropdown(): void;
 }
 
-const noop = (): void => undefined;
-
-export const actions: Actions = {
-  addProductToCart: noop,
-  openReceiptModal: noop,
-  closeMobileCart: noop,
-  openAddProduct: noop,
-  openEditProduct: noop,
-  openCategoryManager: noop,
-  openDailyExportModal: noop,
-  openBackupsModal: noop,
-  openFirebaseConfigModal: noop,
-  openBusinessSetupModal: noop,
-  populateCategorySelect: noop,
-  populateCashierDropdown: noop,
-};
+const actions: Partial<Actions> = {};
 
 export function provide(partial: Partial<Actions>): void {
   Object.assign(actions, partial);
+}
+
+/** Asks the screen that provides an action to carry it out; a missing one is a wiring fault, said in the console. */
+export function act<K extends keyof Actions>(name: K, ...args: Parameters<Actions[K]>): void {
+  const fn = actions[name] as ((...a: Parameters<Actions[K]>) => void) | undefined;
+  if (!fn) {
+    console.error(`No screen answers "${name}"`);
+    return;
+  }
+  fn(...args);
+}
+
+/** Draws the named renders after every change of the named collections (hidden views when they are shown). */
+export function followData(collections: readonly Collection[], ...renders: RenderName[]): void {
+  onDataChange(collections, () => refreshViews(...renders));
 }

@@ -1,9 +1,10 @@
+import { cleanBusinessName, setBusinessName } from '../core/commands/business';
+import { DEFAULT_BUSINESS_NAME, STORAGE_KEYS } from '../core/keys';
+import { readSetting, writeSetting } from '../core/storage';
+import { state } from '../core/store';
 import { byId, on, setText } from './dom';
-import { DEFAULT_BUSINESS_NAME, STORAGE_KEYS } from './keys';
 import { closeModal, openModal } from './modals';
-import { state } from './state';
-import { readSetting, saveBusinessName, writeSetting } from './storage';
-import { successToast } from './storage-health';
+import { perform } from './perform';
 import { showToast } from './toast';
 
 function acknowledged(): boolean {
@@ -35,27 +36,25 @@ export function openBusinessSetupModal(manual = false): void {
   }, 120);
 }
 
-function submit(event: Event): void {
+async function submit(event: Event): Promise<void> {
   event.preventDefault();
   const box = byId<HTMLInputElement>('birDisclaimerAgreeCheckbox');
   if (!box?.checked) {
     showToast('Please check and agree to the Internal Operational Software Notice to continue.', 'warning');
     return;
   }
-  const name = (byId<HTMLInputElement>('businessNameInput')?.value ?? '').trim() || DEFAULT_BUSINESS_NAME;
-  const saved = saveBusinessName(name);
+  const name = cleanBusinessName(byId<HTMLInputElement>('businessNameInput')?.value);
   writeSetting(STORAGE_KEYS.INTERNAL_NOTICE_AGREED, 'true');
-  setText('topBusinessNameDisplay', state.businessName);
-  setText('rcptBusinessName', state.businessName);
   closeModal('businessSetupModal');
-  successToast(saved, `Internal Operations initialized for "${state.businessName}"`);
+  const done = await perform(setBusinessName(name));
+  if (done.stored) showToast(`Internal Operations initialized for "${name}"`, 'success');
 }
 
 export function initBusinessSetup(): void {
   setText('topBusinessNameDisplay', state.businessName);
   setText('rcptBusinessName', state.businessName);
   on('birDisclaimerAgreeCheckbox', 'change', syncSubmitToBox);
-  byId('businessSetupForm')?.addEventListener('submit', submit);
+  byId('businessSetupForm')?.addEventListener('submit', (e) => void submit(e));
   on('btnSkipBusinessModal', 'click', () => closeModal('businessSetupModal'));
   on('closeBusinessModal', 'click', () => {
     if (acknowledged()) closeModal('businessSetupModal');

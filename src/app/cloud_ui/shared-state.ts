@@ -1,0 +1,26 @@
+import { state } from '../core/store';
+import type { SyncPayload } from '../core/types';
+
+/** Everything this terminal shares, for "Sync Terminals Now": the lists whole, and the name. */
+export function wholeState(): SyncPayload {
+  return {
+    products: [...state.products],
+    transactions: [...state.transactions],
+    orders: [...state.orders],
+    cashiers: [...state.cashiers],
+    categories: [...state.categories],
+    businessName: state.businessName,
+  };
+}
+
+/** What a backup takes from the terminal. */
+export function backupSource() {
+  return {
+    products: [...state.products],
+    transactions: [...state.transactions],
+    cashiers: [...state.cashiers],
+    categories: [...state.categories],
+    businessName: state.businessName,
+    cashierName: state.cashierName,
+  };
+}

@@ -1,0 +1,88 @@
+import { journalAfter, journalClearLegacy, journalLegacyEntries, journalTrim } from './journal';
+import { readableLegacyEntry, reconcileJournal } from './journal-recovery';
+import { readCommitSeq } from './storage';
+import { commit, JOURNAL_KEEP_MS, state } from './store';
+import type { ChangeSet, Order, Product, Transaction } from './types';
+
+/**
+ * At start-up the journal gives back what local storage lost: changes committed after the last commit number
+ * that local storage holds (a browser killed before its storage reached the disk). Changes of a few seconds
+ * ago are most likely another tab's, still on their way: those are taken in without a word.
+ */
+export interface Recovery {
+  /** what came back, as a sentence for the manager, or null when nothing did */
+  message: string | null;
+  /** journal entries that could not be read and were left out */
+  unreadable: number;
+}
+
+const RECENT_MS = 1000;
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+interface Seen {
+  orders: ReadonlySet<string>;
+  sales: ReadonlySet<string>;
+}
+
+function seenNow(): Seen {
+  return {
+    orders: new Set(state.orders.map((o) => o.id)),
+    sales: new Set(state.transactions.map((t) => t.id)),
+  };
+}
+
+/** What a recovery changed, in words: sales back in the history, orders back in or out of the queue. */
+export function describeRecovery(before: Seen, after: Seen): string | null {
+  const sales = [...after.sales].filter((id) => !before.sales.has(id)).length;
+  const queued = [...after.orders].filter((id) => !before.orders.has(id)).length;
+  const closed = [...before.orders].filter((id) => !after.orders.has(id)).length;
+  const parts: string[] = [];
+  if (sales) parts.push(plural(sales, 'sale', 'sales'));
+  if (queued) parts.push(plural(queued, 'queued order', 'queued orders'));
+  // an order that left the queue without becoming a sale here was cancelled (or completed, counted above)
+  const cancelled = Math.max(0, closed - sales);
+  if (cancelled) parts.push(plural(cancelled, 'cancelled order', 'cancelled orders'));
+  if (parts.length === 0) return null;
+  const list =
+    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+  return `Recovered ${list} that this terminal's storage had lost.`;
+}
+
+async function recoverLegacy(): Promise<{ unreadable: number; changed: boolean }> {
+  const raw = await journalLegacyEntries();
+  if (raw.length === 0) return { unreadable: 0, changed: false };
+  const readable = raw.filter(readableLegacyEntry);
+  const back = reconcileJournal(readable, {
+    orders: state.orders as Order[],
+    transactions: state.transactions as Transaction[],
+    products: state.products as Product[],
+  });
+  const change: ChangeSet = {};
+  if (back.orders) change.orders = { all: back.orders };
+  if (back.transactions) change.transactions = { all: back.transactions };
+  if (back.products) change.products = { all: back.products };
+  if (Object.keys(change).length > 0)
+    await commit(
+      { touches: ['orders', 'transactions', 'products'], run: () => ({ change }) },
+      { push: false },
+    );
+  await journalClearLegacy();
+  return { unreadable: raw.length - readable.length, changed: back.recovered > 0 };
+}
+
+export async function recoverFromJournal(now = Date.now()): Promise<Recovery> {
+  const before = seenNow();
+  const legacy = await recoverLegacy();
+  const pending = await journalAfter(readCommitSeq());
+  const unreadable = legacy.unreadable + pending.unreadable;
+  const crashed = legacy.changed || pending.entries.some((e) => now - e.at > RECENT_MS);
+  if (pending.entries.length > 0) {
+    // an empty command: the commit itself writes what the journal holds beyond local storage
+    await commit({ touches: [], run: () => ({}) }, { push: false });
+  }
+  await journalTrim(readCommitSeq(), now - JOURNAL_KEEP_MS);
+  return { message: crashed ? describeRecovery(before, seenNow()) : null, unreadable };
+}

@@ -1,0 +1,380 @@
+import { applyChange, payloadOf, touchedBy } from './change';
+import { journalAfter, journalAppend, journalTrim } from './journal';
+import {
+  DEFAULT_BUSINESS_NAME,
+  DEFAULT_CASHIER,
+  DEFAULT_CASHIERS,
+  DEFAULT_CATEGORIES,
+  STORAGE_KEYS,
+} from './keys';
+import { withRegisterLock } from './lock';
+import {
+  COLLECTION_KEYS,
+  readCollection,
+  readCommitBy,
+  readCommitSeq,
+  readSetting,
+  writeCart,
+  writeCollections,
+  writeSetting,
+} from './storage';
+import { getCloud, pushToCloud } from './sync';
+import type { CartItem, ChangeSet, Collection, Frozen, SavedData, StoreState } from './types';
+
+/**
+ * The store: the one owner of the saved collections. Screens read `state` and never write it; every change
+ * is a command run by `commit`, which takes the register's lock, reads what storage and the journal hold now,
+ * runs the command on that, writes each changed key once, journals the change, and then tells the screens and
+ * the other tabs and terminals.
+ */
+function defaults(): StoreState {
+  return {
+    products: [],
+    categories: [...DEFAULT_CATEGORIES],
+    cart: [],
+    orders: [],
+    transactions: [],
+    cashiers: [...DEFAULT_CASHIERS],
+    businessName: DEFAULT_BUSINESS_NAME,
+    dailyServiceLogs: {},
+    cashierName: DEFAULT_CASHIER,
+    soundEnabled: true,
+  };
+}
+
+const data: StoreState = defaults();
+/** What the terminal holds now. Read-only: changes go through `commit`. */
+export const state: Frozen<StoreState> = data;
+
+/** The collections shared with other tabs through storage (the cart stays with its tab). */
+const STORED: readonly Collection[] = [
+  'products',
+  'categories',
+  'orders',
+  'transactions',
+  'cashiers',
+  'businessName',
+  'dailyServiceLogs',
+];
+
+// ---------------------------------------------------------------- change events
+
+export type ChangeListener = (changed: ReadonlySet<Collection>) => void;
+const listeners: { on: ReadonlySet<Collection> | null; fn: ChangeListener }[] = [];
+
+/** Calls `fn` after every change of any of the named collections (all of them for "*"). */
+export function onDataChange(collections: readonly Collection[] | '*', fn: ChangeListener): () => void {
+  const entry = { on: collections === '*' ? null : new Set(collections), fn };
+  listeners.push(entry);
+  return () => {
+    const i = listeners.indexOf(entry);
+    if (i >= 0) listeners.splice(i, 1);
+  };
+}
+
+function emit(changed: ReadonlySet<Collection>): void {
+  if (changed.size === 0) return;
+  for (const { on, fn } of [...listeners]) {
+    if (on && ![...changed].some((c) => on.has(c))) continue;
+    try {
+      fn(changed);
+    } catch (error) {
+      console.error('A screen failed to follow a change', error);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- storage health
+
+export interface StorageHealth {
+  /** the collections whose last write failed and that no later write has saved */
+  failing: ReadonlySet<Collection>;
+  /** the change that was just refused by the store, if any */
+  lastFailure: { collection: Collection | 'seq'; error: unknown } | null;
+}
+const failing = new Set<Collection>();
+const healthListeners: ((health: StorageHealth) => void)[] = [];
+
+export function onStorageHealth(fn: (health: StorageHealth) => void): void {
+  healthListeners.push(fn);
+}
+
+export function storeIsFailing(): boolean {
+  return failing.size > 0;
+}
+
+function reportWrite(names: readonly Collection[], failure: StorageHealth['lastFailure']): void {
+  const before = failing.size;
+  if (failure) for (const n of names) failing.add(n);
+  else for (const n of names) failing.delete(n);
+  if (!failure && before === failing.size) return;
+  for (const fn of healthListeners) fn({ failing, lastFailure: failure });
+}
+
+// ---------------------------------------------------------------- start-up
+
+/** Fills the store from local storage, in the fixed order, with the active cashier and the sound preference. */
+export function loadState(): void {
+  for (const c of [
+    'products',
+    'categories',
+    'cart',
+    'orders',
+    'transactions',
+    'dailyServiceLogs',
+    'cashiers',
+    'businessName',
+  ] as const) {
+    (data as unknown as Record<string, unknown>)[c] = readCollection(c).value;
+  }
+  const cashier = readSetting(STORAGE_KEYS.CASHIER);
+  data.cashierName =
+    cashier && data.cashiers.includes(cashier) ? cashier : (data.cashiers[0] ?? DEFAULT_CASHIER);
+  data.soundEnabled = readSetting(STORAGE_KEYS.SOUND) !== 'false';
+}
+
+// ---------------------------------------------------------------- commits
+
+/** A refusal or a fact to tell the cashier; `kind` is the notice's kind. */
+export interface Notice {
+  text: string;
+  kind: 'success' | 'warning' | 'danger' | 'info';
+}
+
+export type Cue = 'add' | 'remove' | 'success' | 'warning';
+
+/** What a command decides, on the data as it stands inside the lock. */
+export interface Outcome<R = undefined> {
+  /** null or missing: nothing changes */
+  change?: ChangeSet | null;
+  result?: R;
+  /** the notice of a change (shown once it is stored) or of a refusal */
+  notice?: Notice;
+  cue?: Cue;
+  /** a background backup taken after the change, with this note */
+  backupNote?: string;
+}
+
+/** A change of the saved data, as a pure function of the data and the moment; see commands/. */
+export interface Command<R = undefined> {
+  /** the collections it reads */
+  touches: readonly Collection[];
+  run(data: Frozen<StoreState>, now: number): Outcome<R>;
+}
+
+export interface Committed<R> extends Outcome<R> {
+  /** true when the change is kept: in local storage, or else in the journal */
+  stored: boolean;
+  /** false when the command changed nothing */
+  changed: boolean;
+}
+
+export interface CommitOptions {
+  /** hand the change to the cloud service (false for state that came from it) */
+  push?: boolean;
+  now?: number;
+}
+
+/** Commit numbers this tab has seen applied, so a later read of an older store text changes nothing. */
+let appliedSeq = 0;
+let commitsSinceTrim = 0;
+const TRIM_EVERY = 200;
+/** Journal entries are forgotten once local storage has held them for a while (see journalTrim). */
+export const JOURNAL_KEEP_MS = 2 * 60 * 60 * 1000;
+
+interface Fresh {
+  base: SavedData;
+  /** collections whose value is not the one this tab holds: to take in and to draw again */
+  changed: Set<Collection>;
+  /** of those, the ones that changes this tab had not seen yet touched (another tab's work) */
+  news: Set<Collection>;
+  /** collections that journal entries beyond the stored commit number touched */
+  pendingTouched: Set<Collection>;
+  lastSeq: number;
+}
+
+/**
+ * For a collection shown with journaled changes on top of what local storage held: that stored value and the
+ * last change applied to it, so the same sight next time is known to change nothing.
+ */
+const overlayBasis = new Map<Collection, { stored: unknown; upTo: number }>();
+
+/**
+ * The saved data as it stands now: local storage as this tab sees it, with every journaled change that local
+ * storage does not hold yet applied on top. `reading` names the collections to read from storage besides
+ * those the pending changes touch.
+ */
+async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
+  const seq = readCommitSeq();
+  const journal = await journalAfter(seq);
+  const lastSeq = Math.max(seq, journal.lastSeq);
+  const pendingTouched = new Set<Collection>();
+  for (const e of journal.entries)
+    for (const c of touchedBy(e.change)) if (c !== 'cart') pendingTouched.add(c);
+  const changed = new Set<Collection>();
+  const news = new Set<Collection>();
+  const stored = new Map<Collection, unknown>();
+  let base: SavedData = { ...data };
+  for (const c of new Set([...reading, ...pendingTouched])) {
+    if (c === 'cart') continue;
+    const read = readCollection(c);
+    stored.set(c, read.value);
+    (base as unknown as Record<string, unknown>)[c] = read.value;
+  }
+  for (const e of journal.entries) {
+    const { cart: _tabOwn, ...shared } = e.change;
+    base = applyChange(base, shared);
+    if (e.seq > appliedSeq) for (const c of touchedBy(shared)) news.add(c);
+  }
+  for (const [c, value] of stored) {
+    // a collection shown with journaled changes on top: its stored text changing is storage catching up
+    const caughtUp = overlayBasis.has(c);
+    if (pendingTouched.has(c)) {
+      const basis = overlayBasis.get(c);
+      if (basis && basis.stored === value && basis.upTo === lastSeq) {
+        // the same stored value with the same changes on top: what this tab holds already
+        (base as unknown as Record<string, unknown>)[c] = data[c];
+        continue;
+      }
+      overlayBasis.set(c, { stored: value, upTo: lastSeq });
+    } else overlayBasis.delete(c);
+    if (base[c] !== data[c]) {
+      changed.add(c);
+      if (!pendingTouched.has(c) && !caughtUp) news.add(c);
+    }
+  }
+  for (const c of news) changed.add(c);
+  return { base, changed, news, pendingTouched, lastSeq };
+}
+
+function adopt(next: SavedData, names: Iterable<Collection>): void {
+  for (const c of names) (data as unknown as Record<string, unknown>)[c] = next[c];
+}
+
+/** Runs a command on the data as it stands inside the register's lock, and keeps what it changes. */
+export async function commit<R>(command: Command<R>, options: CommitOptions = {}): Promise<Committed<R>> {
+  const inside = await withRegisterLock(async () => {
+    const now = options.now ?? Date.now();
+    const fresh = await readFresh(command.touches.filter((c) => c !== 'cart'));
+    const outcome = command.run(
+      { ...fresh.base, cashierName: data.cashierName, soundEnabled: data.soundEnabled },
+      now,
+    );
+    const change = outcome.change ?? null;
+    const writes = new Set<Collection>(fresh.pendingTouched);
+    if (change) for (const c of touchedBy(change)) writes.add(c);
+    if (writes.size === 0) {
+      adopt(fresh.base, fresh.changed);
+      appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
+      return { outcome, change, stored: true, changed: fresh.changed, byOthers: fresh.news };
+    }
+    const next = change ? applyChange(fresh.base, change) : fresh.base;
+    let seq = fresh.lastSeq;
+    let journaled = false;
+    if (change) {
+      seq += 1;
+      const { cart: _tabOwn, ...shared } = change;
+      journaled = touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }));
+    }
+    const names = [...writes];
+    const write = writeCollections(next, names, { seq, by: getCloud()?.state.deviceId ?? '' });
+    // this tab holds the change in memory whatever local storage took
+    appliedSeq = Math.max(appliedSeq, seq);
+    const byOthers = fresh.news;
+    reportWrite(
+      names.filter((n) => n !== 'cart' || change?.cart),
+      write.ok ? null : { collection: write.failed, error: write.error },
+    );
+    adopt(next, [...names, ...fresh.changed]);
+    for (const c of names) fresh.changed.add(c);
+    return { outcome, change, stored: write.ok || journaled, changed: fresh.changed, byOthers };
+  });
+  emit(inside.changed);
+  if (inside.byOthers.size > 0) notifyRemote(inside.byOthers);
+  if (inside.change && options.push !== false) {
+    const payload = payloadOf(inside.change, data);
+    if (payload) pushToCloud(payload);
+  }
+  if (inside.change && ++commitsSinceTrim >= TRIM_EVERY) {
+    commitsSinceTrim = 0;
+    void journalTrim(readCommitSeq(), Date.now() - JOURNAL_KEEP_MS);
+  }
+  return { ...inside.outcome, stored: inside.stored, changed: inside.change !== null };
+}
+
+// ---------------------------------------------------------------- other tabs
+
+let refreshing: Promise<void> | null = null;
+let refreshAgain = false;
+const remoteListeners: ((changed: ReadonlySet<Collection>, by: string) => void)[] = [];
+
+/** Calls `fn` when another tab's change has been taken in, with the device id of the tab that made it. */
+export function onRemoteChange(fn: (changed: ReadonlySet<Collection>, by: string) => void): void {
+  remoteListeners.push(fn);
+}
+
+function notifyRemote(changed: ReadonlySet<Collection>): void {
+  const by = readCommitBy();
+  for (const fn of remoteListeners) fn(changed, by);
+}
+
+/**
+ * Takes in what other tabs changed: every stored collection is read again (an unchanged key costs nothing)
+ * with the journal's newer changes on top. Several notices in a row make one or two reads.
+ */
+export function refreshFromStorage(): Promise<void> {
+  if (refreshing) {
+    refreshAgain = true;
+    return refreshing;
+  }
+  refreshing = (async () => {
+    do {
+      refreshAgain = false;
+      const fresh = await readFresh(STORED);
+      adopt(fresh.base, fresh.changed);
+      appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
+      emit(fresh.changed);
+      if (fresh.news.size > 0) notifyRemote(fresh.news);
+    } while (refreshAgain);
+  })().finally(() => {
+    refreshing = null;
+  });
+  return refreshing;
+}
+
+/** Local storage keys of the shared collections, for the storage notices other tabs' writes raise. */
+export const STORED_KEYS: ReadonlySet<string> = new Set(STORED.map((c) => COLLECTION_KEYS[c].key));
+
+// ---------------------------------------------------------------- this tab's own
+
+/** The cart is this tab's order being rung up: saved for a reload, never merged with another tab's. */
+export function saveCart(cart: CartItem[]): boolean {
+  data.cart = cart;
+  const ok = writeCart(cart);
+  reportWrite(['cart'], ok ? null : { collection: 'cart', error: new Error('Failed to save cart') });
+  emit(new Set<Collection>(['cart']));
+  return ok;
+}
+
+export function setActiveCashier(name: string): void {
+  data.cashierName = name;
+  writeSetting(STORAGE_KEYS.CASHIER, name);
+}
+
+export function setSoundEnabled(on: boolean): void {
+  data.soundEnabled = on;
+  writeSetting(STORAGE_KEYS.SOUND, on ? 'true' : 'false');
+}
+
+/** For tests: the store back to a clean terminal. */
+export function resetStoreForTests(): void {
+  Object.assign(data, defaults());
+  appliedSeq = 0;
+  overlayBasis.clear();
+  failing.clear();
+  listeners.length = 0;
+  healthListeners.length = 0;
+  remoteListeners.length = 0;
+}
+
+export type { Frozen, SavedData };

@@ -1,0 +1,48 @@
+import type { TalloraCloudService } from '../../cloud/types';
+import type { Frozen, StoreState, SyncPayload } from './types';
+
+/** The cloud service object published on the page, when it is there. */
+export function getCloud(): TalloraCloudService | undefined {
+  return (globalThis as { TalloraCloud?: TalloraCloudService }).TalloraCloud;
+}
+
+/**
+ * Hands one committed change to the push at once, without waiting for it or looking at its outcome: the
+ * change is stored already, and each change goes out on its own, so no sale waits behind another or loses
+ * its own latest transaction.
+ */
+export function pushToCloud(payload: SyncPayload): void {
+  const cloud = getCloud();
+  if (!cloud || typeof cloud.pushStateToCloud !== 'function') return;
+  try {
+    const push = cloud.pushStateToCloud(payload);
+    if (push && typeof push.catch === 'function') push.catch(() => undefined);
+  } catch {
+    // a failing push never stops a change
+  }
+}
+
+/**
+ * Starts an automatic backup in the background; its failure is ignored. It takes the collections as they are
+ * now (commits replace lists rather than change them in place), so the copy can be made after the sale.
+ */
+export function requestBackup(store: Frozen<Pick<StoreState, BackupField>>, note: string): void {
+  const cloud = getCloud();
+  if (!cloud || typeof cloud.createBackup !== 'function') return;
+  const taken = {
+    products: store.products as unknown[],
+    transactions: store.transactions as unknown[],
+    cashiers: store.cashiers as unknown[],
+    categories: store.categories as unknown[],
+    businessName: store.businessName,
+    cashierName: store.cashierName,
+  };
+  try {
+    const backup = cloud.createBackup(taken, note);
+    if (backup && typeof backup.catch === 'function') backup.catch(() => undefined);
+  } catch {
+    // the order stands whatever the backup does
+  }
+}
+
+type BackupField = 'products' | 'transactions' | 'cashiers' | 'categories' | 'businessName' | 'cashierName';

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { cancelOrder, completeOrder, placeOrder } from '../../../../src/app/core/commands/orders';
+import { saleIdFor } from '../../../../src/app/core/sale';
+import { item, line, order, product, transaction } from '../../fixtures/builders';
+import { runCommand } from '../../fixtures/run-command';
+
+const now = Date.UTC(2024, 5, 5, 1, 30);
+const catalog = () => [
+  product({ id: 'latte', name: 'Latte', category: 'Drinks', stock: 10 }),
+  product({ id: 'tart', name: 'Egg Tart', stock: 2 }),
+  product({ id: 'cake', name: 'Cake', stock: 7 }),
+];
+const cart = () => [
+  line({
+    id: 'latte__Small',
+    productId: 'latte',
+    name: 'Latte (Small • 12oz)',
+    price: 100,
+    cost: 40,
+    qty: 2,
+  }),
+  line({
+    id: 'latte__Large',
+    productId: 'latte',
+    name: 'Latte (Large • 24oz)',
+    price: 140,
+    cost: 50,
+    qty: 1,
+  }),
+  line({ id: 'tart', productId: 'tart', name: 'Egg Tart', price: 60, cost: 20, qty: 3 }),
+];
+
+describe('placing an order', () => {
+  it('takes the pieces off the stock, numbers the order, puts it first and empties the cart', () => {
+    const { outcome, next } = runCommand(
+      placeOrder({ method: 'cash', tendered: 1000, customerName: '  Ana  ' }),
+      { products: catalog(), cart: cart(), orders: [order({ id: 'ord_9', orderNumber: 120 })] },
+      now,
+    );
+    const placed = outcome.result;
+    expect(placed).toMatchObject({
+      id: `ord_${now}`,
+      orderNumber: 121,
+      customerName: 'Ana',
+      subtotal: 520,
+      total: 520,
+      totalCost: 190,
+      totalProfit: 330,
+      payMethod: 'CASH',
+      tendered: 1000,
+      change: 480,
+      status: 'active',
+    });
+    expect(next.orders.map((o) => o.id)).toEqual([`ord_${now}`, 'ord_9']);
+    // a line of 3 tarts with 2 on the shelf leaves 0, never -1; the cake was not sold
+    expect(next.products.map((p) => [p.id, p.stock])).toEqual([
+      ['latte', 7],
+      ['tart', 0],
+      ['cake', 7],
+    ]);
+    expect(outcome.change?.products?.stock).toEqual([
+      { id: 'latte', delta: -3, to: 7 },
+      { id: 'tart', delta: -2, to: 0 },
+    ]);
+    expect(next.cart).toEqual([]);
+    expect(outcome.notice).toEqual({
+      text: `Order #121 for "Ana" placed! Added to Orders queue.`,
+      kind: 'success',
+    });
+    expect(outcome.backupNote).toBe('Auto-Backup: Order #121 placed for Ana (₱520.00)');
+  });
+
+  it.each([
+    ['card', 'DEBIT/CREDIT'],
+    ['wallet', 'GCASH / MAYA'],
+  ] as const)('a %s order records the total as tendered and no change', (method, label) => {
+    const { outcome } = runCommand(placeOrder({ method, tendered: 9999, customerName: '' }), {
+      products: catalog(),
+      cart: cart(),
+    });
+    expect(outcome.result).toMatchObject({
+      payMethod: label,
+      tendered: 520,
+      change: 0,
+      customerName: 'Walk-in Customer',
+    });
+  });
+
+  it('numbers above the queue and the history together, and never reuses an id the terminal holds', () => {
+    const { outcome } = runCommand(
+      placeOrder({ method: 'cash', tendered: 100, customerName: '' }),
+      {
+        products: catalog(),
+        cart: [line({ id: 'cake', productId: 'cake', price: 50, qty: 1 })],
+        orders: [order({ id: `ord_${now}`, orderNumber: 105 })],
+        transactions: [transaction({ id: saleIdFor(`ord_${now + 1}`), orderNumber: 150 })],
+      },
+      now,
+    );
+    expect(outcome.result).toMatchObject({ orderNumber: 151, id: `ord_${now + 2}` });
+  });
+
+  it('places nothing from an empty cart (a second press while the first was saving)', () => {
+    expect(
+      runCommand(placeOrder({ method: 'cash', tendered: 0, customerName: '' }), { cart: [] }).outcome,
+    ).toEqual({});
+  });
+
+  it('records no profit for an order sold below cost while its items keep their loss', () => {
+    const { outcome } = runCommand(placeOrder({ method: 'cash', tendered: 100, customerName: '' }), {
+      products: catalog(),
+      cart: [line({ id: 'cake', productId: 'cake', price: 50, cost: 80, qty: 2 })],
+    });
+    expect(outcome.result?.totalProfit).toBe(0);
+    expect(outcome.result?.items[0].profit).toBe(-60);
+  });
+});
+
+describe('completing an order', () => {
+  const queued = order({ id: 'ord_5', orderNumber: 105, customerName: 'Ben' });
+
+  it('turns it into the newest sale, whose id follows from the order, and leaves the stock alone', () => {
+    const { outcome, next } = runCommand(
+      completeOrder({ id: 'ord_5', orderNumber: 105 }),
+      { orders: [queued], transactions: [transaction({ id: 'tx_old' })], products: catalog() },
+      now,
+    );
+    expect(next.orders).toEqual([]);
+    expect(next.transactions.map((t) => t.id)).toEqual(['tx_5', 'tx_old']);
+    expect(outcome.result).toMatchObject({ id: 'tx_5', orderNumber: 105, completedAt: now });
+    expect(next.products).toEqual(catalog());
+    expect(outcome.notice?.text).toBe('Order #105 for "Ben" completed! Saved to Transaction Records.');
+  });
+
+  it.each([
+    ['completed', [transaction({ id: 'tx_5', orderNumber: 105 })]],
+    ['cancelled', []],
+  ])('an order another screen %s changes nothing and says so', (how, transactions) => {
+    const { outcome, next, before } = runCommand(completeOrder({ id: 'ord_5', orderNumber: 105 }), {
+      orders: [],
+      transactions,
+    });
+    expect(outcome.change ?? null).toBeNull();
+    expect(next).toBe(before);
+    expect(outcome.notice).toEqual({
+      text: `Order #105 was already ${how} on another screen.`,
+      kind: 'warning',
+    });
+  });
+
+  it('an order that came back although its sale exists leaves the queue without a second sale', () => {
+    const { outcome, next } = runCommand(completeOrder({ id: 'ord_5', orderNumber: 105 }), {
+      orders: [queued],
+      transactions: [transaction({ id: 'tx_5', orderNumber: 105 })],
+    });
+    expect(next.orders).toEqual([]);
+    expect(next.transactions.map((t) => t.id)).toEqual(['tx_5']);
+    expect(outcome.notice?.text).toBe('Order #105 was already completed on another screen.');
+  });
+});
+
+describe('cancelling an order', () => {
+  it('returns its pieces without an upper bound and leaves no record', () => {
+    const o = order({
+      id: 'ord_5',
+      orderNumber: 105,
+      items: [
+        item({ id: 'tart', productId: 'tart', qty: 2 }),
+        item({ id: 'latte__Large', productId: 'latte', qty: 3 }),
+        item({ id: 'gone', productId: 'gone', qty: 5 }),
+      ],
+    });
+    const { outcome, next } = runCommand(cancelOrder({ id: 'ord_5', orderNumber: 105 }), {
+      orders: [o, order({ id: 'ord_6' })],
+      products: catalog(),
+    });
+    expect(next.orders.map((x) => x.id)).toEqual(['ord_6']);
+    expect(next.transactions).toEqual([]);
+    expect(next.products.map((p) => [p.id, p.stock])).toEqual([
+      ['latte', 13],
+      ['tart', 4],
+      ['cake', 7],
+    ]);
+    expect(outcome.notice).toEqual({ text: 'Order #105 cancelled. Stock restored.', kind: 'info' });
+  });
+
+  it('an order that is gone returns nothing, so stock is never returned twice', () => {
+    const { outcome, next } = runCommand(cancelOrder({ id: 'ord_5', orderNumber: 105 }), {
+      products: catalog(),
+    });
+    expect(next.products).toEqual(catalog());
+    expect(outcome.notice?.text).toBe('Order #105 was already cancelled on another screen.');
+  });
+});
