@@ -37,7 +37,8 @@ module.exports = {
     {
       name: 'units-import-core-and-shell',
       severity: 'error',
-      comment: 'A unit never imports another unit: what two units need moves down to core (rules) or shell (screens).',
+      comment:
+        'A unit never imports another unit: what two units need moves down to core (rules) or shell (screens).',
       from: { path: `^src/app/${UNITS}/` },
       to: { path: `^src/app/${UNITS}/`, pathNot: '^src/app/$1/' },
     },
