@@ -12,7 +12,7 @@ const CHECK = args.includes('--check');
 const RUNS = Math.max(7, Number(args[args.indexOf('--runs') + 1]) || 7);
 const PORT = 4391;
 const BASE = `http://127.0.0.1:${PORT}`;
-const BUDGET = { startup: 2, search: 3, recordSale: 3, markCompleted: 3, heap: 4 };
+const BUDGET = { startup: 2, search: 3, recordSale: 3, markCompleted: 3, heap: 4, turnTaking: 5 };
 const FRAME_MS = 1000 / 60;
 
 function chromiumPath() {
@@ -211,6 +211,7 @@ async function interactions(seed) {
   out.search = { app: median(search), floor: median(searchFloor) };
 
   // "Record Sale" press to slip shown, against writing the collections a sale changes
+  const turns = [];
   const record = [];
   const recordFloor = [];
   for (let i = 0; i < RUNS; i++) {
@@ -224,12 +225,23 @@ async function interactions(seed) {
     });
     const r = await page.evaluate(async () => {
       const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      // a cashier's next press comes after the last change is saved (its journal on disk, its lock let go)
+      for (let k = 0; k < 500; k++) {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        if (held.length + pending.length === 0) break;
+        await new Promise((d) => setTimeout(d, 2));
+      }
       await frame();
       const t0 = performance.now();
       document.getElementById('btnOpenCheckout').click();
-      await frame();
+      // the sale is saved inside the register's lock; the slip opens once it is, and shows at the next paint
+      const slip = document.getElementById('receiptModal');
+      for (let k = 0; k < 200 && !slip.classList.contains('open'); k++)
+        await new Promise((d) => setTimeout(d, 0));
+      await new Promise((d) => requestAnimationFrame(d));
       const t1 = performance.now();
-      const open = document.getElementById('receiptModal').classList.contains('open');
+      const open = slip.classList.contains('open');
+      const turn = performance.getEntriesByName('commit-lock-and-read').at(-1)?.duration ?? null;
       const keys = [
         'tallora_kovix_products_client',
         'tallora_kovix_orders_client',
@@ -241,11 +253,12 @@ async function interactions(seed) {
         localStorage.setItem(k, JSON.stringify(values[j]));
       });
       const f1 = performance.now();
-      return { app: t1 - t0, floor: f1 - f0, open };
+      return { app: t1 - t0, floor: f1 - f0, open, turn };
     });
     if (!r.open) throw new Error('the slip did not open');
     record.push(r.app);
     recordFloor.push(r.floor);
+    if (r.turn !== null) turns.push(r.turn);
   }
   out.recordSale = { app: median(record), floor: median(recordFloor) };
 
@@ -260,12 +273,20 @@ async function interactions(seed) {
       const button = [...document.querySelectorAll('.order-card button')].find((b) =>
         b.textContent.includes('Mark Completed'),
       );
+      for (let k = 0; k < 500; k++) {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        if (held.length + pending.length === 0) break;
+        await new Promise((d) => setTimeout(d, 2));
+      }
       await frame();
       const t0 = performance.now();
       button.click();
-      await frame();
+      for (let k = 0; k < 200 && document.querySelectorAll('.order-card').length === before; k++)
+        await new Promise((d) => setTimeout(d, 0));
+      await new Promise((d) => requestAnimationFrame(d));
       const t1 = performance.now();
       const after = document.querySelectorAll('.order-card').length;
+      const turn = performance.getEntriesByName('commit-lock-and-read').at(-1)?.duration ?? null;
       const keys = ['tallora_kovix_orders_client', 'tallora_kovix_transactions_client'];
       const values = keys.map((k) => JSON.parse(localStorage.getItem(k) || '[]'));
       const f0 = performance.now();
@@ -273,13 +294,15 @@ async function interactions(seed) {
         localStorage.setItem(k, JSON.stringify(values[j]));
       });
       const f1 = performance.now();
-      return { app: t1 - t0, floor: f1 - f0, gone: after === before - 1 };
+      return { app: t1 - t0, floor: f1 - f0, gone: after === before - 1, turn };
     });
     if (!r.gone) throw new Error('the order card did not go');
     complete.push(r.app);
     completeFloor.push(r.floor);
+    if (r.turn !== null) turns.push(r.turn);
   }
   out.markCompleted = { app: median(complete), floor: median(completeFloor) };
+  out.turnTaking = { app: turns.length ? median(turns) : null };
 
   // opening the views that read the whole history
   for (const name of ['openDashboard', 'openSalesLog', 'openCloseout']) {
@@ -340,7 +363,10 @@ async function heap(seed) {
   });
   const afterStart = await used();
   for (let i = 0; i < 50; i++) {
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
+      const until = async (ok) => {
+        for (let k = 0; k < 500 && !ok(); k++) await new Promise((d) => setTimeout(d, 0));
+      };
       window.switchView('pos');
       document.getElementById('btnReceiptNewOrder')?.click();
       const card = [...document.querySelectorAll('#productsContainer .product-card')].find(
@@ -349,11 +375,14 @@ async function heap(seed) {
       card.click();
       document.querySelector('#sidebarQuickBills [data-bill="exact"]').click();
       document.getElementById('btnOpenCheckout').click();
+      await until(() => document.getElementById('receiptModal').classList.contains('open'));
       document.getElementById('btnReceiptNewOrder').click();
       window.switchView('orders');
+      const before = document.querySelectorAll('.order-card').length;
       [...document.querySelectorAll('.order-card button')]
         .find((b) => b.textContent.includes('Mark Completed'))
         .click();
+      await until(() => document.querySelectorAll('.order-card').length < before);
     });
   }
   await page.waitForTimeout(1500);
@@ -408,6 +437,14 @@ for (const scenario of [pictured, ...growth]) {
     record('"Record Sale" to slip', scenario.name, x.recordSale.app, x.recordSale.floor);
     record('"Mark Completed" to card gone', scenario.name, x.markCompleted.app, x.markCompleted.floor);
   }
+  if (x.turnTaking.app !== null)
+    record(
+      'lock and fresh read, per change',
+      scenario.name,
+      x.turnTaking.app,
+      null,
+      scenario.transactions === 2500 ? BUDGET.turnTaking : undefined,
+    );
   record('open dashboard', scenario.name, x.openDashboard.app);
   record('open sales log', scenario.name, x.openSalesLog.app);
   record('open close-out dialog', scenario.name, x.openCloseout.app);

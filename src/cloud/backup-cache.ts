@@ -1,3 +1,4 @@
+import { committed, openDatabase, requested as request } from '../shared/idb';
 import { BACKUP_CACHE_LIMIT } from './backup-record';
 import { LOCAL_BACKUPS_KEY } from './keys';
 import type { BackupRecord } from './types';
@@ -15,38 +16,10 @@ const ORDER_KEY = 'newest-first';
 let dbPromise: Promise<IDBDatabase | null> | null = null;
 let memory: BackupRecord[] = [];
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
 function openDb(): Promise<IDBDatabase | null> {
-  if (dbPromise) return dbPromise;
-  dbPromise = new Promise<IDBDatabase | null>((resolve) => {
-    try {
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(BODIES)) db.createObjectStore(BODIES, { keyPath: 'backupId' });
-        if (!db.objectStoreNames.contains(ORDER)) db.createObjectStore(ORDER);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
-      req.onblocked = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
+  dbPromise ??= openDatabase(DB_NAME, 1, (db) => {
+    if (!db.objectStoreNames.contains(BODIES)) db.createObjectStore(BODIES, { keyPath: 'backupId' });
+    if (!db.objectStoreNames.contains(ORDER)) db.createObjectStore(ORDER);
   }).then(async (db) => {
     if (db) await migrateFromLocalStorage(db);
     return db;

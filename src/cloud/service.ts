@@ -331,27 +331,24 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         timestamp: Date.now(),
         data,
       };
-      // One serialisation serves both paths: the channel carries the JSON text, the pulse writes it.
+      // The channel carries the message itself, as every tab that listens expects it.
+      try {
+        if (env.channel) {
+          env.channel.postMessage(message);
+          return;
+        }
+      } catch {
+        // the pulse carries it instead
+      }
+      // Without a working channel the storage pulse carries the message: written and removed at once, other tabs
+      // get the storage notice with it and the origin's storage never keeps a copy of the shared state.
       let text: string;
       try {
         text = JSON.stringify(message);
       } catch {
         return;
       }
-      let posted = false;
-      try {
-        if (env.channel) {
-          env.channel.postMessage(text);
-          posted = true;
-        }
-      } catch {
-        // the pulse carries it instead
-      }
-      // Without a working channel the storage pulse carries the message: written and removed at once, other tabs
-      // get the storage notice with it and the origin's storage never keeps a copy of the shared state. With a
-      // channel the pulse would only deliver every message twice, at the cost of a store write of the whole state
-      // (which on a well-filled store fails for want of room anyway).
-      if (!posted && write(env.local, PULSE_KEY, text)) remove(env.local, PULSE_KEY);
+      if (write(env.local, PULSE_KEY, text)) remove(env.local, PULSE_KEY);
     },
 
     setSyncStatus(status: SyncStatus, detail = '') {
@@ -715,13 +712,11 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     }
     await service.saveBackupToLocalCache(record);
     try {
-      env.channel?.postMessage(
-        JSON.stringify({
-          type: 'CLOUD_BACKUP_CREATED',
-          senderDeviceId: state.deviceId,
-          backupId: record.backupId,
-        }),
-      );
+      env.channel?.postMessage({
+        type: 'CLOUD_BACKUP_CREATED',
+        senderDeviceId: state.deviceId,
+        backupId: record.backupId,
+      } satisfies BroadcastMessage);
     } catch {
       // the other tabs simply are not told
     }

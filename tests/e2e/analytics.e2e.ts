@@ -10,19 +10,15 @@ import {
   test,
   toast,
 } from './fixtures';
+import { OrdersPage } from './pages/orders';
+import { RegisterPage } from './pages/register';
 
 const latte = drink('p_latte', 'Iced Latte', 50, 140, 50);
 const tart = pastry('p_tart', 'Egg Tart', 50, 60, 20);
 
 async function sellAndComplete(page: Page, product: string, size?: string) {
-  await page.locator('#tab-pos').click();
-  await page.locator('.product-card', { hasText: product }).click();
-  if (size) await page.locator('#sizePickerOptions .size-option', { hasText: size }).click();
-  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
-  await page.locator('#btnOpenCheckout').click();
-  await page.locator('#btnReceiptNewOrder').click();
-  await page.locator('#tab-orders').click();
-  await page.locator('.order-card button', { hasText: 'Mark Completed' }).first().click();
+  const number = await new RegisterPage(page).sell(product, { size });
+  await new OrdersPage(page).complete(number);
 }
 
 test.describe('the profit dashboard', () => {
@@ -155,8 +151,8 @@ test.describe('the sales ledger', () => {
     page.on('dialog', () => {
       asked = true;
     });
+    // a question would be asked while the press is handled, and a download would start with it
     await page.locator('#btnClearHistory').click();
-    await page.waitForTimeout(300);
     expect(downloads).toBe(0);
     expect(asked).toBe(false);
   });

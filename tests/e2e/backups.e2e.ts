@@ -10,6 +10,8 @@ import {
   test,
   toast,
 } from './fixtures';
+import { OrdersPage } from './pages/orders';
+import { RegisterPage } from './pages/register';
 
 const tart = pastry('p_tart', 'Egg Tart', 20, 60, 20);
 
@@ -27,13 +29,8 @@ function backups(page: Page) {
 }
 
 async function sellAndComplete(page: Page) {
-  await page.locator('#tab-pos').click();
-  await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
-  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
-  await page.locator('#btnOpenCheckout').click();
-  await page.locator('#btnReceiptNewOrder').click();
-  await page.locator('#tab-orders').click();
-  await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+  const number = await new RegisterPage(page).sell('Egg Tart', { bill: 'exact' });
+  await new OrdersPage(page).complete(number);
 }
 
 test.describe('automatic and manual backups on the terminal', () => {

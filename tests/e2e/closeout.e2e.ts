@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
 import { expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
+import { OrdersPage } from './pages/orders';
+import { RegisterPage } from './pages/register';
 
 const tart = pastry('p_tart', 'Egg Tart', 50, 60, 20);
 
@@ -14,13 +16,8 @@ async function text(download: Download): Promise<string> {
 }
 
 async function sellAndComplete(page: Page) {
-  await page.locator('#tab-pos').click();
-  await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
-  await page.locator('#sidebarQuickBills [data-bill="100"]').click();
-  await page.locator('#btnOpenCheckout').click();
-  await page.locator('#btnReceiptNewOrder').click();
-  await page.locator('#tab-orders').click();
-  await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+  const number = await new RegisterPage(page).sell('Egg Tart', { bill: 100 });
+  await new OrdersPage(page).complete(number);
 }
 
 test.describe('closing the service day', () => {

@@ -108,7 +108,8 @@ test('a local-mode page loads no Firebase code', async ({ page }) => {
   await page.locator('.product-card').click();
   await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
   await page.locator('#btnOpenCheckout').click();
-  await page.waitForTimeout(500);
+  await expect(page.locator('#receiptModal')).toHaveClass(/open/);
+  await page.waitForLoadState('networkidle');
   expect(requested.filter((u) => /firebase|googleapis|gstatic/i.test(u))).toEqual([]);
   expect(
     await page.evaluate(

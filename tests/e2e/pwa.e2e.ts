@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { KEYS, pastry } from './data';
 import { expect, openApp, stored, test, toast } from './fixtures';
+import { RegisterPage } from './pages/register';
 import { buildTo, serve } from './servers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -17,11 +18,7 @@ async function controlled(page: Page) {
 }
 
 async function recordSale(page: Page) {
-  await page.locator('#tab-pos').click();
-  await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
-  await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
-  await page.locator('#btnOpenCheckout').click();
-  await page.locator('#btnReceiptNewOrder').click();
+  await new RegisterPage(page).sell('Egg Tart');
 }
 
 test('a terminal that opened the page once opens it again with no network, with its data', async ({
@@ -131,7 +128,17 @@ test('a new build is taken at the next start and the stored data stays', async (
     for (let i = 0; i < 6 && build !== 'build-two'; i++) {
       await page.reload();
       await page.waitForLoadState('load');
-      await page.waitForTimeout(600);
+      // the newer build installs in the background; it is taken at the start after it is installed
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const installing = registration?.installing;
+        if (!installing) return;
+        await new Promise<void>((done) => {
+          installing.addEventListener('statechange', () => {
+            if (installing.state === 'installed' || installing.state === 'redundant') done();
+          });
+        });
+      });
       build = (await page.locator('html').getAttribute('data-build')) ?? '';
     }
     expect(build).toBe('build-two');

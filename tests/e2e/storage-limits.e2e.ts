@@ -44,6 +44,8 @@ async function place(page: Page, n: number): Promise<Step> {
   await page.locator('.product-card').first().click();
   await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
   await page.locator('#btnOpenCheckout').click();
+  // the slip opens once the sale has been saved, or found not to fit, and said so
+  await expect(page.locator('#receiptModal')).toHaveClass(/open/);
   const announced = page
     .locator('#toastContainer .toast', {
       hasText: /placed! Added to Orders queue\.|Not saved on this terminal/,
@@ -59,7 +61,9 @@ async function place(page: Page, n: number): Promise<Step> {
 async function completeFirst(page: Page): Promise<{ number: number; stored: boolean }> {
   await page.locator('#tab-orders').click();
   const number = Number((await page.locator('.order-pill').first().textContent())?.slice(1));
+  const cards = await page.locator('.order-card').count();
   await page.locator('.order-card button', { hasText: 'Mark Completed' }).first().click();
+  await expect(page.locator('.order-card')).toHaveCount(cards - 1);
   const announced = page
     .locator('#toastContainer .toast', {
       hasText: /completed! Saved to Transaction Records\.|Not saved on this terminal/,

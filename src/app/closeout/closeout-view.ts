@@ -176,11 +176,10 @@ async function writeLog(day: LocalDateKey, m: DailyServiceMetrics): Promise<bool
   return done.stored;
 }
 
-function refreshAfterClosing(day: LocalDateKey): void {
+/** After a closing is saved the banner and an open dialog show it; the dialog stays on the day it shows now. */
+function refreshAfterClosing(): void {
   renderDailyServiceBanner();
-  if (byId('dailyExportModal')?.classList.contains('open') || ui.selectedDailyExportDate === day) {
-    updateDailyExportModalUI(day);
-  }
+  if (byId('dailyExportModal')?.classList.contains('open')) updateDailyExportModalUI(selectedDay());
 }
 
 /** Downloads the selected format for the selected day, then closes that day. */
@@ -205,7 +204,7 @@ export async function executeDailyExport(): Promise<void> {
           : generateDailyAuditCSV(day, m, ctx);
   triggerSpreadsheetDownload(text, dailyFileName(key, day), DAILY_FORMATS[key].type);
   const saved = await writeLog(day, m);
-  refreshAfterClosing(day);
+  refreshAfterClosing();
   soundSuccess();
   if (saved) showToast(`Daily service spreadsheet exported successfully for ${m.dateHuman}!`, 'success');
 }
@@ -214,7 +213,7 @@ export async function markDailyServiceClosed(): Promise<void> {
   const day = selectedDay();
   const m = computeDailyServiceMetrics(day);
   const saved = await writeLog(day, m);
-  refreshAfterClosing(day);
+  refreshAfterClosing();
   soundSuccess();
   if (saved) showToast(`Service for ${m.dateHuman} marked as closed & reconciled.`, 'info');
 }

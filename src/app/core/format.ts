@@ -1,4 +1,4 @@
-import { groupThousands, toFixedHalfAway } from './numbers';
+import { decimalText } from './numbers';
 
 /** Anything that does not convert to a number counts as 0; numeric text converts. */
 function toAmount(value: unknown): number {
@@ -13,7 +13,7 @@ function toAmount(value: unknown): number {
 
 /** The peso form of an amount: "₱1,234.50", "₱-5.00". */
 export function formatCurrency(value: unknown): string {
-  return `₱${groupThousands(toFixedHalfAway(toAmount(value), 2))}`;
+  return `₱${decimalText(toAmount(value), 2, true)}`;
 }
 
 /** A value's text made safe for page markup: & < > and " are escaped, apostrophes stay. */

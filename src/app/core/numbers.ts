@@ -24,56 +24,56 @@ export function parseWhole(text: string): number {
   return Number.parseInt(text.trim(), 10);
 }
 
-function expandExponent(text: string): string {
-  const match = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(text);
-  if (!match) return text;
-  const digits = match[1] + (match[2] ?? '');
-  const point = match[1].length + Number(match[3]);
-  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
-  return `${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
 /**
- * The amount with exactly `places` decimals, a tie going away from zero, judged on the number's
- * shortest decimal form (so 1.005 gives 1.01, where binary rounding would give 1.00).
+ * Decimal text of an amount, rounded at `places` with a tie going away from zero, judged on the number's
+ * shortest decimal form (so 1.005 gives 1.01, where rounding its binary value would give 1.00). The browser's
+ * number format does it when it is handed that form as text; where it cannot, the decimal point is moved in
+ * the text before rounding.
  */
-export function toFixedHalfAway(value: number, places = 2): string {
-  const n = Number.isFinite(value) ? value : 0;
-  const negative = n < 0;
-  const [intPart, fracPart = ''] = expandExponent(String(Math.abs(n))).split('.');
-  let digits: string;
-  if (fracPart.length <= places) {
-    digits = intPart + fracPart.padEnd(places, '0');
-  } else {
-    digits = intPart + fracPart.slice(0, places);
-    if (fracPart.charCodeAt(places) >= 53) {
-      const list = digits.split('');
-      let i = list.length - 1;
-      while (i >= 0) {
-        if (list[i] === '9') {
-          list[i] = '0';
-          i--;
-        } else {
-          list[i] = String(Number(list[i]) + 1);
-          break;
-        }
-      }
-      digits = (i < 0 ? '1' : '') + list.join('');
-    }
+const exactText = (() => {
+  try {
+    const f = new Intl.NumberFormat('en-US', {
+      maximumFractionDigits: 2,
+      roundingMode: 'halfExpand',
+    } as Intl.NumberFormatOptions);
+    return f.format('1.005' as unknown as number) === '1.01';
+  } catch {
+    return false;
   }
-  digits = digits.padStart(places + 1, '0');
-  const whole = digits.slice(0, digits.length - places).replace(/^0+(?=\d)/, '');
-  const frac = digits.slice(digits.length - places);
-  const text = places > 0 ? `${whole}.${frac}` : whole;
-  return negative && /[1-9]/.test(text) ? `-${text}` : text;
+})();
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(places: number, grouping: boolean): Intl.NumberFormat {
+  const key = `${places}|${grouping}`;
+  let f = formats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: places,
+      maximumFractionDigits: places,
+      useGrouping: grouping,
+      roundingMode: 'halfExpand',
+      signDisplay: 'negative',
+    } as Intl.NumberFormatOptions);
+    formats.set(key, f);
+  }
+  return f;
 }
 
-/** Groups the whole part of a plain decimal text with commas: 1234567.5 gives 1,234,567.5. */
-export function groupThousands(text: string): string {
-  const negative = text.startsWith('-');
-  const body = negative ? text.slice(1) : text;
-  const [whole, frac] = body.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return (negative ? '-' : '') + grouped + (frac !== undefined ? `.${frac}` : '');
+/** The amount rounded at `places`, a tie going away from zero on its shortest decimal form. */
+export function roundHalfAway(n: number, places: number): number {
+  const rounded = Math.sign(n) * Math.round(Number(`${Math.abs(n)}e${places}`));
+  // a result that rounds to nothing has no sign
+  return Number(`${rounded}e-${places}`) || 0;
+}
+
+export function decimalText(value: number, places: number, grouping: boolean): string {
+  const n = Number.isFinite(value) ? value : 0;
+  const f = numberFormat(places, grouping);
+  return exactText ? f.format(String(n) as unknown as number) : f.format(roundHalfAway(n, places));
+}
+
+/** The amount with exactly `places` decimals, a tie going away from zero, no grouping: 1234.50, -5.00. */
+export function toFixedHalfAway(value: number, places = 2): string {
+  return decimalText(value, places, false);
 }

@@ -223,7 +223,8 @@ export function writeCollections(
       const before = local.getItem(step.key);
       local.setItem(step.key, step.text);
       written.push({ key: step.key, before });
-      if (step.name !== 'seq') seen.set(step.key, { text: step.text, value: step.value });
+      // the store's own copy of the text is what is kept to compare with, not the one built to write it
+      if (step.name !== 'seq') seen.set(step.key, { text: local.getItem(step.key), value: step.value });
     } catch (error) {
       if (step.name !== 'seq') console.warn(COLLECTION_KEYS[step.name].save, error);
       for (const undo of written.reverse()) {

@@ -205,12 +205,13 @@ const overlayBasis = new Map<Collection, { stored: unknown; upTo: number }>();
  * those the pending changes touch.
  */
 async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
+  const journal = await journalAfter(readCommitSeq());
+  // local storage may have taken more changes in while the journal was read: what it holds now is not applied again
   const seq = readCommitSeq();
-  const journal = await journalAfter(seq);
+  const entries = journal.entries.filter((e) => e.seq > seq);
   const lastSeq = Math.max(seq, journal.lastSeq);
   const pendingTouched = new Set<Collection>();
-  for (const e of journal.entries)
-    for (const c of touchedBy(e.change)) if (c !== 'cart') pendingTouched.add(c);
+  for (const e of entries) for (const c of touchedBy(e.change)) if (c !== 'cart') pendingTouched.add(c);
   const changed = new Set<Collection>();
   const news = new Set<Collection>();
   const stored = new Map<Collection, unknown>();
@@ -221,7 +222,7 @@ async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
     stored.set(c, read.value);
     (base as unknown as Record<string, unknown>)[c] = read.value;
   }
-  for (const e of journal.entries) {
+  for (const e of entries) {
     const { cart: _tabOwn, ...shared } = e.change;
     base = applyChange(base, shared);
     if (e.seq > appliedSeq) for (const c of touchedBy(shared)) news.add(c);
@@ -247,15 +248,41 @@ async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
   return { base, changed, news, pendingTouched, lastSeq };
 }
 
+/** Runs `fn` in the first task after the next paint (at once in a tab that is not painted). */
+function afterPaint(fn: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  const hidden = typeof document === 'undefined' || document.hidden;
+  if (typeof raf !== 'function' || hidden) setTimeout(fn, 0);
+  else raf(() => setTimeout(fn, 0));
+}
+
+/** The last commit's turn-taking cost, as a user-timing measure with its detail. */
+function timing(name: string, asked: number, granted: number, read: number): void {
+  try {
+    performance.clearMeasures(name);
+    performance.measure(name, {
+      start: asked,
+      end: read,
+      detail: { lock: granted - asked, read: read - granted },
+    });
+  } catch {
+    // no user timing here: nothing to note
+  }
+}
+
 function adopt(next: SavedData, names: Iterable<Collection>): void {
   for (const c of names) (data as unknown as Record<string, unknown>)[c] = next[c];
 }
 
 /** Runs a command on the data as it stands inside the register's lock, and keeps what it changes. */
 export async function commit<R>(command: Command<R>, options: CommitOptions = {}): Promise<Committed<R>> {
+  const asked = performance.now();
   const inside = await withRegisterLock(async () => {
     const now = options.now ?? Date.now();
+    const granted = performance.now();
     const fresh = await readFresh(command.touches.filter((c) => c !== 'cart'));
+    // what taking turns costs a change: the wait for the lock and the fresh read (the benchmark reads it)
+    timing('commit-lock-and-read', asked, granted, performance.now());
     const outcome = command.run(
       { ...fresh.base, cashierName: data.cashierName, soundEnabled: data.soundEnabled },
       now,
@@ -266,34 +293,39 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     if (writes.size === 0) {
       adopt(fresh.base, fresh.changed);
       appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
-      return { outcome, change, stored: true, changed: fresh.changed, byOthers: fresh.news };
+      return { outcome, change, stored: true, changed: fresh.changed, byOthers: fresh.news, emitted: false };
     }
     const next = change ? applyChange(fresh.base, change) : fresh.base;
-    let seq = fresh.lastSeq;
-    let journaled = false;
-    if (change) {
-      seq += 1;
-      const { cart: _tabOwn, ...shared } = change;
-      journaled = touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }));
-    }
+    const seq = change ? fresh.lastSeq + 1 : fresh.lastSeq;
     const names = [...writes];
     const write = writeCollections(next, names, { seq, by: getCloud()?.state.deviceId ?? '' });
     // this tab holds the change in memory whatever local storage took
     appliedSeq = Math.max(appliedSeq, seq);
-    const byOthers = fresh.news;
-    reportWrite(
-      names.filter((n) => n !== 'cart' || change?.cart),
-      write.ok ? null : { collection: write.failed, error: write.error },
-    );
+    reportWrite(names, write.ok ? null : { collection: write.failed, error: write.error });
     adopt(next, [...names, ...fresh.changed]);
     for (const c of names) fresh.changed.add(c);
-    return { outcome, change, stored: write.ok || journaled, changed: fresh.changed, byOthers };
+    // the screens show the change at once; the lock is held until the journal has it on disk
+    emit(fresh.changed);
+    let journaled = false;
+    if (change) {
+      const { cart: _tabOwn, ...shared } = change;
+      journaled = touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }));
+    }
+    return {
+      outcome,
+      change,
+      stored: write.ok || journaled,
+      changed: fresh.changed,
+      byOthers: fresh.news,
+      emitted: true,
+    };
   });
-  emit(inside.changed);
+  if (!inside.emitted) emit(inside.changed);
   if (inside.byOthers.size > 0) notifyRemote(inside.byOthers);
   if (inside.change && options.push !== false) {
     const payload = payloadOf(inside.change, data);
-    if (payload) pushToCloud(payload);
+    // each change goes out on its own, right after the screen has painted it
+    if (payload) afterPaint(() => pushToCloud(payload));
   }
   if (inside.change && ++commitsSinceTrim >= TRIM_EVERY) {
     commitsSinceTrim = 0;

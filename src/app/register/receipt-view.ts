@@ -16,7 +16,10 @@ export function slipFields(record: SlipRecord, current: { businessName: string; 
   const date = record.displayDate || (record.timestamp ? new Date(record.timestamp).toLocaleString() : '');
   const cash = record.payMethod === 'CASH';
   const discount = num(record.discount);
+  const n = record.orderNumber;
   return {
+    /** the number the customer is called by, on the slip of an order and of a sale */
+    orderNumber: typeof n === 'number' && Number.isFinite(n) ? `Order #${n}` : null,
     businessName: record.businessName || current.businessName || DEFAULT_BUSINESS_NAME,
     date,
     customer: record.customerName || 'Walk-in',
@@ -39,6 +42,9 @@ export function openReceiptModal(record: SlipRecord | null | undefined): void {
   if (!record) return;
   const f = slipFields(record, state);
   setText('rcptBusinessName', f.businessName);
+  setText('rcptOrderNumber', f.orderNumber ?? '');
+  const numberLine = byId('rcptOrderNumber');
+  if (numberLine) numberLine.hidden = f.orderNumber === null;
   setText('rcptDate', f.date);
   setText('rcptCustomer', f.customer);
   setText('rcptCashier', f.cashier);

@@ -151,7 +151,7 @@ describe('the cross-tab channel', () => {
     ['no channel', 'none'],
     ['a channel that refuses the message', 'broken'],
   ])('with %s sends a state once, and a pulse never stays in storage', (_name, kind) => {
-    const sent: string[] = [];
+    const sent: unknown[] = [];
     if (kind === 'none') channel = null as unknown as FakeChannel;
     if (kind === 'broken')
       channel.postMessage = () => {
@@ -160,14 +160,15 @@ describe('the cross-tab channel', () => {
     const cloud = make();
     const setItem = local.setItem.bind(local);
     local.setItem = (k: string, v: string) => {
-      if (k === 'tallora_cross_tab_pulse') sent.push(v);
+      if (k === 'tallora_cross_tab_pulse') sent.push(JSON.parse(v));
       setItem(k, v);
     };
     cloud.broadcastState({ products: [] });
-    if (kind === 'channel') sent.push(...(channel.posted as string[]));
+    // the channel carries the message object itself, as a listening tab expects it; the pulse its JSON text
+    if (kind === 'channel') sent.push(...channel.posted);
     expect(sent).toHaveLength(1);
     expect(local.getItem('tallora_cross_tab_pulse')).toBeNull();
-    expect(JSON.parse(sent[0])).toMatchObject({
+    expect(sent[0]).toMatchObject({
       type: 'CLOUD_STATE_SYNC',
       senderDeviceId: cloud.state.deviceId,
       data: { products: [] },

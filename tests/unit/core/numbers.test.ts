@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { num, parseDecimal, parseWhole } from '../../../src/app/core/numbers';
+import { num, parseDecimal, parseWhole, roundHalfAway } from '../../../src/app/core/numbers';
 
 describe('parseDecimal', () => {
   it.each([
@@ -49,5 +49,20 @@ describe('num', () => {
     [true, 0],
   ])('reads %j as %s', (value, n) => {
     expect(num(value)).toBe(n);
+  });
+});
+
+describe('roundHalfAway', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [2.675, 2, 2.68],
+    [999.995, 2, 1000],
+    [-0.005, 2, -0.01],
+    [-0.004, 2, 0],
+    [0.15, 1, 0.2],
+    [-2.5, 0, -3],
+    [1.5e-7, 2, 0],
+  ])('rounds %s at %s places to %s', (n, places, rounded) => {
+    expect(Object.is(roundHalfAway(n, places), rounded)).toBe(true);
   });
 });

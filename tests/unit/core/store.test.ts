@@ -64,7 +64,9 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // pushes still on their way belong to this test
+  await new Promise((done) => setTimeout(done, 0));
   delete (globalThis as Record<string, unknown>).TalloraCloud;
 });
 
@@ -161,11 +163,15 @@ describe('a full store', () => {
 
 describe('telling others', () => {
   it('pushes each change once, with the collections it wrote, the name and the sale it completed', async () => {
+    // a push leaves right after the screens have drawn the change
+    const drawn = () => new Promise((done) => setTimeout(done, 0));
     open();
     const placed = (await sell()).result as Order;
+    await drawn();
     expect(push).toHaveBeenCalledTimes(1);
     expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual(['businessName', 'orders', 'products']);
     const done = await commit(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }));
+    await drawn();
     expect(Object.keys(push.mock.calls[1][0]).sort()).toEqual([
       'businessName',
       'latestTransaction',
@@ -174,10 +180,12 @@ describe('telling others', () => {
     ]);
     expect(push.mock.calls[1][0].latestTransaction).toEqual(done.result);
     await commit(addCategory('Desserts'));
+    await drawn();
     expect(Object.keys(push.mock.calls[2][0]).sort()).toEqual(['businessName', 'categories']);
     await commit(addCategory('Desserts'));
-    expect(push).toHaveBeenCalledTimes(3);
-    await commit(placeOrder({ method: 'cash', tendered: 0, customerName: '' }), { push: false });
+    saveCart([line({ id: 'tart', productId: 'tart', qty: 1 })]);
+    await commit(placeOrder({ method: 'cash', tendered: 60, customerName: '' }), { push: false });
+    await drawn();
     expect(push).toHaveBeenCalledTimes(3);
   });
 
