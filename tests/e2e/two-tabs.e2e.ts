@@ -138,3 +138,22 @@ test('one tab adding stock in the product editor while the other sells: every pi
   expectEachOnce(placed, after.queue);
   expect(after.stock).toBe(START - placed.length + 2 * ROUNDS);
 });
+
+test('without Web Locks the register still sells, and says once that its tabs are not kept apart', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
+  });
+  const said: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('tabs are not kept apart')) said.push(m.text());
+  });
+  await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+  const register = new RegisterPage(page);
+  expect([await register.sell('Egg Tart'), await register.sell('Egg Tart')]).toEqual([101, 102]);
+  expect(
+    ((await stored<{ orderNumber: number }[]>(page, KEYS.ORDERS)) ?? []).map((o) => o.orderNumber),
+  ).toEqual([102, 101]);
+  expect(said).toHaveLength(1);
+});
