@@ -67,7 +67,7 @@ module.exports = {
       name: 'firebase-only-in-firebase-ts',
       severity: 'error',
       comment: 'Only the lazily loaded adapter may pull in the Firebase SDK.',
-      from: { path: '^src/', pathNot: '^src/cloud/firebase\\.ts$' },
+      from: { path: '^src/', pathNot: '^src/cloud/backends/firebase\\.ts$' },
       to: { path: 'node_modules/(firebase|@firebase)/' },
     },
     {
@@ -76,7 +76,7 @@ module.exports = {
       comment:
         'A local-mode page must never download the Firebase SDK, so its adapter is only imported dynamically.',
       from: {},
-      to: { path: '^src/cloud/firebase\\.ts$', dynamic: false },
+      to: { path: '^src/cloud/backends/firebase\\.ts$', dynamic: false },
     },
     {
       name: 'not-to-unresolvable',

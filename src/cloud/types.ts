@@ -46,6 +46,71 @@ export interface SyncPayload {
   categories?: unknown[];
   businessName?: string;
   latestTransaction?: object | null;
+  /**
+   * The change itself, record by record: what the cloud's documents receive. Readers that know only the lists
+   * above leave it alone.
+   */
+  changes?: RecordChanges;
+}
+
+/** A record of the register: an order, a sale or a product, with its id. */
+export interface CloudRecord {
+  id: string;
+  [field: string]: unknown;
+}
+
+/** A record as the application hands it over: any object with its id. */
+export interface IdRecord {
+  id: string;
+}
+
+export interface RecordListChanges {
+  /** the whole collection, replaced (a restore, an import, a reset, the first sight of the cloud) */
+  all?: readonly IdRecord[];
+  put?: readonly IdRecord[];
+  remove?: readonly string[];
+  /** the records not named here are gone (the sales history after it was replaced elsewhere) */
+  keepOnly?: readonly string[];
+}
+
+/** How one product's stock moved: by an amount, to a count. */
+export interface StockMove {
+  id: string;
+  delta: number;
+  to: number;
+}
+
+/** An order that a change finished, with the number the cashier saw. */
+export interface OrderRef {
+  orderId: string;
+  orderNumber: number;
+}
+
+/** One committed change of the register, record by record. */
+export interface RecordChanges {
+  products?: RecordListChanges & { stock?: readonly StockMove[] };
+  orders?: RecordListChanges;
+  transactions?: RecordListChanges;
+  cashiers?: readonly string[];
+  categories?: readonly string[];
+  businessName?: string;
+  /** orders this change turned into sales (each sale is among the transactions it puts) */
+  completes?: readonly OrderRef[];
+  /** orders this change cancelled (their stock moves back) */
+  cancels?: readonly OrderRef[];
+  /**
+   * "Sync Terminals Now": the records of this terminal that the cloud lacks are added (sales and products;
+   * never an order, which may have been finished elsewhere), and the terminal takes the cloud's records again.
+   */
+  resync?: boolean;
+}
+
+/** A block of order numbers a terminal may give out on its own, online or not. */
+export interface NumberBlock {
+  from: number;
+  to: number;
+  /** this terminal's place among the business's terminals, when it asked for one */
+  slot?: number;
 }
 
 /** What a backup reads from the application's state. */
@@ -95,6 +160,10 @@ export type CloudUpdateSource = 'broadcast' | 'firestore_snapshot' | 'initial_lo
 export interface CloudEvents {
   authChange: { user: CloudUser | null; profile: BusinessProfile | null };
   syncStatus: { status: SyncStatus; detail: string; time: number };
+  /**
+   * Shared state made elsewhere. From another tab: the lists of its push. From the cloud: `records`, what its
+   * documents changed (whole collections at the first sight of them), and the small lists of the live document.
+   */
   cloudUpdate: { source: CloudUpdateSource; sender: string; data: Record<string, unknown> };
   notification: { type: string; message: string };
 }
@@ -165,4 +234,9 @@ export interface TalloraCloudService {
   downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void;
   /** Uploads a picture taken from a file while a cloud account is signed in; null keeps it embedded. */
   uploadProductImage(dataUrl: string): Promise<string | null>;
+  /**
+   * Takes a block of order numbers for this terminal from the business's counter, so that terminals never give
+   * out the same number; null while nobody is signed in or the counter cannot be reached.
+   */
+  reserveOrderNumbers(count: number, withSlot?: boolean): Promise<NumberBlock | null>;
 }

@@ -116,13 +116,20 @@ test('two terminals of one business share the catalog and the sales through the 
   await expect(other.locator('.product-card', { hasText: 'Ube Roll' })).toBeVisible({ timeout: 15_000 });
   await expect(toast(other, /^Multi-Device Sync: Updated from term_/).first()).toBeVisible();
 
+  // the mirror for readers of the live document follows within a couple of seconds
+  await expect
+    .poll(async () =>
+      ((await firestoreDoc(`businesses/${uid}/data/live`))?.products as { name: string }[] | undefined)?.map(
+        (p) => p.name,
+      ),
+    )
+    .toEqual(['Ube Roll', 'Egg Tart']);
   const live = (await firestoreDoc(`businesses/${uid}/data/live`)) ?? {};
   expect(live).toMatchObject({
     businessName: 'Kape Cloud',
     updatedBy: me,
     terminalName: `Terminal ${me.slice(5, 9).toUpperCase()}`,
   });
-  expect((live.products as { name: string }[]).map((p) => p.name)).toEqual(['Ube Roll', 'Egg Tart']);
   expect(Array.isArray(live.transactions)).toBe(true);
   expect(Array.isArray(live.cashiers)).toBe(true);
   expect(live.updatedAt).toHaveProperty('timestamp');
@@ -162,8 +169,9 @@ test('a business without a live document yet is "Live Cloud Ready"', async ({ pa
   await expect(page.locator('.product-card', { hasText: 'Egg Tart' })).toBeVisible();
 });
 
-test('a live document past 1 MiB is reported as a full cloud document, not as a pending retry', async ({
+test('a history past what one document holds syncs record by record, and the live mirror stays bounded', async ({
   page,
+  browser,
 }) => {
   const email = uniqueEmail('big');
   const uid = await emulatorAccount(email);
@@ -173,16 +181,32 @@ test('a live document past 1 MiB is reported as a full cloud document, not as a 
   );
   await openCloud(page, { [KEYS.PRODUCTS]: [long], [KEYS.TRANSACTIONS]: history });
   await signIn(page, email);
-  await expect.poll(() => statuses(page)).toContain('synced|Live Cloud Ready');
-  // a change of the catalog sends the catalog alone; sending everything at once is what no longer fits
-  await page.locator('#btnCloudUserMenu').click();
-  await page.locator('#menuBtnForceSync').click();
+  // a business nobody has written to takes the terminal's records as its first
   await expect
-    .poll(() => statuses(page), { timeout: 20_000 })
-    .toContainEqual(expect.stringMatching(/^error\|Cloud live document is full \(over 1 MiB\)/));
-  await expect(page.locator('#cloudSyncStatusText')).toHaveText('Offline');
-  expect(await statuses(page)).not.toContain('error|Sync pending reconnection');
-  expect(await firestoreDoc(`businesses/${uid}/data/live`)).toBeNull();
+    .poll(() => firestoreDoc(`businesses/${uid}/transactions/${history[2199].id}`), { timeout: 30_000 })
+    .not.toBeNull();
+  const live = (await firestoreDoc(`businesses/${uid}/data/live`)) ?? {};
+  const mirrored = live.transactions as { id: string }[];
+  expect(mirrored.length).toBeGreaterThan(100);
+  expect(mirrored.length).toBeLessThan(history.length);
+  expect(mirrored[0].id).toBe(history[0].id);
+  expect(JSON.stringify(live).length).toBeLessThan(600_000);
+  expect(await statuses(page)).not.toContainEqual(expect.stringMatching(/^error/));
+
+  const { context, page: other } = await newTerminal(browser);
+  await signIn(other, email);
+  await expect
+    .poll(
+      () =>
+        other.evaluate(
+          () => JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]').length,
+        ),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(history.length);
+  await context.close();
 });
 
 test('pictures ride in the live document as Cloud Storage addresses', async ({ page }) => {

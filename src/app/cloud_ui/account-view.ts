@@ -1,7 +1,8 @@
 import type { BusinessProfile, CloudEvents, CloudUser, SyncStatus } from '../../cloud/types';
 import { setBusinessName } from '../core/commands/business';
-import { applyRemoteState } from '../core/commands/remote';
+import { applyCloudRecords, applyRemoteState } from '../core/commands/remote';
 import { DEFAULT_CASHIERS } from '../core/keys';
+import { isRecord } from '../core/repair';
 import { commit, onRemoteChange, refreshFromStorage, state } from '../core/store';
 import { getCloud } from '../core/sync';
 import type { SyncPayload } from '../core/types';
@@ -12,6 +13,7 @@ import { showToast } from '../shell/toast';
 import { initBackupsManager } from './backups-view';
 import { initFirebaseConfigDialog } from './config-view';
 import { senderLabel } from './incoming';
+import { initOrderNumbers } from './order-numbers';
 import { backupSource, wholeState } from './shared-state';
 
 type AuthTab = 'login' | 'register' | 'reset';
@@ -341,8 +343,18 @@ export async function applyIncomingState({
     await refreshFromStorage();
     return true;
   }
-  const done = await commit(applyRemoteState(data), { push: false });
-  if (!done.result) return false;
+  const { records, emptyBusiness, ...lists } = data;
+  if (emptyBusiness === true) {
+    // a business nobody has written to yet takes this terminal's catalog and sales as its first records
+    await getCloud()?.pushStateToCloud(wholeState());
+    return false;
+  }
+  let changed = false;
+  if (isRecord(records))
+    changed = (await commit(applyCloudRecords(records), { push: false })).result === true;
+  if (Object.keys(lists).length > 0)
+    changed = (await commit(applyRemoteState(lists), { push: false })).result === true || changed;
+  if (!changed) return false;
   showToast(`Multi-Device Sync: Updated from ${senderLabel(sender)}`, 'info');
   return true;
 }
@@ -404,6 +416,7 @@ export function initFirebaseCloudUI(): void {
     void applyIncomingState(payload);
   });
   onRemoteChange((_changed, by) => showToast(`Multi-Device Sync: Updated from ${senderLabel(by)}`, 'info'));
+  initOrderNumbers(cloud);
 
   cloud.on('notification', ({ message: text, type }) => showToast(text, type || 'info'));
   // 7. start the service without waiting for it

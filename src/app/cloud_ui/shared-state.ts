@@ -1,7 +1,10 @@
 import { state } from '../core/store';
 import type { SyncPayload } from '../core/types';
 
-/** Everything this terminal shares, for "Sync Terminals Now": the lists whole, and the name. */
+/**
+ * Everything this terminal shares, for "Sync Terminals Now": the lists whole and the name, for the other tabs
+ * and the mirror; the cloud adds the sales and products it lacks and the terminal takes its records again.
+ */
 export function wholeState(): SyncPayload {
   return {
     products: [...state.products],
@@ -10,6 +13,12 @@ export function wholeState(): SyncPayload {
     cashiers: [...state.cashiers],
     categories: [...state.categories],
     businessName: state.businessName,
+    changes: {
+      resync: true,
+      cashiers: [...state.cashiers],
+      categories: [...state.categories],
+      businessName: state.businessName,
+    },
   };
 }
 

@@ -1,4 +1,14 @@
-import type { ChangeSet, Collection, ListChanges, SavedData, StockMove, SyncPayload } from './types';
+import { saleTime } from './days';
+import type {
+  ChangeSet,
+  Collection,
+  ListChanges,
+  RecordChanges,
+  SavedData,
+  StockMove,
+  SyncPayload,
+  Transaction,
+} from './types';
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
@@ -37,9 +47,35 @@ function applyStock<T extends { id: string; stock: number }>(list: T[], moves: r
   return list.map((p) => (to.has(p.id) ? { ...p, stock: to.get(p.id) as number } : p));
 }
 
+/**
+ * Sales merged by id (the first copy of each wins) and kept newest first by the moment each counts from;
+ * equal moments keep their order.
+ */
+export function mergeSales(local: readonly Transaction[], incoming: readonly Transaction[]): Transaction[] {
+  const byId = new Map<string, Transaction>();
+  for (const t of incoming) if (t && typeof t === 'object' && !byId.has(t.id)) byId.set(t.id, t);
+  for (const t of local) if (!byId.has(t.id)) byId.set(t.id, t);
+  return [...byId.values()]
+    .map((t, i) => ({ t, i, at: saleTime(t) ?? 0 }))
+    .sort((a, b) => b.at - a.at || a.i - b.i)
+    .map((x) => x.t);
+}
+
+const COLLECTIONS: readonly Collection[] = [
+  'products',
+  'categories',
+  'cart',
+  'orders',
+  'transactions',
+  'cashiers',
+  'businessName',
+  'dailyServiceLogs',
+  'numbering',
+];
+
 /** The collections a change writes. */
 export function touchedBy(change: ChangeSet): Collection[] {
-  return (Object.keys(change) as Collection[]).filter((k) => change[k] !== undefined);
+  return COLLECTIONS.filter((k) => change[k] !== undefined);
 }
 
 /** The saved data after a change; collections the change leaves alone stay the same objects. */
@@ -51,13 +87,20 @@ export function applyChange(data: SavedData, change: ChangeSet): SavedData {
     next.products = products;
   }
   if (change.orders) next.orders = applyList(data.orders, change.orders);
-  if (change.transactions) next.transactions = applyList(data.transactions, change.transactions);
+  if (change.transactions) {
+    const t = change.transactions;
+    next.transactions =
+      t.byTime && isList(t.put)
+        ? mergeSales(applyList(data.transactions, { ...t, put: undefined }), t.put)
+        : applyList(data.transactions, t);
+  }
   if (isList(change.categories)) next.categories = [...(change.categories as string[])];
   if (isList(change.cashiers)) next.cashiers = [...(change.cashiers as string[])];
   if (typeof change.businessName === 'string') next.businessName = change.businessName;
   if (change.dailyServiceLogs && typeof change.dailyServiceLogs === 'object')
     next.dailyServiceLogs = { ...data.dailyServiceLogs, ...change.dailyServiceLogs };
   if (isList(change.cart)) next.cart = change.cart;
+  if (change.numbering !== undefined) next.numbering = change.numbering;
   return next;
 }
 
@@ -75,5 +118,20 @@ export function payloadOf(change: ChangeSet, data: SavedData): SyncPayload | nul
   for (const c of touched) if (c !== 'businessName') (payload as Record<string, unknown>)[c] = data[c];
   const sold = change.transactions?.put;
   if (isList(sold) && sold.length > 0 && !change.transactions?.all) payload.latestTransaction = sold[0];
+  payload.changes = recordChanges(change);
   return payload;
+}
+
+/** The change record by record, for the cloud's documents: what it puts, removes and moves, and finishes. */
+function recordChanges(change: ChangeSet): RecordChanges {
+  const out: RecordChanges = {};
+  if (change.products) out.products = change.products;
+  if (change.orders) out.orders = change.orders;
+  if (change.transactions) out.transactions = change.transactions;
+  if (isList(change.cashiers)) out.cashiers = change.cashiers;
+  if (isList(change.categories)) out.categories = change.categories;
+  if (typeof change.businessName === 'string') out.businessName = change.businessName;
+  if (isList(change.completes) && change.completes.length > 0) out.completes = change.completes;
+  if (isList(change.cancels) && change.cancels.length > 0) out.cancels = change.cancels;
+  return out;
 }

@@ -13,6 +13,9 @@ export const STORAGE_KEYS = {
   DAILY_SERVICE_LOGS: 'tallora_kovix_daily_service_logs_client',
 } as const;
 
+/** The block of order numbers this terminal holds while signed in to a cloud account. */
+export const ORDER_NUMBERING_KEY = 'tallora_kovix_order_numbering';
+
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 export const DEFAULT_CATEGORIES = ['Drinks', 'Food', 'Pastry'];

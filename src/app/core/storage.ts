@@ -1,6 +1,14 @@
-import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, STORAGE_KEYS } from './keys';
+import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, ORDER_NUMBERING_KEY, STORAGE_KEYS } from './keys';
 import { isRecord, repairCategories, repairProducts } from './repair';
-import type { CartItem, Collection, DailyServiceLog, Order, SavedData, Transaction } from './types';
+import type {
+  CartItem,
+  Collection,
+  DailyServiceLog,
+  Order,
+  OrderNumbering,
+  SavedData,
+  Transaction,
+} from './types';
 
 /**
  * The store's adapter to the terminal's local storage: each saved collection under its key, read through a
@@ -68,6 +76,7 @@ export const COLLECTION_KEYS: Record<Collection, { key: string; load: string; sa
     load: 'Failed to load daily service logs',
     save: 'Failed to save daily service logs',
   },
+  numbering: { key: ORDER_NUMBERING_KEY, load: '', save: 'Failed to save the order numbers' },
 };
 
 /** The key of the last change whose writes local storage holds, counted by the journal (see store.ts). */
@@ -110,6 +119,18 @@ function dailyLogs(value: unknown): Record<string, DailyServiceLog> {
   return logs;
 }
 
+const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** The held order numbers, or none when the stored value is not a usable block. */
+function numbering(value: unknown): OrderNumbering | null {
+  if (!isRecord(value) || typeof value.uid !== 'string' || !value.uid || !Array.isArray(value.ranges))
+    return null;
+  const ranges = value.ranges.filter(
+    (r): r is { from: number; to: number } => isRecord(r) && whole(r.from) && whole(r.to) && r.from <= r.to,
+  );
+  return { uid: value.uid, slot: whole(value.slot) && value.slot >= 0 ? value.slot : null, ranges };
+}
+
 /** A collection from its stored text: repaired where the records need it, its default where it is unusable. */
 export function decodeCollection<K extends Collection>(name: K, text: string | null): SavedData[K] {
   const spec = COLLECTION_KEYS[name];
@@ -132,6 +153,8 @@ export function decodeCollection<K extends Collection>(name: K, text: string | n
       return records<CartItem>(value) as SavedData[K];
     case 'orders':
       return records<Order>(value) as SavedData[K];
+    case 'numbering':
+      return numbering(value) as SavedData[K];
     default:
       return records<Transaction>(value) as SavedData[K];
   }

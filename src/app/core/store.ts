@@ -37,6 +37,7 @@ function defaults(): StoreState {
     cashiers: [...DEFAULT_CASHIERS],
     businessName: DEFAULT_BUSINESS_NAME,
     dailyServiceLogs: {},
+    numbering: null,
     cashierName: DEFAULT_CASHIER,
     soundEnabled: true,
   };
@@ -55,6 +56,7 @@ const STORED: readonly Collection[] = [
   'cashiers',
   'businessName',
   'dailyServiceLogs',
+  'numbering',
 ];
 
 // ---------------------------------------------------------------- change events
@@ -124,6 +126,7 @@ export function loadState(): void {
     'dailyServiceLogs',
     'cashiers',
     'businessName',
+    'numbering',
   ] as const) {
     (data as unknown as Record<string, unknown>)[c] = readCollection(c).value;
   }

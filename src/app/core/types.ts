@@ -120,6 +120,16 @@ export interface CheckoutFigures {
 export type Frozen<T> = { readonly [K in keyof T]: T[K] extends (infer U)[] ? readonly U[] : T[K] };
 
 /** The collections the terminal saves, each under its own storage key. */
+/** Order numbers this terminal may give out on its own, taken in blocks from the business's cloud counter. */
+export interface OrderNumbering {
+  /** the business account whose counter gave them */
+  uid: string;
+  /** this terminal's place among the business's terminals; its order ids end in it, so no two terminals share one */
+  slot: number | null;
+  /** the numbers left, in order */
+  ranges: { from: number; to: number }[];
+}
+
 export interface SavedData {
   products: Product[];
   categories: string[];
@@ -130,6 +140,8 @@ export interface SavedData {
   cashiers: string[];
   businessName: string;
   dailyServiceLogs: Record<LocalDateKey, DailyServiceLog>;
+  /** null while no block of numbers is held: numbers follow the queue and the history */
+  numbering: OrderNumbering | null;
 }
 
 export type Collection = keyof SavedData;
@@ -154,6 +166,8 @@ export interface ListChanges<T> {
   all?: T[];
   put?: T[];
   remove?: string[];
+  /** the put records go to their place by time (sales from elsewhere), not to the head */
+  byTime?: boolean;
 }
 
 export interface ProductChanges extends ListChanges<Product> {
@@ -174,6 +188,11 @@ export interface ChangeSet {
   /** closing records to put, by day */
   dailyServiceLogs?: Record<LocalDateKey, DailyServiceLog>;
   cart?: CartItem[];
+  numbering?: OrderNumbering | null;
+  /** the orders this change turned into sales, for the cloud, which settles each once */
+  completes?: { orderId: string; orderNumber: number }[];
+  /** the orders this change cancelled */
+  cancels?: { orderId: string; orderNumber: number }[];
 }
 
 /** What the shared payload of a push may carry; every field is optional. */
@@ -185,4 +204,19 @@ export interface SyncPayload {
   categories?: string[];
   businessName?: string;
   latestTransaction?: Transaction | null;
+  /** the change itself, record by record, for the cloud's documents */
+  changes?: RecordChanges;
+}
+
+/** What the cloud's documents receive of one change (see src/cloud/types.ts). */
+export interface RecordChanges {
+  products?: ProductChanges;
+  orders?: ListChanges<Order>;
+  transactions?: ListChanges<Transaction>;
+  cashiers?: string[];
+  categories?: string[];
+  businessName?: string;
+  completes?: { orderId: string; orderNumber: number }[];
+  cancels?: { orderId: string; orderNumber: number }[];
+  resync?: boolean;
 }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from '../../../src/cloud/config';
 import { createDeviceId, terminalName } from '../../../src/cloud/device';
 import { addListener, emitEvent, emptyListeners } from '../../../src/cloud/events';
-import { buildLiveWrite } from '../../../src/cloud/payload';
 import { MemoryStore } from '../fixtures/memory-store';
 
 describe('configuration', () => {
@@ -116,31 +115,5 @@ describe('the event registry', () => {
     off();
     emitEvent(listeners, 'notification', { type: 'info', message: 'again' });
     expect(seen).toEqual(['first', 'third', 'first']);
-  });
-});
-
-describe('the live write of a push', () => {
-  it('carries only the lists the payload carries, and always the name and the writer', () => {
-    const write = buildLiveWrite(
-      { products: [], transactions: [{ id: 't' }], cashiers: ['A'] },
-      'term_ab12cd_x',
-      'NOW',
-    );
-    expect(write).toEqual({
-      products: [],
-      transactions: [{ id: 't' }],
-      cashiers: ['A'],
-      businessName: 'Tallora Store',
-      updatedAt: 'NOW',
-      updatedBy: 'term_ab12cd_x',
-      terminalName: 'Terminal AB12',
-    });
-    expect(buildLiveWrite({ businessName: 'Kape', orders: [] }, 'term_zzzzzz_x', 1)).toEqual({
-      orders: [],
-      businessName: 'Kape',
-      updatedAt: 1,
-      updatedBy: 'term_zzzzzz_x',
-      terminalName: 'Terminal ZZZZ',
-    });
   });
 });

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirebaseBackend } from '../../../src/cloud/backend';
+import { createMemoryTable } from '../../../src/cloud/backends/doc-store';
+import { createLocalBackend } from '../../../src/cloud/backends/local';
+import type { Backend } from '../../../src/cloud/backends/types';
 import { localAccountKey, localUid } from '../../../src/cloud/local-auth';
 import { createCloudService } from '../../../src/cloud/service';
 import type { CloudEvents, TalloraCloudService } from '../../../src/cloud/types';
@@ -22,9 +24,10 @@ class FakeChannel {
 let local: MemoryStore;
 let session: MemoryStore;
 let channel: FakeChannel;
+let simulator: ReturnType<typeof createMemoryTable>;
 
 function make(
-  over: { fetch?: typeof fetch; loadBackend?: () => Promise<FirebaseBackend> } = {},
+  over: { fetch?: typeof fetch; loadBackend?: () => Promise<Backend> } = {},
 ): TalloraCloudService {
   return createCloudService({
     local: local as unknown as Storage,
@@ -32,6 +35,7 @@ function make(
     channel: channel as unknown as BroadcastChannel,
     fetch: over.fetch ?? (vi.fn(async () => new Response('', { status: 404 })) as unknown as typeof fetch),
     loadBackend: over.loadBackend ?? (() => Promise.reject(new Error('no firebase in unit tests'))),
+    openLocalBackend: (store) => createLocalBackend(store, simulator),
   });
 }
 
@@ -45,6 +49,7 @@ beforeEach(() => {
   local = new MemoryStore();
   session = new MemoryStore();
   channel = new FakeChannel();
+  simulator = createMemoryTable();
 });
 
 describe('start-up', () => {

@@ -169,19 +169,33 @@ describe('telling others', () => {
     const placed = (await sell()).result as Order;
     await drawn();
     expect(push).toHaveBeenCalledTimes(1);
-    expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual(['businessName', 'orders', 'products']);
+    expect(Object.keys(push.mock.calls[0][0]).sort()).toEqual([
+      'businessName',
+      'changes',
+      'orders',
+      'products',
+    ]);
+    // the record changes: the order itself and the stock it took, as an amount
+    expect(push.mock.calls[0][0].changes).toEqual({
+      orders: { put: [placed] },
+      products: { stock: [expect.objectContaining({ id: 'tart', delta: -1 })] },
+    });
     const done = await commit(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }));
     await drawn();
     expect(Object.keys(push.mock.calls[1][0]).sort()).toEqual([
       'businessName',
+      'changes',
       'latestTransaction',
       'orders',
       'transactions',
     ]);
     expect(push.mock.calls[1][0].latestTransaction).toEqual(done.result);
+    expect(push.mock.calls[1][0].changes.completes).toEqual([
+      { orderId: placed.id, orderNumber: placed.orderNumber },
+    ]);
     await commit(addCategory('Desserts'));
     await drawn();
-    expect(Object.keys(push.mock.calls[2][0]).sort()).toEqual(['businessName', 'categories']);
+    expect(Object.keys(push.mock.calls[2][0]).sort()).toEqual(['businessName', 'categories', 'changes']);
     await commit(addCategory('Desserts'));
     saveCart([line({ id: 'tart', productId: 'tart', qty: 1 })]);
     await commit(placeOrder({ method: 'cash', tendered: 60, customerName: '' }), { push: false });

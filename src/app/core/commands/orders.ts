@@ -10,7 +10,7 @@ import {
   stockMoves,
 } from '../sale';
 import type { Command, Notice } from '../store';
-import type { CartItem, Order, PayMethod, Transaction } from '../types';
+import type { CartItem, Order, OrderNumbering, PayMethod, Transaction } from '../types';
 
 /** Placing, completing and cancelling orders. */
 
@@ -21,12 +21,52 @@ export interface PlaceOrderInput {
   customerName: string;
 }
 
-/** An id for a new order that no order or sale of the terminal has: the moment, stepped on when it is taken. */
-function freeOrderId(now: number, orders: readonly Order[], transactions: readonly Transaction[]): string {
+/** Order ids of a terminal with a slot end in its slot's two digits: terminals never make one id twice. */
+export const SLOTS = 100;
+
+/**
+ * An id for a new order that no order or sale of the terminal has: the moment, stepped on when it is taken.
+ * A terminal with a slot among the business's terminals steps on to the next moment that ends in its slot.
+ */
+export function freeOrderId(
+  now: number,
+  orders: readonly Order[],
+  transactions: readonly Transaction[],
+  slot: number | null = null,
+): string {
   const taken = new Set<string>([...orders.map((o) => o.id), ...transactions.map((t) => t.id)]);
   let t = now;
-  while (taken.has(`ord_${t}`) || taken.has(saleIdFor(`ord_${t}`))) t++;
+  let step = 1;
+  if (slot !== null) {
+    t += ((slot % SLOTS) - (now % SLOTS) + SLOTS) % SLOTS;
+    step = SLOTS;
+  }
+  while (taken.has(`ord_${t}`) || taken.has(saleIdFor(`ord_${t}`))) t += step;
   return `ord_${t}`;
+}
+
+/**
+ * The number of a new order: the first of the block this terminal holds that no order or sale has, or else
+ * one above the highest held in the queue and the history. Gives back the block without the numbers used.
+ */
+export function takeOrderNumber(
+  numbering: OrderNumbering | null,
+  orders: readonly Order[],
+  transactions: readonly Transaction[],
+): { orderNumber: number; numbering: OrderNumbering | null } {
+  if (numbering) {
+    const used = new Set<number>([...orders, ...transactions].map((r) => r.orderNumber));
+    const ranges = numbering.ranges.map((r) => ({ ...r }));
+    while (ranges.length > 0) {
+      const range = ranges[0];
+      const n = range.from;
+      if (range.from >= range.to) ranges.shift();
+      else range.from++;
+      if (!used.has(n)) return { orderNumber: n, numbering: { ...numbering, ranges } };
+    }
+    return { orderNumber: getNextOrderNumber(orders, transactions), numbering: { ...numbering, ranges } };
+  }
+  return { orderNumber: getNextOrderNumber(orders, transactions), numbering };
 }
 
 /**
@@ -36,17 +76,19 @@ function freeOrderId(now: number, orders: readonly Order[], transactions: readon
  */
 export function placeOrder(input: PlaceOrderInput): Command<Order> {
   return {
-    touches: ['products', 'orders', 'transactions', 'cart'],
+    touches: ['products', 'orders', 'transactions', 'cart', 'numbering'],
     run(data, now) {
       const cart = data.cart as CartItem[];
       if (cart.length === 0) return {};
       const totals = cartTotals(cart);
       const cash = input.method === 'cash';
       const tendered = cash ? num(input.tendered) : totals.total;
+      const numbering = data.numbering as OrderNumbering | null;
+      const taken = takeOrderNumber(numbering, data.orders, data.transactions);
       const order = buildOrder({
         now,
-        id: freeOrderId(now, data.orders, data.transactions),
-        orderNumber: getNextOrderNumber(data.orders, data.transactions),
+        id: freeOrderId(now, data.orders, data.transactions, numbering?.slot ?? null),
+        orderNumber: taken.orderNumber,
         customerName: pickCustomerName(input.customerName),
         cashier: data.cashierName,
         businessName: data.businessName,
@@ -63,6 +105,7 @@ export function placeOrder(input: PlaceOrderInput): Command<Order> {
           products: { stock: stockMoves(data.products, cart, -1) },
           orders: { put: [order] },
           cart: [],
+          ...(numbering ? { numbering: taken.numbering } : {}),
         },
         result: order,
         notice: {
@@ -105,7 +148,11 @@ export function completeOrder(ref: OrderRef): Command<Transaction> {
       }
       const tx = buildTransaction(order, now, data);
       return {
-        change: { orders: { remove: [order.id] }, transactions: { put: [tx] } },
+        change: {
+          orders: { remove: [order.id] },
+          transactions: { put: [tx] },
+          completes: [{ orderId: order.id, orderNumber: order.orderNumber }],
+        },
         result: tx,
         notice: {
           text: `Order #${order.orderNumber} for "${order.customerName}" completed! Saved to Transaction Records.`,
@@ -130,6 +177,7 @@ export function cancelOrder(ref: OrderRef): Command<Order> {
         change: {
           products: { stock: stockMoves(data.products, items, 1) },
           orders: { remove: [order.id] },
+          cancels: [{ orderId: order.id, orderNumber: order.orderNumber }],
         },
         result: order,
         notice: { text: `Order #${order.orderNumber} cancelled. Stock restored.`, kind: 'info' },

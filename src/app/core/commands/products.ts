@@ -51,8 +51,11 @@ export function saveProduct(input: ProductInput): Command<Product> {
           stock: input.stock,
           icon: inferred,
         };
+        // a new product's stock arrives as a move from nothing, as every stock change travels
+        const moves: StockMove[] =
+          product.stock === 0 ? [] : [{ id: product.id, delta: product.stock, to: product.stock }];
         return {
-          change: { products: { put: [product] } },
+          change: { products: { put: [product], stock: moves } },
           result: product,
           notice: { text: `Added product "${input.name}" to inventory!`, kind: 'success' },
           cue: 'add',

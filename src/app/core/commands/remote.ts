@@ -1,27 +1,30 @@
-import { saleTime } from '../days';
+import { mergeSales } from '../change';
 import { isRecord, repairProducts } from '../repair';
 import { saleIdFor } from '../sale';
 import type { Command } from '../store';
-import type { ChangeSet, Order, Transaction } from '../types';
+import type { ChangeSet, ListChanges, Order, Product, Transaction } from '../types';
 
 /**
  * Shared state that arrived from the cloud: the catalog, the cashiers, the categories and the name as they
  * came; the sales history merged by id, so no sale made here is lost to an older copy; and the queue as it
  * came, without any order that has become a sale, so a finished order never comes back.
  */
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-const names = (list: unknown[]) => list.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
-
-export function mergeSales(local: readonly Transaction[], incoming: readonly Transaction[]): Transaction[] {
-  const byId = new Map<string, Transaction>();
-  for (const t of incoming) if (!byId.has(t.id)) byId.set(t.id, t);
-  for (const t of local) if (!byId.has(t.id)) byId.set(t.id, t);
-  // newest first, by the moment each sale counts from; equal moments keep their order
-  return [...byId.values()]
-    .map((t, i) => ({ t, i, at: saleTime(t) ?? 0 }))
-    .sort((a, b) => b.at - a.at || a.i - b.i)
-    .map((x) => x.t);
+/** Equal content, whatever the order of the fields (the cloud gives a document's fields sorted by name). */
+export function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    return a.length === list.length && a.every((x, i) => same(x, list[i]));
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x).filter((k) => x[k] !== undefined);
+  if (keys.length !== Object.keys(y).filter((k) => y[k] !== undefined).length) return false;
+  return keys.every((k) => Object.hasOwn(y, k) && same(x[k], y[k]));
 }
+const names = (list: unknown[]) => list.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
 
 export function applyRemoteState(incoming: Record<string, unknown>): Command<boolean> {
   return {
@@ -64,6 +67,97 @@ export function applyRemoteState(incoming: Record<string, unknown>): Command<boo
         const list = names(incoming.categories);
         if (!same(list, data.categories)) change.categories = list;
       }
+      const changed = Object.keys(change).length > 0;
+      return { change: changed ? change : null, result: changed };
+    },
+  };
+}
+
+interface IncomingList {
+  all?: unknown;
+  put?: unknown;
+  remove?: unknown;
+  keepOnly?: unknown;
+}
+
+const ids = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+const listOf = (v: unknown): IncomingList | null => (isRecord(v) ? (v as IncomingList) : null);
+const withId = <T>(list: unknown): T[] =>
+  Array.isArray(list) ? (list.filter((r) => isRecord(r) && typeof r.id === 'string') as T[]) : [];
+
+/** The puts that differ from what the terminal holds, and the removals of records it holds. */
+function recordDelta<T extends { id: string }>(
+  held: readonly T[],
+  put: readonly T[],
+  remove: readonly string[],
+): ListChanges<T> | null {
+  const byId = new Map(held.map((r) => [r.id, r]));
+  const puts = put.filter((r) => !same(r, byId.get(r.id)));
+  const gone = remove.filter((id) => byId.has(id));
+  if (puts.length === 0 && gone.length === 0) return null;
+  return { ...(puts.length ? { put: puts } : {}), ...(gone.length ? { remove: gone } : {}) };
+}
+
+/**
+ * Records that the cloud's documents changed, collection by collection: the catalog and the queue as the
+ * cloud holds them (whole at first sight, then record by record), and the sales it holds merged into the
+ * history by id. An order that has become a sale here never comes back, and a sale made elsewhere takes its
+ * order out of the queue.
+ */
+export function applyCloudRecords(incoming: Record<string, unknown>): Command<boolean> {
+  return {
+    touches: ['products', 'orders', 'transactions'],
+    run(data) {
+      const change: ChangeSet = {};
+      const p = listOf(incoming.products);
+      if (p) {
+        if (Array.isArray(p.all)) {
+          const products = repairProducts(p.all);
+          if (!same(products, data.products)) change.products = { all: products };
+        } else {
+          const delta = recordDelta(data.products as Product[], repairProducts(withId(p.put)), ids(p.remove));
+          if (delta) change.products = delta;
+        }
+      }
+      let sales = data.transactions as Transaction[];
+      const t = listOf(incoming.transactions);
+      if (t) {
+        const held = new Set(sales.map((x) => x.id));
+        const added = withId<Transaction>(t.put).filter((x) => !held.has(x.id));
+        const keep = t.keepOnly === undefined ? null : new Set(ids(t.keepOnly));
+        const gone = [
+          ...ids(t.remove),
+          ...(keep ? sales.filter((x) => !keep.has(x.id)).map((x) => x.id) : []),
+        ].filter((id) => held.has(id));
+        if (added.length > 0 || gone.length > 0) {
+          change.transactions = {
+            ...(added.length ? { put: added, byTime: true } : {}),
+            ...(gone.length ? { remove: [...new Set(gone)] } : {}),
+          };
+          const removed = new Set(gone);
+          sales = mergeSales(
+            sales.filter((x) => !removed.has(x.id)),
+            added,
+          );
+        }
+      }
+      const sold = new Set(sales.map((x) => x.id));
+      const o = listOf(incoming.orders);
+      const queue = data.orders as Order[];
+      let orders: ListChanges<Order> | null = null;
+      if (o && Array.isArray(o.all)) {
+        const all = withId<Order>(o.all).filter((x) => !sold.has(saleIdFor(x.id)));
+        if (!same(all, queue)) orders = { all };
+      } else {
+        const put = o ? withId<Order>(o.put).filter((x) => !sold.has(saleIdFor(x.id))) : [];
+        const remove = [
+          ...(o ? ids(o.remove) : []),
+          ...queue.filter((x) => sold.has(saleIdFor(x.id))).map((x) => x.id),
+        ];
+        orders = recordDelta(queue, put, [...new Set(remove)]);
+      }
+      if (orders) change.orders = orders;
       const changed = Object.keys(change).length > 0;
       return { change: changed ? change : null, result: changed };
     },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { mergeSales } from '../../../../src/app/core/change';
 import { setBusinessName } from '../../../../src/app/core/commands/business';
 import { importSnapshot, resetSalesLog, restoreSnapshot } from '../../../../src/app/core/commands/history';
-import { applyRemoteState, mergeSales } from '../../../../src/app/core/commands/remote';
+import { applyRemoteState } from '../../../../src/app/core/commands/remote';
 import { order, product, transaction } from '../../fixtures/builders';
 import { runCommand } from '../../fixtures/run-command';
 

@@ -23,19 +23,26 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
   type Firestore,
   getDoc,
   getDocs,
   getFirestore,
+  increment,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
+  type QueryConstraint,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
+  Timestamp,
+  writeBatch,
 } from 'firebase/firestore';
 import {
   connectStorageEmulator,
@@ -45,8 +52,8 @@ import {
   ref,
   uploadString,
 } from 'firebase/storage';
-import { errorCode, type FbUser, type FirebaseBackend } from './backend-types';
-import type { CloudConfig } from './types';
+import type { CloudConfig } from '../types';
+import { type Backend, type DocChange, errorCode, type FbUser, type ListQuery } from './types';
 
 function hostPort(text: string): [string, number] {
   const clean = text.replace(/^https?:\/\//, '');
@@ -77,7 +84,36 @@ function openFirestore(app: FirebaseApp): Firestore {
   }
 }
 
-export async function createFirebaseBackend(config: CloudConfig): Promise<FirebaseBackend> {
+/** A server time kept in local storage as plain numbers, and given back to a query as a Timestamp. */
+function cursorValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return { s: value.seconds, n: value.nanoseconds };
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return null;
+}
+
+function fromCursor(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null && 's' in value && 'n' in value) {
+    const { s, n } = value as { s: unknown; n: unknown };
+    return new Timestamp(Number(s), Number(n));
+  }
+  return value;
+}
+
+function constraints(q: ListQuery | null): QueryConstraint[] {
+  if (!q) return [];
+  const dir = q.descending ? 'desc' : 'asc';
+  const named = q.orderBy === '__name__';
+  const out: QueryConstraint[] = named
+    ? [orderBy(documentId(), dir)]
+    : [orderBy(q.orderBy, dir), orderBy(documentId(), dir)];
+  if (q.after) out.push(named ? startAfter(q.after.id) : startAfter(fromCursor(q.after.value), q.after.id));
+  if (q.limit) out.push(limit(q.limit));
+  return out;
+}
+
+const isOnline = () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false);
+
+export async function createFirebaseBackend(config: CloudConfig): Promise<Backend> {
   await Promise.all(getApps().map((a) => deleteApp(a).catch(() => undefined)));
   const { emulators, ...options } = config;
   const app = initializeApp(options as Record<string, string>);
@@ -89,6 +125,7 @@ export async function createFirebaseBackend(config: CloudConfig): Promise<Fireba
   if (emulators?.firestore) connectFirestoreEmulator(db, ...hostPort(emulators.firestore));
   if (storage && emulators?.storage) connectStorageEmulator(storage, ...hostPort(emulators.storage));
 
+  let reads = 0;
   return {
     onAuth(callback) {
       return onAuthStateChanged(auth, (user) => callback(user ? asUser(user) : null));
@@ -114,8 +151,14 @@ export async function createFirebaseBackend(config: CloudConfig): Promise<Fireba
     async sendPasswordReset(email) {
       await sendPasswordResetEmail(auth, email);
     },
+    kind: 'firebase',
+    get reads() {
+      return reads;
+    },
+    online: isOnline,
     async getDoc(path) {
       const snap = await getDoc(doc(db, path));
+      if (!snap.metadata.fromCache) reads++;
       return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
     },
     async setDoc(path, data, merge) {
@@ -124,19 +167,75 @@ export async function createFirebaseBackend(config: CloudConfig): Promise<Fireba
     async deleteDoc(path) {
       await deleteDoc(doc(db, path));
     },
+    async writeBatch(ops) {
+      if (ops.length === 0) return;
+      const batch = writeBatch(db);
+      for (const op of ops) {
+        if (op.data) batch.set(doc(db, op.path), op.data, { merge: Boolean(op.merge) });
+        else batch.delete(doc(db, op.path));
+      }
+      await batch.commit();
+    },
+    async transact(work) {
+      return runTransaction(db, (t) =>
+        work({
+          async get(path) {
+            const snap = await t.get(doc(db, path));
+            reads++;
+            return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+          },
+          set(path, data, merge = false) {
+            t.set(doc(db, path), data, { merge });
+          },
+          delete(path) {
+            t.delete(doc(db, path));
+          },
+        }),
+      );
+    },
+    async listDocs(collectionPath, q) {
+      const snap = await getDocs(query(collection(db, collectionPath), ...constraints(q)));
+      if (!snap.metadata.fromCache) reads += snap.size;
+      return snap.docs.map((d) => ({ id: d.id, data: d.data() as Record<string, unknown> }));
+    },
     async listNewest(collectionPath, orderField, max) {
       const snap = await getDocs(
         query(collection(db, collectionPath), orderBy(orderField, 'desc'), limit(max)),
       );
+      if (!snap.metadata.fromCache) reads += snap.size;
       return snap.docs.map((d) => d.data() as Record<string, unknown>);
     },
     watchDoc(path, next, error) {
       return onSnapshot(
         doc(db, path),
-        (snap) => next(snap.exists() ? (snap.data() as Record<string, unknown>) : null),
+        (snap) => {
+          if (!snap.metadata.fromCache) reads++;
+          next(snap.exists() ? (snap.data() as Record<string, unknown>) : null);
+        },
         (e) => error(e),
       );
     },
+    watchCollection(collectionPath, q, next, error) {
+      let first = true;
+      return onSnapshot(
+        query(collection(db, collectionPath), ...constraints(q && { ...q, limit: undefined })),
+        (snap) => {
+          const changes: DocChange[] = snap.docChanges().map((c) => ({
+            type: c.type,
+            id: c.doc.id,
+            data: c.doc.data() as Record<string, unknown>,
+            pending: c.doc.metadata.hasPendingWrites,
+          }));
+          if (!snap.metadata.fromCache) reads += changes.filter((c) => c.type !== 'removed').length;
+          const wasFirst = first;
+          first = false;
+          if (wasFirst || changes.length > 0) next(changes, wasFirst);
+        },
+        (e) => error(e),
+      );
+    },
+    increment: (by) => increment(by),
+    cursorOf: cursorValue,
     hasStorage: storage !== null,
     async uploadText(path, text, contentType) {
       if (!storage) throw new Error('Cloud Storage is not configured for this project.');

@@ -1,0 +1,91 @@
+import { LOCAL_AUTH_HASHES_KEY } from '../keys';
+import { hashPassword, localUid, type StoredPasswordHash, verifyPassword } from '../local-auth';
+import { LOCAL_GOOGLE_ACCOUNT } from '../settings';
+import { createDocStore, createMemoryTable, type DocTable } from './doc-store';
+import { openIdbTable } from './idb-table';
+import type { Backend, FbUser } from './types';
+
+/**
+ * The simulator: business accounts and their documents on this terminal, for a shop without a cloud
+ * project. An account's password is kept as a salted hash in local storage; its documents have the layout of
+ * the cloud's, in IndexedDB (in memory where the browser has none), so both modes behave alike.
+ */
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readHashes(local: Storage | null): Record<string, StoredPasswordHash> {
+  try {
+    const parsed: unknown = JSON.parse(local?.getItem(LOCAL_AUTH_HASHES_KEY) ?? '{}');
+    return isRecord(parsed) ? (parsed as Record<string, StoredPasswordHash>) : {};
+  } catch {
+    return {};
+  }
+}
+
+async function storeHash(local: Storage | null, uid: string, password: string): Promise<void> {
+  const hashes = readHashes(local);
+  hashes[uid] = await hashPassword(password);
+  try {
+    local?.setItem(LOCAL_AUTH_HASHES_KEY, JSON.stringify(hashes));
+  } catch {
+    // the account still opens on this page; its password is asked again once storage has room
+  }
+}
+
+let shared: Promise<DocTable> | null = null;
+
+/** The simulator's table of this page: IndexedDB, or memory when it cannot be opened. */
+function simulatorTable(): Promise<DocTable> {
+  shared ??= openIdbTable().then((table) => {
+    if (table) return table;
+    console.info('The simulator keeps its documents in memory: this browser gives it no IndexedDB.');
+    return createMemoryTable();
+  });
+  return shared;
+}
+
+export async function createLocalBackend(local: Storage | null, table?: DocTable): Promise<Backend> {
+  const docs = createDocStore(table ?? (await simulatorTable()));
+  const user = (email: string): FbUser => ({
+    uid: localUid(email),
+    email,
+    displayName: null,
+    emailVerified: false,
+  });
+
+  async function signIn(email: string, password: string): Promise<FbUser> {
+    const account = user(email);
+    const stored = readHashes(local)[account.uid];
+    if (stored && isRecord(stored) && typeof stored.hash === 'string') {
+      if (!(await verifyPassword(password, stored))) throw new Error('Incorrect email or password.');
+    } else {
+      // an account made before passwords were kept takes the first password it is signed in with
+      await storeHash(local, account.uid, password);
+    }
+    return account;
+  }
+
+  return {
+    ...docs,
+    get reads() {
+      return docs.reads;
+    },
+    kind: 'local',
+    onAuth: () => () => undefined,
+    async createAccount(email, password) {
+      const account = user(email);
+      await storeHash(local, account.uid, password);
+      return account;
+    },
+    setDisplayName: async () => undefined,
+    signIn,
+    signInWithGoogle: () => signIn(LOCAL_GOOGLE_ACCOUNT.email, LOCAL_GOOGLE_ACCOUNT.password),
+    signOut: async () => undefined,
+    sendPasswordReset: async () => undefined,
+    hasStorage: false,
+    uploadText: () => Promise.reject(new Error('The simulator has no file store.')),
+    uploadDataUrl: () => Promise.reject(new Error('The simulator has no file store.')),
+    dispose: async () => undefined,
+  };
+}

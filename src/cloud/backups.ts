@@ -1,0 +1,164 @@
+import { errorMessage } from './backends/types';
+import { readBackupCache, removeBackupFromCache, writeBackupToCache } from './backup-cache';
+import { backupFileName, buildBackupRecord, mergeBackupLists } from './backup-record';
+import type { ServiceContext } from './context';
+import { isRecord } from './text-store';
+import type { BackupRecord, BackupSource, BroadcastMessage, CloudUser, OfflineBackupExport } from './types';
+
+/** Waits for an idle moment of the page, so a backup's copy is made after the sale's screens are drawn. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+function downloadFile(text: string, fileName: string, type: string): void {
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 250);
+  } catch (error) {
+    console.warn('Download failed', error);
+  }
+}
+
+/** Backup points: in the cloud's documents and file store when signed in, always in the terminal's cache. */
+export function createBackups(ctx: ServiceContext) {
+  const { env, state } = ctx;
+  const service = () => ctx.service;
+  let queue: Promise<void> = Promise.resolve();
+
+  /** The Firebase backend and the account, while one is signed in to cloud mode. */
+  function signedIn() {
+    const backend = ctx.cloud();
+    return state.isFirebaseReady && backend && state.currentUser
+      ? { backend, uid: (state.currentUser as CloudUser).uid }
+      : null;
+  }
+
+  async function makeBackup(stateData: BackupSource, note: string, now: number): Promise<BackupRecord> {
+    service().setSyncStatus('syncing', 'Creating cloud backup...');
+    const record = buildBackupRecord(stateData, note, now, state.deviceId);
+    const cloud = signedIn();
+    if (cloud) {
+      const { backend, uid } = cloud;
+      let saved = false;
+      try {
+        const products = await ctx.pictures.externalize(record.snapshot.products, uid);
+        const cloudRecord = { ...record, snapshot: { ...record.snapshot, products } };
+        await backend.setDoc(`businesses/${uid}/backups/${record.backupId}`, cloudRecord, false);
+        saved = true;
+      } catch (error) {
+        console.warn('Firestore backup failed, saving locally:', error);
+      }
+      if (saved && backend.hasStorage) {
+        try {
+          await backend.uploadText(
+            `backups/${uid}/${record.backupId}.json`,
+            JSON.stringify(record, null, 2),
+            'application/json',
+          );
+        } catch (error) {
+          console.info('Cloud Storage upload skipped (Firestore backup saved):', errorMessage(error));
+        }
+      }
+    }
+    await writeBackupToCache(record);
+    try {
+      env.channel?.postMessage({
+        type: 'CLOUD_BACKUP_CREATED',
+        senderDeviceId: state.deviceId,
+        backupId: record.backupId,
+      } satisfies BroadcastMessage);
+    } catch {
+      // the other tabs simply are not told
+    }
+    service().setSyncStatus('synced', 'Cloud backup created');
+    return record;
+  }
+
+  return {
+    createBackup(stateData: BackupSource, note = ''): Promise<BackupRecord> {
+      // one backup at a time: the copy of the next is made when the previous one is written, after the sale
+      const now = Date.now();
+      const run = queue.then(whenIdle).then(() => makeBackup(stateData, note, now));
+      queue = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
+    },
+
+    async getBackupsList(): Promise<BackupRecord[]> {
+      let list: BackupRecord[] = [];
+      const cloud = signedIn();
+      if (cloud) {
+        try {
+          list = (await cloud.backend.listNewest(
+            `businesses/${cloud.uid}/backups`,
+            'createdAt',
+            30,
+          )) as unknown as BackupRecord[];
+        } catch (error) {
+          console.warn('Could not fetch cloud backups from Firestore:', error);
+        }
+      }
+      return mergeBackupLists(list, await readBackupCache());
+    },
+
+    async restoreBackup(backupId: string): Promise<BackupRecord> {
+      service().setSyncStatus('syncing', 'Restoring cloud backup point...');
+      let record: BackupRecord | null = null;
+      const cloud = signedIn();
+      if (cloud) {
+        try {
+          const doc = await cloud.backend.getDoc(`businesses/${cloud.uid}/backups/${backupId}`);
+          if (doc) record = doc as unknown as BackupRecord;
+        } catch {
+          // falls back to the cached copy
+        }
+      }
+      if (!record) record = (await readBackupCache()).find((r) => r.backupId === backupId) ?? null;
+      if (!record || !isRecord(record.snapshot))
+        throw new Error('Backup snapshot data could not be retrieved.');
+      const s = record.snapshot;
+      await service().pushStateToCloud({
+        products: Array.isArray(s.products) ? s.products : [],
+        transactions: Array.isArray(s.transactions) ? s.transactions : [],
+        cashiers: Array.isArray(s.cashiers) ? s.cashiers : undefined,
+        categories: Array.isArray(s.categories) ? s.categories : undefined,
+        businessName: typeof s.businessName === 'string' ? s.businessName : undefined,
+      });
+      service().setSyncStatus('synced', `Restored to ${record.displayDate || 'backup'}`);
+      return record;
+    },
+
+    async deleteBackup(backupId: string): Promise<boolean> {
+      const cloud = signedIn();
+      if (cloud) {
+        try {
+          await cloud.backend.deleteDoc(`businesses/${cloud.uid}/backups/${backupId}`);
+        } catch {
+          // the list is rebuilt from what remains
+        }
+      }
+      await removeBackupFromCache(backupId);
+      return true;
+    },
+
+    getLocalBackupsCache: () => readBackupCache(),
+    saveBackupToLocalCache: (record: BackupRecord) => writeBackupToCache(record),
+    downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void {
+      downloadFile(JSON.stringify(record, null, 2), backupFileName(record), 'text/json');
+    },
+  };
+}

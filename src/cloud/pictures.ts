@@ -1,0 +1,57 @@
+import { type Backend, errorMessage } from './backends/types';
+import { isRecord } from './text-store';
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Product pictures in the cloud's file store: a Firestore document holds at most 1 MiB, so a picture embedded
+ * in a product rides as its download address. Each picture is uploaded once per page, named by its content.
+ */
+export function createPictures(backend: () => Backend | null) {
+  const urls = new Map<string, string>();
+  const pictures = new Map<string, string>();
+
+  async function upload(dataUrl: string, uid: string): Promise<string | null> {
+    const known = urls.get(dataUrl);
+    if (known) return known;
+    const b = backend();
+    if (!b?.hasStorage) return null;
+    try {
+      const url = await b.uploadDataUrl(`products/${uid}/${await sha256Hex(dataUrl)}.jpg`, dataUrl);
+      urls.set(dataUrl, url);
+      pictures.set(url, dataUrl);
+      return url;
+    } catch (error) {
+      console.info('Product picture upload skipped:', errorMessage(error));
+      return null;
+    }
+  }
+
+  async function externalize(products: readonly unknown[], uid: string): Promise<unknown[]> {
+    if (!backend()?.hasStorage) return [...products];
+    const out: unknown[] = [];
+    for (const p of products) {
+      if (isRecord(p) && typeof p.image === 'string' && p.image.startsWith('data:image/')) {
+        const url = await upload(p.image, uid);
+        out.push(url ? { ...p, image: url } : p);
+      } else {
+        out.push(p);
+      }
+    }
+    return out;
+  }
+
+  /** Products as the cloud gives them back: a picture this page uploaded keeps the copy it embedded. */
+  function localize<T>(products: T[]): T[] {
+    if (pictures.size === 0) return products;
+    return products.map((p) => {
+      const own = isRecord(p) && typeof p.image === 'string' ? pictures.get(p.image) : undefined;
+      return own ? { ...p, image: own } : p;
+    });
+  }
+
+  return { upload, externalize, localize };
+}

@@ -1,0 +1,758 @@
+import {
+  type DocCursor,
+  type DocData,
+  type DocumentStore,
+  errorMessage,
+  isUnreachable,
+  type WriteOp,
+} from './backends/types';
+import { terminalName } from './device';
+import { isRecord, readJson as read, writeJson as write } from './text-store';
+import type {
+  CloudRecord,
+  NumberBlock,
+  OrderRef,
+  RecordChanges,
+  RecordListChanges,
+  StockMove,
+  SyncPayload,
+} from './types';
+
+/**
+ * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
+ * every sale, `products/{id}` with its stock moved by increments. Completing and cancelling an order are
+ * transactions, so two terminals cannot both finish one order; when no transaction is possible (offline) they
+ * wait in an outbox and are settled the same way later. Listeners hand what other terminals change back to
+ * the application, record by record. The live document stays a bounded mirror of the lists for readers that
+ * know only it; of it, only the cashiers, the categories and the name are read back.
+ */
+export interface RecordSyncDeps {
+  docs: DocumentStore;
+  uid: string;
+  deviceId: string;
+  /** where the outbox and the place in the sales history are kept (shared by the tabs) */
+  local: Storage | null;
+  /** records made elsewhere arrived */
+  emitRecords(data: Record<string, unknown>, sender: string): void;
+  notify(type: 'info' | 'warning', message: string): void;
+  status(status: 'synced' | 'error', detail: string): void;
+  /** pictures embedded in products, as addresses of the cloud's file store where it has one */
+  externalize(products: readonly unknown[]): Promise<unknown[]>;
+  /** products as the cloud gives them back, with the pictures this page embedded */
+  localize<T>(products: T[]): T[];
+  /** writes the mirror's lists where readers of the live state look for them */
+  writeMirror(live: DocData): Promise<void>;
+  /** how often the mirror is written at most; 0 writes it with every push */
+  mirrorEveryMs: number;
+}
+
+/** Writes of one batch at most (Firestore takes 500). */
+const BATCH = 450;
+/** Sales fetched per page when a terminal takes in a business's history. */
+export const HISTORY_PAGE = 500;
+/** What the live mirror's lists may hold at most, well under Firestore's 1 MiB for one document. */
+export const MIRROR_BUDGET_CHARS = 400_000;
+/** The mirror's lists are written at most this often; the records themselves go out at once. */
+export const MIRROR_EVERY_MS = 1500;
+const OUTBOX_RETRY_MS = 15_000;
+
+export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
+export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
+const OUTBOX_LOCK = 'tallora_cloud_outbox';
+const LIVE_FIELDS = ['cashiers', 'categories', 'businessName'] as const;
+
+export type OutboxItem =
+  | ({ kind: 'complete'; sale: CloudRecord; at: number } & OrderRef)
+  | ({ kind: 'cancel'; stock: readonly StockMove[]; at: number } & OrderRef);
+
+type Settled = 'done' | 'completed' | 'cancelled';
+
+const records = (list: unknown): CloudRecord[] =>
+  Array.isArray(list)
+    ? (list.filter((r) => isRecord(r) && typeof r.id === 'string' && r.id !== '') as CloudRecord[])
+    : [];
+const names = (list: unknown): string[] | undefined =>
+  Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : undefined;
+const saleIdOf = (orderId: string) => `tx_${orderId.replace(/^ord_/, '')}`;
+
+/** A document as the application's record: the fields only the cloud uses left out. */
+function asRecord(id: string, data: DocData): CloudRecord {
+  const { syncedAt: _at, updatedBy: _by, ...rest } = data;
+  return { ...rest, id } as CloudRecord;
+}
+
+/** Who wrote the changed documents, for the notice: the first that says, or the cloud. */
+function writerOf(changes: readonly { data: DocData }[]): string {
+  const by = changes.find((c) => typeof c.data.updatedBy === 'string' && c.data.updatedBy)?.data.updatedBy;
+  return typeof by === 'string' ? by : 'cloud';
+}
+
+/**
+ * A product document is whole once its fields are written; an increment that reached a product deleted
+ * meanwhile leaves a document with a stock alone, which is no product.
+ */
+const isProduct = (data: DocData) => typeof data.name === 'string';
+
+const newestFirst = (key: (r: CloudRecord) => unknown) => (a: CloudRecord, b: CloudRecord) => {
+  const x = Number(key(a));
+  const y = Number(key(b));
+  return (Number.isFinite(y) ? y : 0) - (Number.isFinite(x) ? x : 0);
+};
+const byIdDescending = (a: CloudRecord, b: CloudRecord) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+/** Orders two places in the sales history: by the time the cloud stamped (a number or seconds and nanoseconds), then by id. */
+export function compareCursors(a: DocCursor, b: DocCursor): number {
+  const parts = (v: unknown): [number, number] => {
+    if (typeof v === 'number') return [v, 0];
+    if (isRecord(v)) return [Number(v.s) || 0, Number(v.n) || 0];
+    return [0, 0];
+  };
+  const [as, an] = parts(a.value);
+  const [bs, bn] = parts(b.value);
+  return as - bs || an - bn || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The newest sales that fit the mirror's budget. */
+export function boundedSales(sales: unknown[], room: number): unknown[] {
+  const out: unknown[] = [];
+  let used = 2;
+  for (const s of sales) {
+    const size = JSON.stringify(s).length + 1;
+    if (used + size > room) break;
+    out.push(s);
+    used += size;
+  }
+  return out;
+}
+
+export function createRecordSync(deps: RecordSyncDeps) {
+  const { docs, uid } = deps;
+  const base = `businesses/${uid}`;
+  const path = (collection: string, id: string) => `${base}/${collection}/${id}`;
+  const outboxKey = OUTBOX_PREFIX + uid;
+  const cursorKey = CURSOR_PREFIX + uid;
+  const replacedKey = `${cursorKey}_replaced`;
+  let watching: (() => void)[] = [];
+  let flushing: Promise<void> | null = null;
+  let retry: ReturnType<typeof setInterval> | null = null;
+  let memoryOutbox: OutboxItem[] = [];
+  let mirrorTimer: ReturnType<typeof setTimeout> | null = null;
+  let pendingMirror: DocData | null = null;
+  let mirrorWrite: Promise<void> = Promise.resolve();
+  let stopped = false;
+
+  const outbox = (): OutboxItem[] =>
+    deps.local ? read<OutboxItem[]>(deps.local, outboxKey, []) : memoryOutbox;
+  const saveOutbox = (items: OutboxItem[]) => {
+    if (deps.local) write(deps.local, outboxKey, items);
+    else memoryOutbox = items;
+  };
+  const waiting = () => new Set(outbox().map((i) => i.orderId));
+
+  // ------------------------------------------------------------ settling an order
+
+  async function settleComplete(orderId: string, sale: CloudRecord): Promise<Settled> {
+    return docs.transact(async (tx) => {
+      const orderPath = path('orders', orderId);
+      const salePath = path('transactions', String(sale.id));
+      const order = await tx.get(orderPath);
+      const existing = await tx.get(salePath);
+      if (existing) {
+        if (order) tx.delete(orderPath);
+        return 'completed';
+      }
+      if (!order) return 'cancelled';
+      tx.delete(orderPath);
+      tx.set(salePath, signed({ ...sale, syncedAt: docs.serverTimestamp() }));
+      return 'done';
+    });
+  }
+
+  async function settleCancel(orderId: string, stock: readonly StockMove[]): Promise<Settled> {
+    return docs.transact(async (tx) => {
+      const orderPath = path('orders', orderId);
+      const order = await tx.get(orderPath);
+      if (!order) return (await tx.get(path('transactions', saleIdOf(orderId)))) ? 'completed' : 'cancelled';
+      const products = await Promise.all(stock.map((m) => tx.get(path('products', m.id))));
+      tx.delete(orderPath);
+      stock.forEach((m, i) => {
+        if (m.delta !== 0 && products[i])
+          tx.set(path('products', m.id), signed({ stock: docs.increment(m.delta) }), true);
+      });
+      return 'done';
+    });
+  }
+
+  /** The products a cancel moved, as the cloud holds them: a cancel that came too late moved them here alone. */
+  async function takeProductsBack(stock: readonly StockMove[]): Promise<void> {
+    const put: CloudRecord[] = [];
+    for (const m of stock) {
+      const data = await docs.getDoc(path('products', m.id)).catch(() => null);
+      if (data && isProduct(data)) put.push(asRecord(m.id, data));
+    }
+    if (put.length > 0) deps.emitRecords({ records: { products: { put: deps.localize(put) } } }, 'cloud');
+  }
+
+  /** Tells what became of an order another terminal had finished first. */
+  function settled(item: OutboxItem, result: Settled): void {
+    if (result === 'done') return;
+    const n = item.orderNumber;
+    if (item.kind === 'cancel') void takeProductsBack(item.stock);
+    if (item.kind === 'complete' && result === 'cancelled') {
+      deps.emitRecords({ records: { transactions: { remove: [String(item.sale.id)] } } }, 'cloud');
+      deps.notify('warning', `Order #${n} was cancelled on another terminal, so its sale was not recorded.`);
+    } else if (result === 'completed') {
+      deps.notify('warning', `Order #${n} was already completed on another terminal.`);
+    } else {
+      deps.notify('info', `Order #${n} was already cancelled on another terminal.`);
+    }
+  }
+
+  const settle = (item: OutboxItem): Promise<Settled> =>
+    item.kind === 'complete'
+      ? settleComplete(item.orderId, item.sale)
+      : settleCancel(item.orderId, item.stock);
+
+  /** Runs `work` alone among this browser's tabs, so two tabs never settle one waiting order twice. */
+  function alone(work: () => Promise<void>): Promise<void> {
+    const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+    return locks && typeof locks.request === 'function'
+      ? locks.request(OUTBOX_LOCK, work).then(() => undefined)
+      : work();
+  }
+
+  /** Settles what waits in the outbox, in order; stops at the first that the cloud cannot take yet. */
+  function flushOutbox(): Promise<void> {
+    flushing ??= alone(async () => {
+      for (;;) {
+        const [item] = outbox();
+        if (!item || stopped || !docs.online()) return;
+        let result: Settled;
+        try {
+          result = await settle(item);
+        } catch (error) {
+          if (isUnreachable(error)) return;
+          console.warn('A finished order could not be settled in the cloud:', errorMessage(error));
+          result = 'done';
+        }
+        saveOutbox(outbox().filter((x) => !(x.orderId === item.orderId && x.kind === item.kind)));
+        settled(item, result);
+      }
+    }).finally(() => {
+      flushing = null;
+      if (outbox().length === 0 && retry) {
+        clearInterval(retry);
+        retry = null;
+      }
+    });
+    return flushing;
+  }
+
+  function queue(item: OutboxItem): void {
+    saveOutbox([...outbox(), item]);
+    retry ??= setInterval(() => void flushOutbox(), OUTBOX_RETRY_MS);
+  }
+
+  async function finishOrder(item: OutboxItem): Promise<void> {
+    if (outbox().length > 0 || !docs.online()) {
+      queue(item);
+      return;
+    }
+    try {
+      settled(item, await settle(item));
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      queue(item);
+    }
+  }
+
+  // ------------------------------------------------------------ the other records
+
+  async function existingIds(collection: string): Promise<Set<string>> {
+    const list = await docs.listDocs(`${base}/${collection}`, { orderBy: '__name__' });
+    return new Set(list.map((d) => d.id));
+  }
+
+  /** A whole collection replaced: documents it lacks go, its records are written; sales already there stay. */
+  async function replaceCollection(collection: string, list: CloudRecord[], ops: WriteOp[]) {
+    const keep = new Set(list.map((r) => r.id));
+    const existing = await existingIds(collection);
+    for (const id of existing) if (!keep.has(id)) ops.push({ path: path(collection, id) });
+    const sales = collection === 'transactions';
+    for (const r of list) {
+      // a sale is written once: one already in the cloud is the same sale
+      if (sales && existing.has(r.id)) continue;
+      ops.push({
+        path: path(collection, r.id),
+        data: sales ? { ...r, syncedAt: docs.serverTimestamp() } : r,
+      });
+    }
+  }
+
+  /** Every record document names the terminal that wrote it last, for the notices of the others. */
+  const signed = (data: DocData): DocData => ({ ...data, updatedBy: deps.deviceId });
+
+  async function batch(ops: WriteOp[]): Promise<void> {
+    const out = ops.map((op) =>
+      op.data && !op.path.includes('/data/') ? { ...op, data: signed(op.data) } : op,
+    );
+    for (let i = 0; i < out.length; i += BATCH) await docs.writeBatch(out.slice(i, i + BATCH));
+  }
+
+  /** The documents one change writes, apart from the orders it completes or cancels. */
+  async function opsOf(changes: RecordChanges): Promise<WriteOp[]> {
+    const ops: WriteOp[] = [];
+    const finished = new Set(
+      [...(changes.completes ?? []), ...(changes.cancels ?? [])].map((r) => r.orderId),
+    );
+    const sold = new Set((changes.completes ?? []).map((r) => saleIdOf(r.orderId)));
+    const p = changes.products;
+    if (p) {
+      if (p.all) await replaceCollection('products', records(await deps.externalize(p.all)), ops);
+      const moves = new Map((p.stock ?? []).map((m) => [m.id, m]));
+      for (const product of records(await deps.externalize(p.put ?? []))) {
+        const { stock: _absolute, ...fields } = product;
+        const move = moves.get(product.id);
+        moves.delete(product.id);
+        ops.push({
+          path: path('products', product.id),
+          data: move ? { ...fields, stock: docs.increment(move.delta) } : fields,
+          merge: true,
+        });
+      }
+      // a cancel returns its stock inside its own transaction
+      if (!changes.cancels?.length)
+        for (const m of moves.values())
+          if (m.delta !== 0)
+            ops.push({ path: path('products', m.id), data: { stock: docs.increment(m.delta) }, merge: true });
+      for (const id of p.remove ?? []) ops.push({ path: path('products', id) });
+    }
+    const o = changes.orders;
+    if (o) {
+      if (o.all) await replaceCollection('orders', records(o.all), ops);
+      for (const order of records(o.put)) ops.push({ path: path('orders', order.id), data: order });
+      for (const id of o.remove ?? []) if (!finished.has(id)) ops.push({ path: path('orders', id) });
+    }
+    const t = changes.transactions;
+    if (t) {
+      if (t.all) await replaceCollection('transactions', records(t.all), ops);
+      for (const sale of records(t.put))
+        if (!sold.has(sale.id))
+          ops.push({
+            path: path('transactions', sale.id),
+            data: { ...sale, syncedAt: docs.serverTimestamp() },
+          });
+      for (const id of t.remove ?? []) ops.push({ path: path('transactions', id) });
+    }
+    return ops;
+  }
+
+  /** The small lists of the live document: each change of one is one update, read back by the terminals. */
+  function liveFields(changes: RecordChanges): DocData | null {
+    const fields: DocData = {};
+    if (Array.isArray(changes.cashiers)) fields.cashiers = changes.cashiers;
+    if (Array.isArray(changes.categories)) fields.categories = changes.categories;
+    if (typeof changes.businessName === 'string' && changes.businessName)
+      fields.businessName = changes.businessName;
+    return Object.keys(fields).length > 0 ? fields : null;
+  }
+
+  function stamp(fields: DocData): DocData {
+    return {
+      ...fields,
+      updatedAt: docs.serverTimestamp(),
+      updatedBy: deps.deviceId,
+      terminalName: terminalName(deps.deviceId),
+      perRecord: true,
+    };
+  }
+
+  /** The lists of this push, for the mirror: written together with the next ones, at most every 1.5 s. */
+  async function mirror(payload: SyncPayload): Promise<void> {
+    const lists: DocData = {};
+    if (Array.isArray(payload.products)) lists.products = await deps.externalize(payload.products);
+    if (Array.isArray(payload.orders)) lists.orders = payload.orders;
+    if (Array.isArray(payload.transactions)) lists.transactions = payload.transactions;
+    for (const field of ['cashiers', 'categories'] as const)
+      if (Array.isArray(payload[field])) lists[field] = payload[field];
+    lists.businessName = payload.businessName || 'Tallora Store';
+    pendingMirror = { ...pendingMirror, ...lists };
+    if (deps.mirrorEveryMs <= 0) await flushMirror();
+    else mirrorTimer ??= setTimeout(() => void flushMirror(), deps.mirrorEveryMs);
+  }
+
+  function boundedMirror(lists: DocData): DocData {
+    const live: DocData = { ...lists };
+    if (Array.isArray(live.products) && JSON.stringify(live.products).length > MIRROR_BUDGET_CHARS / 2) {
+      // pictures the file store did not take are left out: the mirror holds addresses only
+      live.products = live.products.map((p) =>
+        isRecord(p) && typeof p.image === 'string' && p.image.startsWith('data:') ? { ...p, image: '' } : p,
+      );
+    }
+    if (Array.isArray(live.transactions)) {
+      const { transactions: _all, ...rest } = live;
+      live.transactions = boundedSales(
+        lists.transactions as unknown[],
+        MIRROR_BUDGET_CHARS - JSON.stringify(rest).length,
+      );
+    }
+    return live;
+  }
+
+  function flushMirror(): Promise<void> {
+    if (mirrorTimer) clearTimeout(mirrorTimer);
+    mirrorTimer = null;
+    const lists = pendingMirror;
+    pendingMirror = null;
+    if (!lists) return mirrorWrite;
+    mirrorWrite = mirrorWrite
+      .then(() => deps.writeMirror(stamp(boundedMirror(lists))))
+      .catch((error) => console.warn('Live mirror write warning:', errorMessage(error)));
+    return mirrorWrite;
+  }
+
+  /** The records of this terminal that the cloud lacks: its sales and its products. */
+  async function resyncOps(payload: SyncPayload): Promise<WriteOp[]> {
+    const ops: WriteOp[] = [];
+    const [sales, products] = await Promise.all([existingIds('transactions'), existingIds('products')]);
+    for (const sale of records(payload.transactions))
+      if (!sales.has(sale.id))
+        ops.push({
+          path: path('transactions', sale.id),
+          data: { ...sale, syncedAt: docs.serverTimestamp() },
+        });
+    for (const product of records(await deps.externalize(payload.products ?? [])))
+      if (!products.has(product.id)) ops.push({ path: path('products', product.id), data: product });
+    return ops;
+  }
+
+  // ------------------------------------------------------------ listening
+
+  const emit = (collection: string, changes: RecordListChanges, sender = 'cloud') =>
+    deps.emitRecords({ records: { [collection]: changes } }, sender);
+
+  const warnListener = (error: unknown) => {
+    console.warn('Firestore live subscription warning:', error);
+    deps.status('error', 'Cloud sync interrupted (Offline mode active)');
+  };
+
+  /** The queue and the catalog, whole at first and then change by change. */
+  function follow(collection: 'orders' | 'products', empty: boolean): () => void {
+    const keep = (id: string, data: DocData) =>
+      collection === 'products' ? isProduct(data) : !waiting().has(id);
+    return docs.watchCollection(
+      `${base}/${collection}`,
+      null,
+      (changes, first) => {
+        const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
+        const records = present.map((c) => asRecord(c.id, c.data));
+        const put = collection === 'products' ? deps.localize(records) : records;
+        if (first) {
+          if (empty && put.length === 0) return;
+          put.sort(collection === 'orders' ? newestFirst((r) => r.placedAt) : byIdDescending);
+          emit(collection, { all: put });
+          return;
+        }
+        const remove = changes.filter((c) => !present.includes(c)).map((c) => c.id);
+        if (put.length || remove.length) emit(collection, { put, remove }, writerOf(changes));
+      },
+      warnListener,
+    );
+  }
+
+  function followLive(): () => void {
+    return docs.watchDoc(
+      `${base}/data/live`,
+      (live) => {
+        if (!live) {
+          deps.status('synced', 'Live Cloud Ready');
+          return;
+        }
+        if (live.updatedBy === deps.deviceId) {
+          deps.status('synced', 'Live Synced with Cloud');
+          return;
+        }
+        void historyReplaced(live.historyReplacedAt);
+        const data: Record<string, unknown> = {};
+        for (const field of LIVE_FIELDS) if (live[field] !== undefined) data[field] = live[field];
+        if (Object.keys(data).length > 0)
+          deps.emitRecords(
+            data,
+            typeof live.updatedBy === 'string' && live.updatedBy ? live.updatedBy : 'remote_terminal',
+          );
+        deps.status('synced', 'Real-time sync updated from another device');
+      },
+      warnListener,
+    );
+  }
+
+  /**
+   * Pages through the sales the terminal has not seen, then listens for newer ones. A terminal that has seen
+   * none takes the business's history in; one that has, adds what came since. Sales deleted in the cloud (a
+   * reset of the log) leave every terminal that sees them go.
+   */
+  async function followHistory(): Promise<void> {
+    let after = read<DocCursor | null>(deps.local, cursorKey, null);
+    if (after && (typeof after !== 'object' || typeof after.id !== 'string')) after = null;
+    for (;;) {
+      const page = await docs.listDocs(`${base}/transactions`, {
+        orderBy: 'syncedAt',
+        after,
+        limit: HISTORY_PAGE,
+      });
+      if (stopped) return;
+      if (page.length > 0) emit('transactions', { put: page.map((d) => asRecord(d.id, d.data)) });
+      const last = page[page.length - 1];
+      if (last) {
+        after = { value: docs.cursorOf(last.data.syncedAt), id: last.id };
+        write(deps.local, cursorKey, after);
+      }
+      if (page.length < HISTORY_PAGE) break;
+    }
+    let place = after;
+    watching.push(
+      docs.watchCollection(
+        `${base}/transactions`,
+        { orderBy: 'syncedAt', after },
+        (changes) => {
+          const put = changes.filter((c) => c.type !== 'removed').map((c) => asRecord(c.id, c.data));
+          const remove = changes.filter((c) => c.type === 'removed').map((c) => c.id);
+          for (const c of changes) {
+            const value = docs.cursorOf(c.data.syncedAt);
+            if (c.type === 'removed' || value === null) continue;
+            const next = { value, id: c.id };
+            if (!place || compareCursors(next, place) > 0) place = next;
+          }
+          if (place) write(deps.local, cursorKey, place);
+          if (put.length || remove.length) emit('transactions', { put, remove }, writerOf(changes));
+        },
+        warnListener,
+      ),
+    );
+  }
+
+  /**
+   * The history was replaced somewhere (a reset of the log, a restore): the sales the cloud no longer holds
+   * leave this terminal's log too. A terminal that never saw a replacement only notes it.
+   */
+  async function historyReplaced(at: unknown): Promise<void> {
+    const mark = JSON.stringify(docs.cursorOf(at));
+    const known = read<string | null>(deps.local, replacedKey, null);
+    if (mark === 'null' || mark === known) return;
+    write(deps.local, replacedKey, mark);
+    if (known === null) return;
+    const ids = await existingIds('transactions').catch(() => null);
+    if (ids) deps.emitRecords({ records: { transactions: { keepOnly: [...ids] } } }, 'cloud');
+  }
+
+  /** A business nobody has written to yet: no live document and no records. */
+  async function isEmpty(): Promise<boolean> {
+    if (await docs.getDoc(`${base}/data/live`)) return false;
+    const firsts = await Promise.all(
+      ['products', 'orders', 'transactions'].map((c) =>
+        docs.listDocs(`${base}/${c}`, { orderBy: '__name__', limit: 1 }),
+      ),
+    );
+    return firsts.every((list) => list.length === 0);
+  }
+
+  /**
+   * The listeners of the catalog, the queue, the live document and the history. A business nobody has written
+   * to yet does not empty the terminal: it is told, so that it can hand its records over.
+   */
+  async function listen(): Promise<void> {
+    stopped = false;
+    const empty = await isEmpty();
+    if (stopped) return;
+    watching.push(follow('products', empty), follow('orders', empty), followLive());
+    if (empty) deps.emitRecords({ emptyBusiness: true }, 'cloud');
+    await followHistory();
+  }
+
+  /** Listens again from the start: every record of the cloud comes in whole. */
+  async function restart(): Promise<void> {
+    stop();
+    write(deps.local, cursorKey, null);
+    await listen();
+  }
+
+  function stop(): void {
+    stopped = true;
+    for (const off of watching) {
+      try {
+        off();
+      } catch {
+        // already gone
+      }
+    }
+    watching = [];
+    if (retry) clearInterval(retry);
+    retry = null;
+  }
+
+  return {
+    uid,
+    docs,
+    /** Writes one committed change: its records, the orders it finished, and the mirror. */
+    async push(payload: SyncPayload): Promise<void> {
+      const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
+      const work: Promise<unknown>[] = [];
+      const sales = new Map(records(changes.transactions?.put).map((s) => [s.id, s]));
+      for (const ref of changes.completes ?? []) {
+        const sale = sales.get(saleIdOf(ref.orderId));
+        if (sale) work.push(finishOrder({ kind: 'complete', ...ref, sale, at: Date.now() }));
+      }
+      for (const ref of changes.cancels ?? [])
+        work.push(
+          finishOrder({ kind: 'cancel', ...ref, stock: changes.products?.stock ?? [], at: Date.now() }),
+        );
+      const settledOps = (changes.resync ? resyncOps(payload) : opsOf(changes)).then(batch);
+      work.push(settledOps);
+      const fields = liveFields(changes);
+      const replaced = Boolean(changes.transactions?.all);
+      if (fields || replaced) {
+        const live = stamp(fields ?? {});
+        if (replaced) live.historyReplacedAt = docs.serverTimestamp();
+        // the mark follows the replacement, so a terminal that sees it finds the new history in place
+        work.push(
+          (async () => {
+            if (replaced) await settledOps;
+            await docs.setDoc(`${base}/data/live`, live, true);
+          })(),
+        );
+      }
+      work.push(mirror(payload));
+      await Promise.all(work);
+      if (changes.resync) await restart();
+    },
+
+    /** The business's records as they stand, for a terminal that signs in to the simulator. */
+    async loadAll(): Promise<Record<string, unknown> | null> {
+      const [products, orders, sales, live] = await Promise.all([
+        docs.listDocs(`${base}/products`, { orderBy: '__name__' }),
+        docs.listDocs(`${base}/orders`, { orderBy: '__name__' }),
+        docs.listDocs(`${base}/transactions`, { orderBy: '__name__' }),
+        docs.getDoc(`${base}/data/live`),
+      ]);
+      if (!live && products.length + orders.length + sales.length === 0) return null;
+      const data: Record<string, unknown> = {
+        products: deps.localize(
+          products
+            .filter((d) => isProduct(d.data))
+            .map((d) => asRecord(d.id, d.data))
+            .sort(byIdDescending),
+        ),
+        orders: orders.map((d) => asRecord(d.id, d.data)).sort(newestFirst((r) => r.placedAt)),
+        transactions: sales.map((d) => asRecord(d.id, d.data)),
+      };
+      for (const field of LIVE_FIELDS) if (live && live[field] !== undefined) data[field] = live[field];
+      return data;
+    },
+
+    /** Makes a first state the business's records, replacing whatever they were. */
+    async seed(first: SyncPayload): Promise<void> {
+      const ops: WriteOp[] = [];
+      await replaceCollection('products', records(await deps.externalize(first.products ?? [])), ops);
+      await replaceCollection('orders', records(first.orders), ops);
+      await replaceCollection('transactions', records(first.transactions), ops);
+      await batch(ops);
+      await docs.setDoc(
+        `${base}/data/live`,
+        stamp(
+          liveFields({
+            cashiers: names(first.cashiers),
+            categories: names(first.categories),
+            businessName: first.businessName || 'Tallora Store',
+          }) ?? {},
+        ),
+        true,
+      );
+      await mirror(first);
+    },
+
+    /**
+     * A business whose cloud holds only the live document of an earlier build gets its records from it once:
+     * the lists become documents, and sale documents written before without a place in the history get one.
+     */
+    async adoptLiveDocument(): Promise<void> {
+      const live = await docs.getDoc(`${base}/data/live`);
+      if (!live || live.perRecord === true) return;
+      const ops: WriteOp[] = [];
+      const [products, orders] = await Promise.all([existingIds('products'), existingIds('orders')]);
+      if (products.size === 0)
+        for (const p of records(await deps.externalize((live.products as unknown[]) ?? [])))
+          ops.push({ path: path('products', p.id), data: p });
+      if (orders.size === 0)
+        for (const o of records(live.orders)) ops.push({ path: path('orders', o.id), data: o });
+      const stored = new Map(
+        (await docs.listDocs(`${base}/transactions`, { orderBy: '__name__' })).map((d) => [d.id, d.data]),
+      );
+      for (const t of records(live.transactions))
+        if (!stored.has(t.id))
+          ops.push({ path: path('transactions', t.id), data: { ...t, syncedAt: docs.serverTimestamp() } });
+      for (const [id, t] of stored)
+        if (t.syncedAt === undefined)
+          ops.push({
+            path: path('transactions', id),
+            data: { syncedAt: docs.serverTimestamp() },
+            merge: true,
+          });
+      await batch(ops);
+      await docs.setDoc(`${base}/data/live`, { perRecord: true }, true);
+    },
+
+    /** Listens to the records other terminals change, taking in the sales history from where it left off. */
+    async start(): Promise<void> {
+      await listen();
+      void flushOutbox();
+    },
+
+    stop,
+    flushOutbox,
+    flushMirror,
+    pendingInOutbox: () => outbox().length,
+
+    /**
+     * A block of order numbers above every number the business's cloud holds, from its counter; with a slot,
+     * also this terminal's place among the business's terminals.
+     */
+    async reserveNumbers(count: number, withSlot = false): Promise<NumberBlock | null> {
+      const highest = async (collection: string) => {
+        const [top] = await docs.listDocs(`${base}/${collection}`, {
+          orderBy: 'orderNumber',
+          descending: true,
+          limit: 1,
+        });
+        const n = Number(top?.data.orderNumber);
+        return Number.isFinite(n) ? n : 100;
+      };
+      const floor = Math.max(101, (await highest('orders')) + 1, (await highest('transactions')) + 1);
+      return docs.transact(async (tx) => {
+        const counterPath = `${base}/data/counter`;
+        const counter = await tx.get(counterPath);
+        const next = Math.max(floor, Number(counter?.next) || 0);
+        const terminals = Number(counter?.terminals) || 0;
+        tx.set(counterPath, { next: next + count, terminals: withSlot ? terminals + 1 : terminals });
+        const block: NumberBlock = { from: next, to: next + count - 1 };
+        if (withSlot) block.slot = terminals;
+        return block;
+      });
+    },
+  };
+}
+
+/**
+ * A push without its record changes comes from a restore of a backup point: the catalog and the ledger it
+ * carries replace the cloud's, with the small lists it names.
+ */
+function restoreChanges(payload: SyncPayload): RecordChanges {
+  const changes: RecordChanges = {};
+  if (Array.isArray(payload.products)) changes.products = { all: records(payload.products) };
+  if (Array.isArray(payload.transactions)) changes.transactions = { all: records(payload.transactions) };
+  if (Array.isArray(payload.cashiers)) changes.cashiers = names(payload.cashiers);
+  if (Array.isArray(payload.categories)) changes.categories = names(payload.categories);
+  if (typeof payload.businessName === 'string') changes.businessName = payload.businessName;
+  return changes;
+}
+
+export type RecordSync = ReturnType<typeof createRecordSync>;
