@@ -7,6 +7,7 @@ import {
   type WriteOp,
 } from './backends/types';
 import { terminalName } from './device';
+import { FOLD_AFTER, folded, hasMove, moveKey, movesIn, moveWrite, stockOf, wholeProduct } from './stock';
 import { isRecord, readJson as read, writeJson as write } from './text-store';
 import type {
   CloudRecord,
@@ -20,7 +21,7 @@ import type {
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
- * every sale, `products/{id}` with its stock moved by increments. Completing and cancelling an order are
+ * every sale, `products/{id}` with its stock moved by amounts (see stock.ts). Completing and cancelling an order are
  * transactions, so two terminals cannot both finish one order; when no transaction is possible (offline) they
  * wait in an outbox and are settled the same way later. Listeners hand what other terminals change back to
  * the application, record by record. The live document stays a bounded mirror of the lists for readers that
@@ -61,9 +62,17 @@ export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
 const OUTBOX_LOCK = 'tallora_cloud_outbox';
 const LIVE_FIELDS = ['cashiers', 'categories', 'businessName'] as const;
 
-export type OutboxItem =
-  | ({ kind: 'complete'; sale: CloudRecord; at: number } & OrderRef)
-  | ({ kind: 'cancel'; stock: readonly StockMove[]; at: number } & OrderRef);
+/** One change waiting to be in the cloud, with the key its stock moves are written under. */
+export interface OutboxItem {
+  id: string;
+  at: number;
+  changes: RecordChanges;
+  /** the lists of a "Sync Terminals Now", whose missing records it adds */
+  payload?: SyncPayload;
+}
+
+/** A change larger than this (a restore of a big catalog) waits in memory only. */
+const OUTBOX_ITEM_CHARS = 200_000;
 
 type Settled = 'done' | 'completed' | 'cancelled';
 
@@ -81,6 +90,12 @@ function asRecord(id: string, data: DocData): CloudRecord {
   return { ...rest, id } as CloudRecord;
 }
 
+/** A product document as the application's product, with the stock its moves come to. */
+function asProduct(id: string, data: DocData): CloudRecord {
+  const { moves: _moves, folded: _folded, ...fields } = data;
+  return { ...asRecord(id, fields), stock: stockOf(data) };
+}
+
 /** Who wrote the changed documents, for the notice: the first that says, or the cloud. */
 function writerOf(changes: readonly { data: DocData }[]): string {
   const by = changes.find((c) => typeof c.data.updatedBy === 'string' && c.data.updatedBy)?.data.updatedBy;
@@ -88,8 +103,8 @@ function writerOf(changes: readonly { data: DocData }[]): string {
 }
 
 /**
- * A product document is whole once its fields are written; an increment that reached a product deleted
- * meanwhile leaves a document with a stock alone, which is no product.
+ * A product document is whole once its fields are written; a move that reached a product deleted meanwhile
+ * leaves a document with moves alone, which is no product.
  */
 const isProduct = (data: DocData) => typeof data.name === 'string';
 
@@ -141,15 +156,32 @@ export function createRecordSync(deps: RecordSyncDeps) {
   let mirrorWrite: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  const outbox = (): OutboxItem[] =>
-    deps.local ? read<OutboxItem[]>(deps.local, outboxKey, []) : memoryOutbox;
-  const saveOutbox = (items: OutboxItem[]) => {
-    if (deps.local) write(deps.local, outboxKey, items);
-    else memoryOutbox = items;
+  const outbox = (): OutboxItem[] => {
+    const stored = deps.local ? read<OutboxItem[]>(deps.local, outboxKey, []) : [];
+    const list = Array.isArray(stored) ? stored.filter((i) => isRecord(i) && typeof i.id === 'string') : [];
+    const known = new Set(list.map((i) => i.id));
+    return [...list, ...memoryOutbox.filter((i) => !known.has(i.id))].sort((a, b) => a.at - b.at);
   };
-  const waiting = () => new Set(outbox().map((i) => i.orderId));
+  const saveOutbox = (items: OutboxItem[]) => {
+    const kept = items.filter((i) => !i.payload && JSON.stringify(i.changes).length <= OUTBOX_ITEM_CHARS);
+    memoryOutbox = items.filter((i) => !kept.includes(i));
+    if (!deps.local || !write(deps.local, outboxKey, kept)) memoryOutbox = items;
+  };
+  /** Orders that a change waiting in the outbox finishes: the cloud's copy of them is old. */
+  const finishing = () =>
+    new Set(
+      outbox().flatMap((i) =>
+        [...(i.changes.completes ?? []), ...(i.changes.cancels ?? [])].map((r) => r.orderId),
+      ),
+    );
+  /** Records a change waiting in the outbox puts: the cloud may not have them yet. */
+  const unsent = (collection: 'orders' | 'products') =>
+    outbox().flatMap((i) => records(i.changes[collection]?.put).map((r) => r.id));
 
   // ------------------------------------------------------------ settling an order
+
+  /** A sale of this change that the cloud holds already is this terminal's own, written by an earlier try. */
+  const ownSale = (stored: DocData, sale: CloudRecord) => stored.completedAt === sale.completedAt;
 
   async function settleComplete(orderId: string, sale: CloudRecord): Promise<Settled> {
     return docs.transact(async (tx) => {
@@ -159,7 +191,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const existing = await tx.get(salePath);
       if (existing) {
         if (order) tx.delete(orderPath);
-        return 'completed';
+        return ownSale(existing, sale) ? 'done' : 'completed';
       }
       if (!order) return 'cancelled';
       tx.delete(orderPath);
@@ -168,16 +200,20 @@ export function createRecordSync(deps: RecordSyncDeps) {
     });
   }
 
-  async function settleCancel(orderId: string, stock: readonly StockMove[]): Promise<Settled> {
+  async function settleCancel(orderId: string, stock: readonly StockMove[], key: string): Promise<Settled> {
     return docs.transact(async (tx) => {
       const orderPath = path('orders', orderId);
       const order = await tx.get(orderPath);
-      if (!order) return (await tx.get(path('transactions', saleIdOf(orderId)))) ? 'completed' : 'cancelled';
       const products = await Promise.all(stock.map((m) => tx.get(path('products', m.id))));
+      if (!order) {
+        // an earlier try of this very cancel left its moves behind
+        if (products.some((p) => p && hasMove(p, `${key}_0`))) return 'done';
+        return (await tx.get(path('transactions', saleIdOf(orderId)))) ? 'completed' : 'cancelled';
+      }
       tx.delete(orderPath);
       stock.forEach((m, i) => {
         if (m.delta !== 0 && products[i])
-          tx.set(path('products', m.id), signed({ stock: docs.increment(m.delta) }), true);
+          tx.set(path('products', m.id), signed(moveWrite(`${key}_${i}`, m.delta)), true);
       });
       return 'done';
     });
@@ -188,18 +224,23 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const put: CloudRecord[] = [];
     for (const m of stock) {
       const data = await docs.getDoc(path('products', m.id)).catch(() => null);
-      if (data && isProduct(data)) put.push(asRecord(m.id, data));
+      if (data && isProduct(data)) put.push(asProduct(m.id, data));
     }
     if (put.length > 0) deps.emitRecords({ records: { products: { put: deps.localize(put) } } }, 'cloud');
   }
 
   /** Tells what became of an order another terminal had finished first. */
-  function settled(item: OutboxItem, result: Settled): void {
+  function settled(
+    kind: 'complete' | 'cancel',
+    ref: OrderRef,
+    result: Settled,
+    stock: readonly StockMove[],
+  ): void {
     if (result === 'done') return;
-    const n = item.orderNumber;
-    if (item.kind === 'cancel') void takeProductsBack(item.stock);
-    if (item.kind === 'complete' && result === 'cancelled') {
-      deps.emitRecords({ records: { transactions: { remove: [String(item.sale.id)] } } }, 'cloud');
+    const n = ref.orderNumber;
+    if (kind === 'cancel') void takeProductsBack(stock);
+    if (kind === 'complete' && result === 'cancelled') {
+      deps.emitRecords({ records: { transactions: { remove: [saleIdOf(ref.orderId)] } } }, 'cloud');
       deps.notify('warning', `Order #${n} was cancelled on another terminal, so its sale was not recorded.`);
     } else if (result === 'completed') {
       deps.notify('warning', `Order #${n} was already completed on another terminal.`);
@@ -208,35 +249,79 @@ export function createRecordSync(deps: RecordSyncDeps) {
     }
   }
 
-  const settle = (item: OutboxItem): Promise<Settled> =>
-    item.kind === 'complete'
-      ? settleComplete(item.orderId, item.sale)
-      : settleCancel(item.orderId, item.stock);
+  // ------------------------------------------------------------ sending a change
 
-  /** Runs `work` alone among this browser's tabs, so two tabs never settle one waiting order twice. */
-  function alone(work: () => Promise<void>): Promise<void> {
+  const inFlight = new Set<string>();
+  /** Every batch handed to the store so far: a transaction runs after the writes before it have landed. */
+  let written: Promise<unknown> = Promise.resolve();
+
+  const unreachable = () =>
+    Object.assign(new Error('The cloud cannot be reached: the change waits.'), { code: 'unavailable' });
+
+  /**
+   * Sends one change: its records as one batch, handed to the store at once, and the orders it finishes as
+   * transactions once the writes before them have landed. It leaves the outbox when all of it is in the
+   * cloud; sent again (after a reload, or back online), it writes the same documents and the same stock moves.
+   */
+  async function send(item: OutboxItem): Promise<void> {
+    if (inFlight.has(item.id)) return;
+    inFlight.add(item.id);
+    try {
+      const changes = item.changes;
+      const ops = await (changes.resync ? resyncOps(item.payload ?? {}) : opsOf(changes, item.id));
+      const mine = batch(ops);
+      const before = written;
+      written = Promise.all([before, mine.catch(() => undefined)]);
+      const fields = liveFields(changes);
+      const live = fields || changes.transactions?.all ? stamp(fields ?? {}) : null;
+      const finishes = (changes.completes?.length ?? 0) + (changes.cancels?.length ?? 0) > 0;
+      if (finishes) {
+        if (!docs.online()) throw unreachable();
+        await before;
+        await mine;
+        const sales = new Map(records(changes.transactions?.put).map((x) => [x.id, x]));
+        for (const ref of changes.completes ?? []) {
+          const sale = sales.get(saleIdOf(ref.orderId));
+          if (sale) settled('complete', ref, await settleComplete(ref.orderId, sale), []);
+        }
+        const stock = changes.products?.stock ?? [];
+        for (const [i, ref] of (changes.cancels ?? []).entries())
+          settled('cancel', ref, await settleCancel(ref.orderId, stock, `${item.id}_c${i}`), stock);
+      }
+      await mine;
+      if (live) {
+        // the mark of a replaced history follows the replacement, so whoever sees it finds the new history in place
+        if (changes.transactions?.all) live.historyReplacedAt = docs.serverTimestamp();
+        await docs.setDoc(`${base}/data/live`, live, true);
+      }
+      saveOutbox(outbox().filter((x) => x.id !== item.id));
+    } catch (error) {
+      if (isUnreachable(error)) {
+        retry ??= setInterval(() => void flushOutbox(), OUTBOX_RETRY_MS);
+      } else {
+        console.warn('A change could not be written to the cloud:', errorMessage(error));
+        saveOutbox(outbox().filter((x) => x.id !== item.id));
+        throw error;
+      }
+    } finally {
+      inFlight.delete(item.id);
+    }
+  }
+  /** Runs `work` alone among this browser's tabs, so two tabs do not send one waiting change at once. */
+  function alone(job: () => Promise<void>): Promise<void> {
     const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
     return locks && typeof locks.request === 'function'
-      ? locks.request(OUTBOX_LOCK, work).then(() => undefined)
-      : work();
+      ? locks.request(OUTBOX_LOCK, job).then(() => undefined)
+      : job();
   }
 
-  /** Settles what waits in the outbox, in order; stops at the first that the cloud cannot take yet. */
+  /** Sends what waits in the outbox, oldest first; stops at the first the cloud cannot take yet. */
   function flushOutbox(): Promise<void> {
     flushing ??= alone(async () => {
-      for (;;) {
-        const [item] = outbox();
-        if (!item || stopped || !docs.online()) return;
-        let result: Settled;
-        try {
-          result = await settle(item);
-        } catch (error) {
-          if (isUnreachable(error)) return;
-          console.warn('A finished order could not be settled in the cloud:', errorMessage(error));
-          result = 'done';
-        }
-        saveOutbox(outbox().filter((x) => !(x.orderId === item.orderId && x.kind === item.kind)));
-        settled(item, result);
+      for (const item of outbox()) {
+        if (stopped || !docs.online()) return;
+        await send(item).catch(() => undefined);
+        if (outbox().some((x) => x.id === item.id) && !inFlight.has(item.id)) return;
       }
     }).finally(() => {
       flushing = null;
@@ -246,24 +331,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
       }
     });
     return flushing;
-  }
-
-  function queue(item: OutboxItem): void {
-    saveOutbox([...outbox(), item]);
-    retry ??= setInterval(() => void flushOutbox(), OUTBOX_RETRY_MS);
-  }
-
-  async function finishOrder(item: OutboxItem): Promise<void> {
-    if (outbox().length > 0 || !docs.online()) {
-      queue(item);
-      return;
-    }
-    try {
-      settled(item, await settle(item));
-    } catch (error) {
-      if (!isUnreachable(error)) throw error;
-      queue(item);
-    }
   }
 
   // ------------------------------------------------------------ the other records
@@ -282,10 +349,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
     for (const r of list) {
       // a sale is written once: one already in the cloud is the same sale
       if (sales && existing.has(r.id)) continue;
-      ops.push({
-        path: path(collection, r.id),
-        data: sales ? { ...r, syncedAt: docs.serverTimestamp() } : r,
-      });
+      let data: DocData = r;
+      if (sales) data = { ...r, syncedAt: docs.serverTimestamp() };
+      else if (collection === 'products') data = wholeProduct(r, r.stock);
+      ops.push({ path: path(collection, r.id), data });
     }
   }
 
@@ -299,8 +366,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
     for (let i = 0; i < out.length; i += BATCH) await docs.writeBatch(out.slice(i, i + BATCH));
   }
 
-  /** The documents one change writes, apart from the orders it completes or cancels. */
-  async function opsOf(changes: RecordChanges): Promise<WriteOp[]> {
+  /**
+   * The documents one change writes, apart from the orders it completes or cancels; its stock moves go under
+   * keys made from the change's own, so writing it again moves nothing twice.
+   */
+  async function opsOf(changes: RecordChanges, key: string): Promise<WriteOp[]> {
+    let n = 0;
+    const nextKey = () => `${key}_${n++}`;
     const ops: WriteOp[] = [];
     const finished = new Set(
       [...(changes.completes ?? []), ...(changes.cancels ?? [])].map((r) => r.orderId),
@@ -316,7 +388,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         moves.delete(product.id);
         ops.push({
           path: path('products', product.id),
-          data: move ? { ...fields, stock: docs.increment(move.delta) } : fields,
+          data: move ? { ...fields, ...moveWrite(nextKey(), move.delta) } : fields,
           merge: true,
         });
       }
@@ -324,7 +396,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
       if (!changes.cancels?.length)
         for (const m of moves.values())
           if (m.delta !== 0)
-            ops.push({ path: path('products', m.id), data: { stock: docs.increment(m.delta) }, merge: true });
+            ops.push({
+              path: path('products', m.id),
+              data: moveWrite(nextKey(), m.delta),
+              merge: true,
+            });
       for (const id of p.remove ?? []) ops.push({ path: path('products', id) });
     }
     const o = changes.orders;
@@ -422,8 +498,25 @@ export function createRecordSync(deps: RecordSyncDeps) {
           data: { ...sale, syncedAt: docs.serverTimestamp() },
         });
     for (const product of records(await deps.externalize(payload.products ?? [])))
-      if (!products.has(product.id)) ops.push({ path: path('products', product.id), data: product });
+      if (!products.has(product.id))
+        ops.push({ path: path('products', product.id), data: wholeProduct(product, product.stock) });
     return ops;
+  }
+
+  const folding = new Set<string>();
+
+  /** Folds a product's moves into its base, in a transaction; one terminal does it at a time. */
+  function fold(id: string): void {
+    if (folding.has(id) || !docs.online()) return;
+    folding.add(id);
+    void docs
+      .transact(async (tx) => {
+        const data = await tx.get(path('products', id));
+        if (!data || movesIn(data) <= FOLD_AFTER) return;
+        tx.set(path('products', id), signed(folded(data, Date.now())));
+      })
+      .catch((error) => console.info('Stock moves stay unfolded for now:', errorMessage(error)))
+      .finally(() => folding.delete(id));
   }
 
   // ------------------------------------------------------------ listening
@@ -439,18 +532,21 @@ export function createRecordSync(deps: RecordSyncDeps) {
   /** The queue and the catalog, whole at first and then change by change. */
   function follow(collection: 'orders' | 'products', empty: boolean): () => void {
     const keep = (id: string, data: DocData) =>
-      collection === 'products' ? isProduct(data) : !waiting().has(id);
+      collection === 'products' ? isProduct(data) : !finishing().has(id);
     return docs.watchCollection(
       `${base}/${collection}`,
       null,
       (changes, first) => {
         const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
-        const records = present.map((c) => asRecord(c.id, c.data));
-        const put = collection === 'products' ? deps.localize(records) : records;
+        const products = collection === 'products';
+        const records = present.map((c) => (products ? asProduct(c.id, c.data) : asRecord(c.id, c.data)));
+        const put = products ? deps.localize(records) : records;
+        if (products) for (const c of present) if (movesIn(c.data) > FOLD_AFTER) fold(c.id);
         if (first) {
           if (empty && put.length === 0) return;
           put.sort(collection === 'orders' ? newestFirst((r) => r.placedAt) : byIdDescending);
-          emit(collection, { all: put });
+          // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
+          emit(collection, { all: put, keepLocal: unsent(collection) });
           return;
         }
         const remove = changes.filter((c) => !present.includes(c)).map((c) => c.id);
@@ -565,6 +661,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const empty = await isEmpty();
     if (stopped) return;
     watching.push(follow('products', empty), follow('orders', empty), followLive());
+    // back online, what waits in the outbox is settled at once
+    const back = () => void flushOutbox();
+    globalThis.addEventListener?.('online', back);
+    watching.push(() => globalThis.removeEventListener?.('online', back));
     if (empty) deps.emitRecords({ emptyBusiness: true }, 'cloud');
     await followHistory();
   }
@@ -594,36 +694,24 @@ export function createRecordSync(deps: RecordSyncDeps) {
     uid,
     docs,
     /** Writes one committed change: its records, the orders it finished, and the mirror. */
-    async push(payload: SyncPayload): Promise<void> {
+    /**
+     * Takes a committed change into the outbox at once (before anything is sent), so that a page closed right
+     * after a sale still has it to send at its next start.
+     */
+    enqueue(payload: SyncPayload): OutboxItem {
       const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
-      const work: Promise<unknown>[] = [];
-      const sales = new Map(records(changes.transactions?.put).map((s) => [s.id, s]));
-      for (const ref of changes.completes ?? []) {
-        const sale = sales.get(saleIdOf(ref.orderId));
-        if (sale) work.push(finishOrder({ kind: 'complete', ...ref, sale, at: Date.now() }));
-      }
-      for (const ref of changes.cancels ?? [])
-        work.push(
-          finishOrder({ kind: 'cancel', ...ref, stock: changes.products?.stock ?? [], at: Date.now() }),
-        );
-      const settledOps = (changes.resync ? resyncOps(payload) : opsOf(changes)).then(batch);
-      work.push(settledOps);
-      const fields = liveFields(changes);
-      const replaced = Boolean(changes.transactions?.all);
-      if (fields || replaced) {
-        const live = stamp(fields ?? {});
-        if (replaced) live.historyReplacedAt = docs.serverTimestamp();
-        // the mark follows the replacement, so a terminal that sees it finds the new history in place
-        work.push(
-          (async () => {
-            if (replaced) await settledOps;
-            await docs.setDoc(`${base}/data/live`, live, true);
-          })(),
-        );
-      }
-      work.push(mirror(payload));
-      await Promise.all(work);
-      if (changes.resync) await restart();
+      const item: OutboxItem = { id: moveKey(deps.deviceId), at: Date.now(), changes };
+      if (changes.resync) item.payload = payload;
+      saveOutbox([...outbox(), item]);
+      return item;
+    },
+
+    /** Sends a change taken in by `enqueue` (after the ones before it that wait), and writes the mirror. */
+    async push(item: OutboxItem, payload: SyncPayload): Promise<void> {
+      const older = outbox().some((x) => x.at <= item.at && x.id !== item.id && !inFlight.has(x.id));
+      const sent = older ? flushOutbox() : send(item);
+      await Promise.all([sent, mirror(payload)]);
+      if (item.changes.resync) await restart();
     },
 
     /** The business's records as they stand, for a terminal that signs in to the simulator. */
@@ -639,7 +727,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         products: deps.localize(
           products
             .filter((d) => isProduct(d.data))
-            .map((d) => asRecord(d.id, d.data))
+            .map((d) => asProduct(d.id, d.data))
             .sort(byIdDescending),
         ),
         orders: orders.map((d) => asRecord(d.id, d.data)).sort(newestFirst((r) => r.placedAt)),
@@ -681,7 +769,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const [products, orders] = await Promise.all([existingIds('products'), existingIds('orders')]);
       if (products.size === 0)
         for (const p of records(await deps.externalize((live.products as unknown[]) ?? [])))
-          ops.push({ path: path('products', p.id), data: p });
+          ops.push({ path: path('products', p.id), data: wholeProduct(p, p.stock) });
       if (orders.size === 0)
         for (const o of records(live.orders)) ops.push({ path: path('orders', o.id), data: o });
       const stored = new Map(

@@ -1,3 +1,4 @@
+import { nextPaint } from '../shared/paint';
 import { createAccounts } from './accounts';
 import type { Backend } from './backends/types';
 import { errorMessage } from './backends/types';
@@ -395,20 +396,24 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     },
 
     async pushStateToCloud(data) {
+      // the change joins the outbox before anything else is done, so a page closed now still sends it later
+      const uid = state.currentUser?.uid;
+      const ready = uid && records?.uid === uid ? records : null;
+      const item = ready?.enqueue(data) ?? null;
+      await nextPaint();
       service.broadcastState(data);
-      if (!state.currentUser) {
+      if (!state.currentUser || !uid) {
         service.setSyncStatus('offline', 'Saved Locally');
         return;
       }
       service.setSyncStatus('syncing', 'Syncing change to cloud...');
-      const uid = state.currentUser.uid;
-      const sync = await recordsOf(uid);
+      const sync = ready ?? (await recordsOf(uid));
       if (state.isFirebaseReady && backend) {
         if (!sync) return;
-        // offline, the writes wait in Firestore's own queue and the completions in the outbox
+        // offline, the change waits in the outbox and in Firestore's own queue
         if (!backend.online()) service.setSyncStatus('error', 'Sync pending reconnection');
         try {
-          await sync.push(data);
+          await sync.push(item ?? sync.enqueue(data), data);
         } catch (error) {
           console.warn('Firestore push failed (will retry on reconnect):', error);
           service.setSyncStatus('error', 'Sync pending reconnection');
@@ -418,7 +423,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         return;
       }
       try {
-        if (sync) await sync.push(data);
+        if (sync) await sync.push(item ?? sync.enqueue(data), data);
         else service.saveMockStoreState(uid, { ...(service.loadMockStoreState(uid) ?? {}), ...data });
       } catch (error) {
         console.warn('The simulator could not store the change:', errorMessage(error));

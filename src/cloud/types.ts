@@ -71,6 +71,8 @@ export interface RecordListChanges {
   remove?: readonly string[];
   /** the records not named here are gone (the sales history after it was replaced elsewhere) */
   keepOnly?: readonly string[];
+  /** with `all`: records of the terminal's own that the cloud has not received yet, kept as they are */
+  keepLocal?: readonly string[];
 }
 
 /** How one product's stock moved: by an amount, to a count. */

@@ -251,14 +251,6 @@ async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
   return { base, changed, news, pendingTouched, lastSeq };
 }
 
-/** Runs `fn` in the first task after the next paint (at once in a tab that is not painted). */
-function afterPaint(fn: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  const hidden = typeof document === 'undefined' || document.hidden;
-  if (typeof raf !== 'function' || hidden) setTimeout(fn, 0);
-  else raf(() => setTimeout(fn, 0));
-}
-
 /** The last commit's turn-taking cost, as a user-timing measure with its detail. */
 function timing(name: string, asked: number, granted: number, read: number): void {
   try {
@@ -327,8 +319,9 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
   if (inside.byOthers.size > 0) notifyRemote(inside.byOthers);
   if (inside.change && options.push !== false) {
     const payload = payloadOf(inside.change, data);
-    // each change goes out on its own, right after the screen has painted it
-    if (payload) afterPaint(() => pushToCloud(payload));
+    // each change goes out on its own: handed over at once (the cloud keeps it before the screen paints), sent
+    // once the screen has painted it
+    if (payload) pushToCloud(payload);
   }
   if (inside.change && ++commitsSinceTrim >= TRIM_EVERY) {
     commitsSinceTrim = 0;

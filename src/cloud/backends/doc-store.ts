@@ -4,7 +4,8 @@ import { splitPath } from './types';
 /**
  * Documents kept by the terminal itself: the simulator's store (in IndexedDB) and the stand-in for Firestore
  * in the tests (in memory). Both sit on a table of documents that runs work all or nothing; this file gives
- * them Firestore's behaviour: merges, increments, the server's clock, ordered pages and listeners.
+ * them Firestore's behaviour: merges (maps merged field by field), the server's clock, ordered pages and
+ * listeners.
  */
 
 export interface StoredDoc {
@@ -28,23 +29,34 @@ export interface DocTable {
   subscribe(listener: (collections: ReadonlySet<string>) => void): () => void;
 }
 
-class Increment {
-  constructor(readonly by: number) {}
-}
 class ServerTime {}
 
 const SERVER_TIME = new ServerTime();
 
-/** The document after a write: fields set (and, merged, the others kept), increments and the clock filled in. */
+const isMap = (v: unknown): v is DocData =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof ServerTime);
+
+function resolve(value: unknown, now: number): unknown {
+  if (value instanceof ServerTime) return now;
+  if (isMap(value)) {
+    const out: DocData = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = resolve(v, now);
+    return out;
+  }
+  return value;
+}
+
+/**
+ * The document after a write: the fields set, and, merged, the others kept, a map merged into the stored map
+ * key by key as Firestore does; the clock filled in.
+ */
 export function applyWrite(old: DocData | undefined, data: DocData, merge: boolean, now: number): DocData {
   const out: DocData = merge && old ? { ...old } : {};
   for (const [field, value] of Object.entries(data)) {
     if (value === undefined) continue;
-    if (value instanceof Increment) {
-      const before = Number(old?.[field]);
-      out[field] = (Number.isFinite(before) ? before : 0) + value.by;
-    } else if (value instanceof ServerTime) out[field] = now;
-    else out[field] = value;
+    const before = out[field];
+    out[field] =
+      merge && isMap(value) && isMap(before) ? applyWrite(before, value, true, now) : resolve(value, now);
   }
   return out;
 }
@@ -279,7 +291,6 @@ export function createDocStore(table: DocTable, options: DocStoreOptions = {}): 
         error,
       });
     },
-    increment: (by) => new Increment(by),
     serverTimestamp: () => SERVER_TIME,
     cursorOf: (value) => (typeof value === 'number' ? value : null),
   };

@@ -28,7 +28,6 @@ import {
   getDoc,
   getDocs,
   getFirestore,
-  increment,
   initializeFirestore,
   limit,
   onSnapshot,
@@ -234,7 +233,6 @@ export async function createFirebaseBackend(config: CloudConfig): Promise<Backen
         (e) => error(e),
       );
     },
-    increment: (by) => increment(by),
     cursorOf: cursorValue,
     hasStorage: storage !== null,
     async uploadText(path, text, contentType) {

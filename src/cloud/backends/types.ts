@@ -75,8 +75,6 @@ export interface DocumentStore {
     next: (changes: DocChange[], first: boolean) => void,
     error: (e: unknown) => void,
   ): () => void;
-  /** A value that adds `by` to a number field when written. */
-  increment(by: number): unknown;
   /** A value that the store's clock fills in when written. */
   serverTimestamp(): unknown;
   /** A stored value of an ordering field as something to keep in local storage and give back in a cursor. */

@@ -207,7 +207,9 @@ describe('the push in local mode', () => {
       businessName: 'Kape',
     });
     const uid = cloud.state.currentUser?.uid as string;
-    await cloud.pushStateToCloud({ orders: [{ id: 'o' }], businessName: 'Kape' });
+    const push = cloud.pushStateToCloud({ orders: [{ id: 'o' }], businessName: 'Kape' });
+    await vi.advanceTimersByTimeAsync(0);
+    await push;
     const stored = cloud.loadMockStoreState(uid);
     expect(stored).toMatchObject({
       products: [{ id: 'p' }],

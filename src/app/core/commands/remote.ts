@@ -78,6 +78,16 @@ interface IncomingList {
   put?: unknown;
   remove?: unknown;
   keepOnly?: unknown;
+  keepLocal?: unknown;
+}
+
+/** A whole list from the cloud, with the terminal's own records it has not received yet kept in their place. */
+function withUnsent<T extends { id: string }>(all: T[], held: readonly T[], keepLocal: unknown): T[] {
+  const keep = new Set(ids(keepLocal));
+  if (keep.size === 0) return all;
+  const present = new Set(all.map((r) => r.id));
+  const own = held.filter((r) => keep.has(r.id) && !present.has(r.id));
+  return own.length > 0 ? [...own, ...all] : all;
 }
 
 const ids = (list: unknown): string[] =>
@@ -113,7 +123,7 @@ export function applyCloudRecords(incoming: Record<string, unknown>): Command<bo
       const p = listOf(incoming.products);
       if (p) {
         if (Array.isArray(p.all)) {
-          const products = repairProducts(p.all);
+          const products = withUnsent(repairProducts(p.all), data.products as Product[], p.keepLocal);
           if (!same(products, data.products)) change.products = { all: products };
         } else {
           const delta = recordDelta(data.products as Product[], repairProducts(withId(p.put)), ids(p.remove));
@@ -147,7 +157,9 @@ export function applyCloudRecords(incoming: Record<string, unknown>): Command<bo
       const queue = data.orders as Order[];
       let orders: ListChanges<Order> | null = null;
       if (o && Array.isArray(o.all)) {
-        const all = withId<Order>(o.all).filter((x) => !sold.has(saleIdFor(x.id)));
+        const all = withUnsent(withId<Order>(o.all), queue, o.keepLocal)
+          .filter((x) => !sold.has(saleIdFor(x.id)))
+          .sort((a, b) => (Number(b.placedAt) || 0) - (Number(a.placedAt) || 0));
         if (!same(all, queue)) orders = { all };
       } else {
         const put = o ? withId<Order>(o.put).filter((x) => !sold.has(saleIdFor(x.id))) : [];

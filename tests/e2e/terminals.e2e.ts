@@ -1,0 +1,271 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { CLOUD_SKIP_REASON, cloudConfig, emulators, uniqueEmail } from './cloud-helpers';
+import { KEYS, pastry } from './data';
+import { expect, openApp, type Seed, stored, test, toast } from './fixtures';
+import { InventoryPage } from './pages/inventory';
+import { OrdersPage } from './pages/orders';
+import { RegisterPage } from './pages/register';
+
+/**
+ * Three terminals (three browser profiles) signed in to one business against the emulators, each pressing
+ * its own screen's buttons in the same moment, round after round; then every terminal reloads and every
+ * order and sale is counted on each of them.
+ */
+test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
+test.describe.configure({ timeout: 420_000 });
+
+const ROUNDS = Number(process.env.TERMINAL_ROUNDS) || 30;
+const OFFLINE_ROUNDS = 10;
+const START = 1000;
+const tart = pastry('p_tart', 'Egg Tart', START, 60, 20);
+
+interface Terminal {
+  context: BrowserContext;
+  page: Page;
+  register: RegisterPage;
+  orders: OrdersPage;
+  inventory: InventoryPage;
+}
+
+async function emulatorAccount(email: string, password: string): Promise<void> {
+  await fetch(`${emulators()?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+}
+
+async function terminal(browser: Browser, email: string, seed: Seed = {}): Promise<Terminal> {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+    viewport: { width: 1280, height: 800 },
+  });
+  const page = await context.newPage();
+  await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { TalloraCloud: { state: { isFirebaseReady: boolean } } }).TalloraCloud
+              .state.isFirebaseReady,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#loginEmail').fill(email);
+  await page.locator('#loginPassword').fill('secret123');
+  await page.locator('#btnSubmitLogin').click();
+  await expect(toast(page, `Signed in to business account (${email})!`)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.product-card', { hasText: 'Egg Tart' })).toBeVisible({ timeout: 20_000 });
+  // a terminal signs in long before its first sale: it holds its block of order numbers by then
+  await expect
+    .poll(() => stored<{ ranges: unknown[] }>(page, 'tallora_kovix_order_numbering'), { timeout: 20_000 })
+    .toMatchObject({
+      ranges: [expect.anything()],
+    });
+  return {
+    context,
+    page,
+    register: new RegisterPage(page),
+    orders: new OrdersPage(page),
+    inventory: new InventoryPage(page),
+  };
+}
+
+/** Three terminals of one new business; the first brings the catalog. */
+async function business(browser: Browser): Promise<Terminal[]> {
+  const email = uniqueEmail('terminals');
+  await emulatorAccount(email, 'secret123');
+  const first = await terminal(browser, email, { [KEYS.PRODUCTS]: [tart] });
+  const others = await Promise.all([terminal(browser, email), terminal(browser, email)]);
+  return [first, ...others];
+}
+
+/** A press on a card that another terminal may have taken away meanwhile: false when it is gone. */
+async function pressIfThere(target: Locator): Promise<boolean> {
+  try {
+    await target.click({ timeout: 2_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function completeOldest(t: Terminal): Promise<void> {
+  await t.orders.open();
+  const shown = await t.orders.numbers();
+  const n = shown[shown.length - 1];
+  if (n === undefined) return;
+  await pressIfThere(t.orders.card(n).locator('button', { hasText: 'Mark Completed' }));
+}
+
+async function cancelOldest(t: Terminal): Promise<void> {
+  await t.orders.open();
+  const shown = await t.orders.numbers();
+  const n = shown[shown.length - 1];
+  if (n === undefined) return;
+  const answer = (d: import('@playwright/test').Dialog) => void d.accept();
+  t.page.once('dialog', answer);
+  if (!(await pressIfThere(t.orders.card(n).locator('[title="Cancel order & return items to stock"]'))))
+    t.page.off('dialog', answer);
+}
+
+interface Held {
+  queue: { id: string; orderNumber: number; items: { qty: number }[] }[];
+  sales: { id: string; orderNumber: number; items: { qty: number }[] }[];
+  stock: number;
+}
+
+/** The pieces the orders and sales took from the shelf. */
+const pieces = (h: Held) =>
+  [...h.queue, ...h.sales].reduce((sum, r) => sum + r.items.reduce((s, i) => s + i.qty, 0), 0);
+
+async function held(t: Terminal): Promise<Held> {
+  const queue = (await stored<Held['queue']>(t.page, KEYS.ORDERS)) ?? [];
+  const sales = (await stored<Held['sales']>(t.page, KEYS.TRANSACTIONS)) ?? [];
+  const products = (await stored<{ id: string; stock: number }[]>(t.page, KEYS.PRODUCTS)) ?? [];
+  return { queue, sales, stock: products.find((p) => p.id === tart.id)?.stock ?? Number.NaN };
+}
+
+const view = (h: Held) => ({
+  queue: h.queue.map((o) => o.orderNumber).sort((a, b) => a - b),
+  sold: h.sales.map((s) => s.orderNumber).sort((a, b) => a - b),
+  stock: h.stock,
+});
+
+/** Every terminal reloads; then they must all come to hold the same records, which are returned. */
+async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
+  for (const t of terminals)
+    await expect
+      .poll(() => t.page.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0))
+      .toBe(0);
+  await Promise.all(terminals.map((t) => t.page.reload()));
+  for (const t of terminals)
+    await expect(t.page.locator('.product-card').first()).toBeVisible({ timeout: 20_000 });
+  const first = terminals[0];
+  let views: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        views = await Promise.all(terminals.map(async (t) => JSON.stringify(view(await held(t)))));
+        return views.every((v) => v === views[0]);
+      },
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe(true)
+    .catch(() => {
+      throw new Error(`the terminals did not come to agree:\n${views.join('\n')}`);
+    });
+  const result = await held(first);
+  // and each terminal's screens show what it holds
+  for (const t of terminals) {
+    await t.orders.open();
+    await expect(t.page.locator('.order-card')).toHaveCount(result.queue.length);
+    await t.page.locator('#tab-sales').click();
+    await expect(t.page.locator('#txCountBadge')).toHaveText(
+      `${result.sales.length} ${result.sales.length === 1 ? 'transaction' : 'transactions'} recorded`,
+    );
+  }
+  return result;
+}
+
+/** Every placed order is in the queue or the history exactly once, no sale twice, no number twice. */
+function expectEachOnce(placed: number[], h: Held) {
+  const numbers = [...h.queue.map((o) => o.orderNumber), ...h.sales.map((s) => s.orderNumber)];
+  const twice = numbers.filter((n, i) => numbers.indexOf(n) !== i);
+  const saleIds = h.sales.map((s) => s.id);
+  const doubledSales = saleIds.filter((id, i) => saleIds.indexOf(id) !== i);
+  expect({ placedTwice: placed.filter((n, i) => placed.indexOf(n) !== i), twice, doubledSales }).toEqual({
+    placedTwice: [],
+    twice: [],
+    doubledSales: [],
+  });
+  return numbers;
+}
+
+test('three terminals all selling the same product: every order once, no number twice, stock exact', async ({
+  browser,
+}) => {
+  const terminals = await business(browser);
+  const placed: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    placed.push(...(await Promise.all(terminals.map((t) => t.register.sell('Egg Tart')))));
+  }
+  const after = await reloadAndAgree(terminals);
+  const numbers = expectEachOnce(placed, after);
+  expect(numbers.sort((a, b) => a - b)).toEqual([...placed].sort((a, b) => a - b));
+  expect({ stock: after.stock, pieces: pieces(after) }).toEqual({
+    stock: START - placed.length,
+    pieces: placed.length,
+  });
+  for (const t of terminals) await t.context.close();
+});
+
+test('one terminal selling while the others complete and cancel: every order once, no sale twice', async ({
+  browser,
+}) => {
+  const terminals = await business(browser);
+  const [seller, completer, canceller] = terminals;
+  const placed: number[] = [await seller.register.sell('Egg Tart'), await seller.register.sell('Egg Tart')];
+  for (let round = 0; round < ROUNDS; round++) {
+    const [n] = await Promise.all([
+      seller.register.sell('Egg Tart'),
+      completeOldest(completer),
+      round % 3 === 0 ? cancelOldest(canceller) : completeOldest(canceller),
+    ]);
+    placed.push(n);
+  }
+  const after = await reloadAndAgree(terminals);
+  const numbers = expectEachOnce(placed, after);
+  // an order not in the queue nor the history was cancelled: its piece went back to the shelf
+  expect(numbers.every((n) => placed.includes(n))).toBe(true);
+  expect(after.sales.length).toBeGreaterThan(0);
+  expect(after.stock).toBe(START - numbers.length);
+  for (const t of terminals) await t.context.close();
+});
+
+test('one terminal adding stock in the product editor while the others sell: every piece counted', async ({
+  browser,
+}) => {
+  const terminals = await business(browser);
+  const [manager, ...sellers] = terminals;
+  const placed: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const [, ...numbers] = await Promise.all([
+      manager.inventory.addStock('Egg Tart', 5),
+      ...sellers.map((t) => t.register.sell('Egg Tart')),
+    ]);
+    placed.push(...(numbers as number[]));
+  }
+  const after = await reloadAndAgree(terminals);
+  expectEachOnce(placed, after);
+  expect(after.stock).toBe(START + 5 * ROUNDS - placed.length);
+  for (const t of terminals) await t.context.close();
+});
+
+test('one terminal offline for ten rounds, then back: its work and the others’ all arrive, nothing twice', async ({
+  browser,
+}) => {
+  const terminals = await business(browser);
+  const [away, ...others] = terminals;
+  const placed: number[] = [];
+  await away.context.setOffline(true);
+  for (let round = 0; round < OFFLINE_ROUNDS; round++) {
+    placed.push(...(await Promise.all(terminals.map((t) => t.register.sell('Egg Tart')))));
+    // the others complete five orders meanwhile, and the offline terminal completes some of its own
+    if (round < 5) await completeOldest(others[0]);
+    if (round % 3 === 2) await completeOldest(away);
+  }
+  await away.context.setOffline(false);
+  const after = await reloadAndAgree(terminals);
+  const numbers = expectEachOnce(placed, after);
+  expect(numbers.sort((a, b) => a - b)).toEqual([...placed].sort((a, b) => a - b));
+  expect(after.sales.length).toBeGreaterThanOrEqual(5 + 3);
+  expect(after.stock).toBe(START - placed.length);
+  for (const t of terminals) await t.context.close();
+});
