@@ -263,8 +263,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
    * transactions once the writes before them have landed. It leaves the outbox when all of it is in the
    * cloud; sent again (after a reload, or back online), it writes the same documents and the same stock moves.
    */
-  async function send(item: OutboxItem): Promise<void> {
-    if (inFlight.has(item.id)) return;
+  async function send(item: OutboxItem): Promise<boolean> {
+    if (inFlight.has(item.id)) return false;
     inFlight.add(item.id);
     try {
       const changes = item.changes;
@@ -295,9 +295,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
         await docs.setDoc(`${base}/data/live`, live, true);
       }
       saveOutbox(outbox().filter((x) => x.id !== item.id));
+      return true;
     } catch (error) {
       if (isUnreachable(error)) {
         retry ??= setInterval(() => void flushOutbox(), OUTBOX_RETRY_MS);
+        return false;
       } else {
         console.warn('A change could not be written to the cloud:', errorMessage(error));
         saveOutbox(outbox().filter((x) => x.id !== item.id));
@@ -707,11 +709,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
     },
 
     /** Sends a change taken in by `enqueue` (after the ones before it that wait), and writes the mirror. */
-    async push(item: OutboxItem, payload: SyncPayload): Promise<void> {
+    async push(item: OutboxItem, payload: SyncPayload): Promise<boolean> {
       const older = outbox().some((x) => x.at <= item.at && x.id !== item.id && !inFlight.has(x.id));
-      const sent = older ? flushOutbox() : send(item);
-      await Promise.all([sent, mirror(payload)]);
+      await Promise.all([older ? flushOutbox() : send(item), mirror(payload)]);
       if (item.changes.resync) await restart();
+      // sent when it has left the outbox
+      return !outbox().some((x) => x.id === item.id);
     },
 
     /** The business's records as they stand, for a terminal that signs in to the simulator. */

@@ -412,14 +412,14 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         if (!sync) return;
         // offline, the change waits in the outbox and in Firestore's own queue
         if (!backend.online()) service.setSyncStatus('error', 'Sync pending reconnection');
+        let sent = false;
         try {
-          await sync.push(item ?? sync.enqueue(data), data);
+          sent = await sync.push(item ?? sync.enqueue(data), data);
         } catch (error) {
           console.warn('Firestore push failed (will retry on reconnect):', error);
-          service.setSyncStatus('error', 'Sync pending reconnection');
-          return;
         }
-        service.setSyncStatus('synced', 'All devices in sync');
+        if (sent) service.setSyncStatus('synced', 'All devices in sync');
+        else service.setSyncStatus('error', 'Sync pending reconnection');
         return;
       }
       try {

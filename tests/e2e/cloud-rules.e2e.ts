@@ -21,11 +21,28 @@ function docUrl(path: string) {
   return `http://${emulators()?.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
 }
 
-async function write(path: string, token: string | null): Promise<number> {
-  const res = await fetch(docUrl(path), {
+type Fields = Record<string, Record<string, unknown>>;
+
+/** Writes a document's fields (only those named with a mask, as a merge does); gives back the HTTP status. */
+async function write(
+  path: string,
+  token: string | null,
+  fields: Fields = { note: { stringValue: 'x' } },
+  mask?: string[],
+): Promise<number> {
+  const query = mask ? `?${mask.map((f) => `updateMask.fieldPaths=${f}`).join('&')}` : '';
+  const res = await fetch(docUrl(path) + query, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ fields: { note: { stringValue: 'x' } } }),
+    body: JSON.stringify({ fields }),
+  });
+  return res.status;
+}
+
+async function remove(path: string, token: string | null): Promise<number> {
+  const res = await fetch(docUrl(path), {
+    method: 'DELETE',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
   return res.status;
 }
@@ -41,7 +58,9 @@ test('the Firestore rules let an account use its own tree and refuse everyone el
   const paths = [
     `businesses/${owner.uid}`,
     `businesses/${owner.uid}/data/live`,
-    `businesses/${owner.uid}/transactions/tx_1`,
+    `businesses/${owner.uid}/data/counter`,
+    `businesses/${owner.uid}/orders/ord_1`,
+    `businesses/${owner.uid}/products/p_1`,
     `businesses/${owner.uid}/backups/bk_1`,
   ];
   for (const path of paths) {
@@ -54,4 +73,25 @@ test('the Firestore rules let an account use its own tree and refuse everyone el
   }
   expect(await write('somewhere/else', owner.token)).toBe(403);
   expect(await read('businesses', owner.token)).toBe(403);
+  expect(await write(`businesses/${owner.uid}/elsewhere/x`, owner.token)).toBe(403);
+});
+
+test('a sale is written once: created and deleted by its owner, never rewritten, its place in the history added once', async () => {
+  const owner = await account();
+  const stranger = await account();
+  const sale = `businesses/${owner.uid}/transactions/tx_1`;
+  const fields = { id: { stringValue: 'tx_1' }, total: { doubleValue: 120 } };
+  expect(await write(sale, stranger.token, fields), 'another account creates it').toBe(403);
+  expect(await write(sale, owner.token, fields), 'the owner creates it').toBe(200);
+  expect(await read(sale, owner.token)).toBe(200);
+  expect(await read(sale, stranger.token)).toBe(403);
+  expect(await write(sale, owner.token, { ...fields, total: { doubleValue: 1 } }), 'rewritten').toBe(403);
+  expect(await write(sale, owner.token, { total: { doubleValue: 1 } }, ['total']), 'one field changed').toBe(
+    403,
+  );
+  const place = { syncedAt: { timestampValue: new Date().toISOString() } };
+  expect(await write(sale, owner.token, place, ['syncedAt']), 'its place added').toBe(200);
+  expect(await write(sale, owner.token, place, ['syncedAt']), 'its place moved').toBe(403);
+  expect(await remove(sale, stranger.token), 'another account deletes it').toBe(403);
+  expect(await remove(sale, owner.token), 'the owner deletes it').toBe(200);
 });

@@ -20,6 +20,8 @@ const START = 1000;
 const tart = pastry('p_tart', 'Egg Tart', START, 60, 20);
 
 interface Terminal {
+  /** writes the security rules refused: the register must never try one */
+  refused: string[];
   context: BrowserContext;
   page: Page;
   register: RegisterPage;
@@ -44,6 +46,10 @@ async function terminal(browser: Browser, email: string, seed: Seed = {}): Promi
     viewport: { width: 1280, height: 800 },
   });
   const page = await context.newPage();
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/permission-denied|PERMISSION_DENIED/.test(m.text())) refused.push(m.text().slice(0, 300));
+  });
   await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
   await expect
     .poll(
@@ -69,6 +75,7 @@ async function terminal(browser: Browser, email: string, seed: Seed = {}): Promi
       ranges: [expect.anything()],
     });
   return {
+    refused,
     context,
     page,
     register: new RegisterPage(page),
@@ -161,6 +168,7 @@ async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
     .catch(() => {
       throw new Error(`the terminals did not come to agree:\n${views.join('\n')}`);
     });
+  expect(terminals.flatMap((t) => t.refused)).toEqual([]);
   const result = await held(first);
   // and each terminal's screens show what it holds
   for (const t of terminals) {

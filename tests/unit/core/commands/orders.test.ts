@@ -192,3 +192,64 @@ describe('cancelling an order', () => {
     expect(outcome.notice?.text).toBe('Order #105 was already cancelled on another screen.');
   });
 });
+
+describe('order numbers held by a terminal of a cloud business', () => {
+  const held = (ranges: { from: number; to: number }[], slot: number | null = 3) => ({
+    uid: 'biz',
+    slot,
+    ranges,
+  });
+  const place = (over: Parameters<typeof runCommand>[1], at = now) =>
+    runCommand(
+      placeOrder({ method: 'cash', tendered: 500, customerName: '' }),
+      { products: catalog(), cart: cart(), ...over },
+      at,
+    );
+
+  it.each([
+    ['the first of the block', [{ from: 301, to: 350 }], [], 301, [{ from: 302, to: 350 }]],
+    [
+      'the next range once one is used up',
+      [
+        { from: 350, to: 350 },
+        { from: 401, to: 450 },
+      ],
+      [],
+      350,
+      [{ from: 401, to: 450 }],
+    ],
+    ['past a number the queue holds already', [{ from: 301, to: 350 }], [301], 302, [{ from: 303, to: 350 }]],
+    ['the queue’s next when the block is spent', [], [120], 121, []],
+  ])('takes %s', (_case, ranges, taken, number, left) => {
+    const { outcome, next } = place({
+      numbering: held(ranges),
+      orders: taken.map((n) => order({ id: `ord_${n}`, orderNumber: n })),
+    });
+    expect(outcome.result?.orderNumber).toBe(number);
+    expect(next.numbering?.ranges).toEqual(left);
+  });
+
+  it('without a block the number follows the queue and the history, as on a terminal of its own', () => {
+    const { outcome, next } = place({ numbering: null, transactions: [transaction({ orderNumber: 140 })] });
+    expect(outcome.result?.orderNumber).toBe(141);
+    expect(next.numbering).toBeNull();
+    expect(outcome.result?.id).toBe(`ord_${now}`);
+  });
+
+  it('gives order ids that end in the terminal’s slot, so two terminals never make the same id', () => {
+    const ids = [3, 47].map(
+      (slot) => place({ numbering: held([{ from: 301, to: 350 }], slot) }).outcome.result?.id,
+    );
+    const times = ids.map((id) => Number(String(id).slice(4)));
+    expect(times.map((t) => t % 100)).toEqual([3, 47]);
+    for (const t of times) expect(t - now).toBeGreaterThanOrEqual(0);
+    for (const t of times) expect(t - now).toBeLessThan(100);
+    // a moment already taken steps on by a hundred, keeping the slot
+    const first = times[0];
+    const again = place({
+      numbering: held([{ from: 301, to: 350 }], 3),
+      orders: [order({ id: `ord_${first}` })],
+    });
+    expect(again.outcome.result?.id).toBe(`ord_${first + 100}`);
+  });
+});

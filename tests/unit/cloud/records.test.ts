@@ -1,0 +1,409 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { payloadOf } from '../../../src/app/core/change';
+import { cancelOrder, completeOrder, placeOrder } from '../../../src/app/core/commands/orders';
+import type { Order, SavedData, StoreState, SyncPayload } from '../../../src/app/core/types';
+import { createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
+import { createLocalBackend } from '../../../src/cloud/backends/local';
+import { createCloudService } from '../../../src/cloud/service';
+import { stockOf } from '../../../src/cloud/stock';
+import type { CloudEvents, TalloraCloudService } from '../../../src/cloud/types';
+import { line, product, transaction } from '../fixtures/builders';
+import { type FakeFirebase, fakeFirebase, fakeProject } from '../fixtures/fake-firebase';
+import { MemoryStore } from '../fixtures/memory-store';
+import { runCommand, storeData } from '../fixtures/run-command';
+
+/**
+ * The records of one business as several terminals write them: the same suite against the simulator (its
+ * documents in a table of the terminal) and against a stand-in for Firebase (one project every terminal
+ * shares). Changes come from the register's own commands.
+ */
+
+const silentChannel = () =>
+  ({ postMessage() {}, addEventListener() {}, removeEventListener() {} }) as unknown as BroadcastChannel;
+
+interface Terminal {
+  cloud: TalloraCloudService;
+  local: MemoryStore;
+  updates: CloudEvents['cloudUpdate'][];
+  notices: string[];
+  /** the register's data on this terminal, as its commands see it */
+  data: StoreState;
+  run(
+    command: ReturnType<typeof placeOrder> | ReturnType<typeof completeOrder>,
+    now: number,
+  ): Promise<unknown>;
+}
+
+interface Harness {
+  name: string;
+  /** a terminal signed in to the one business of the test; `local` is its storage (a reload keeps it) */
+  terminal(local?: MemoryStore): Promise<Terminal>;
+  docs(): Map<string, StoredDoc>;
+  doc(path: string): Record<string, unknown> | undefined;
+}
+
+const EMAIL = 'owner@kape.ph';
+const tart = product({ id: 'p_tart', name: 'Egg Tart', stock: 100 });
+
+function makeTerminal(cloud: TalloraCloudService, local: MemoryStore): Terminal {
+  const updates: CloudEvents['cloudUpdate'][] = [];
+  const notices: string[] = [];
+  cloud.on('cloudUpdate', (u) => updates.push(u));
+  cloud.on('notification', (n) => notices.push(n.message));
+  const t: Terminal = {
+    cloud,
+    local,
+    updates,
+    notices,
+    data: storeData({ products: [tart] }),
+    async run(command, now) {
+      const { outcome, next } = runCommand(command as never, t.data, now);
+      if (!outcome.change) return outcome.result;
+      t.data = { ...t.data, ...next };
+      const payload = payloadOf(outcome.change, next as SavedData) as SyncPayload;
+      await cloud.pushStateToCloud(payload as never);
+      return outcome.result;
+    },
+  };
+  return t;
+}
+
+function simulatorHarness(): Harness {
+  const table = createMemoryTable();
+  return {
+    name: 'the simulator',
+    async terminal(local = new MemoryStore()) {
+      const cloud = createCloudService({
+        local: local as unknown as Storage,
+        session: new MemoryStore() as unknown as Storage,
+        channel: silentChannel(),
+        fetch: (async () => new Response('', { status: 404 })) as unknown as typeof fetch,
+        loadBackend: () => Promise.reject(new Error('no Firebase here')),
+        openLocalBackend: (store) => createLocalBackend(store, table),
+      });
+      const t = makeTerminal(cloud, local);
+      await cloud.init();
+      await cloud.signIn(EMAIL, 'secret123');
+      return t;
+    },
+    docs: () => table.docs,
+    doc: (path) => table.docs.get(path)?.data,
+  };
+}
+
+function firebaseHarness(project = fakeProject()): Harness & { backends: FakeFirebase[] } {
+  const backends: FakeFirebase[] = [];
+  return {
+    name: 'Firebase (stand-in)',
+    backends,
+    async terminal(local = new MemoryStore()) {
+      const backend = fakeFirebase(project);
+      backends.push(backend);
+      if (!project.accounts.has(EMAIL)) await backend.createAccount(EMAIL, 'secret123');
+      const cloud = createCloudService({
+        local: local as unknown as Storage,
+        session: new MemoryStore() as unknown as Storage,
+        channel: silentChannel(),
+        fetch: (async () => new Response('', { status: 404 })) as unknown as typeof fetch,
+        loadBackend: async () => backend,
+        openLocalBackend: () => Promise.reject(new Error('no simulator in cloud mode')),
+      });
+      const t = makeTerminal(cloud, local);
+      await cloud.initFirebase({ projectId: 'demo' });
+      await cloud.signIn(EMAIL, 'secret123');
+      // signed in: the listeners have taken the business in
+      await vi.waitFor(() => {
+        const seen = JSON.stringify(t.updates.map((u) => u.data));
+        expect(
+          seen.includes('emptyBusiness') || (seen.includes('"orders"') && seen.includes('"products"')),
+        ).toBe(true);
+      });
+      return t;
+    },
+    docs: () => project.table.docs as unknown as Map<string, StoredDoc>,
+    doc: (path) => project.table.docs.get(path)?.data,
+  };
+}
+
+const uidOf = (t: Terminal) => t.cloud.state.currentUser?.uid as string;
+const ordersOf = (h: Harness, uid: string) =>
+  [...h.docs().keys()].filter((p) => p.startsWith(`businesses/${uid}/orders/`));
+const salesOf = (h: Harness, uid: string) =>
+  [...h.docs().keys()].filter((p) => p.startsWith(`businesses/${uid}/transactions/`));
+const stockIn = (h: Harness, uid: string) => stockOf(h.doc(`businesses/${uid}/products/p_tart`) ?? {});
+
+/** Places one order on a terminal from a one-line cart. */
+async function sell(t: Terminal, now: number): Promise<Order> {
+  t.data = { ...t.data, cart: [line({ id: 'p_tart', productId: 'p_tart', name: 'Egg Tart', qty: 2 })] };
+  return (await t.run(placeOrder({ method: 'cash', tendered: 500, customerName: '' }), now)) as Order;
+}
+
+/** The first terminal brings the catalog: a business nobody has written to takes its records. */
+async function seeded(h: Harness): Promise<Terminal> {
+  const first = await h.terminal();
+  await first.cloud.pushStateToCloud({
+    products: [tart],
+    transactions: [],
+    businessName: 'Kape',
+    changes: { resync: true, businessName: 'Kape' },
+  } as never);
+  return first;
+}
+
+describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of one business (%#)', (make) => {
+  let h: Harness;
+  beforeEach(() => {
+    h = make();
+  });
+
+  it('a placed order is a document of its own and its pieces leave the product by the amount', async () => {
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    expect(h.doc(`businesses/${uid}/orders/${placed.id}`)).toMatchObject({ id: placed.id, orderNumber: 101 });
+    expect(stockIn(h, uid)).toBe(98);
+    // the product document keeps a base and the move, never a stock written over another terminal's
+    const doc = h.doc(`businesses/${uid}/products/p_tart`) ?? {};
+    expect(doc.stock).toBe(100);
+    expect(Object.values(doc.moves as object)).toEqual([-2]);
+  });
+
+  it('the same order completed on two terminals at once makes one sale; the later one is told', async () => {
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    b.data = { ...b.data, orders: [placed] };
+    await Promise.all([
+      a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3)),
+      b.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4)),
+    ]);
+    expect(ordersOf(h, uid)).toEqual([]);
+    expect(salesOf(h, uid)).toEqual([`businesses/${uid}/transactions/tx_${placed.id.slice(4)}`]);
+    expect([...a.notices, ...b.notices]).toEqual([`Order #101 was already completed on another terminal.`]);
+    expect(stockIn(h, uid)).toBe(98);
+  });
+
+  it('a completion and a cancel that cross: one of them happens, and stock matches what happened', async () => {
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    b.data = { ...b.data, orders: [placed] };
+    await Promise.all([
+      a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3)),
+      b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4)),
+    ]);
+    expect(ordersOf(h, uid)).toEqual([]);
+    const sold = salesOf(h, uid).length;
+    expect(stockIn(h, uid)).toBe(sold === 1 ? 98 : 100);
+    const told = [...a.notices, ...b.notices];
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(
+      sold === 1
+        ? /^Order #101 was already completed on another terminal\.$/
+        : /^Order #101 was cancelled on another terminal, so its sale was not recorded\.$/,
+    );
+  });
+
+  it('an order cancelled elsewhere and then completed here makes no sale; this terminal takes its sale back', async () => {
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    b.data = { ...b.data, orders: [placed] };
+    await b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    await a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4));
+    expect(salesOf(h, uid)).toEqual([]);
+    expect(stockIn(h, uid)).toBe(100);
+    expect(a.notices).toEqual([
+      'Order #101 was cancelled on another terminal, so its sale was not recorded.',
+    ]);
+    const sale = `tx_${placed.id.slice(4)}`;
+    expect(a.updates.some((u) => JSON.stringify(u.data.records ?? {}).includes(`"remove":["${sale}"]`))).toBe(
+      true,
+    );
+  });
+
+  it('a completion sent again after a reload is recognised as this terminal’s own: nobody is told', async () => {
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    a.data = { ...a.data, orders: [placed] };
+    const { outcome, next } = runCommand(
+      completeOrder({ id: placed.id, orderNumber: placed.orderNumber }),
+      a.data,
+      Date.UTC(2026, 11, 1, 3),
+    );
+    const changes = payloadOf(outcome.change ?? {}, next as SavedData)?.changes;
+    await a.cloud.pushStateToCloud({ changes } as never);
+    // the page closed before the completion left the outbox: the next start sends it again
+    a.local.setItem(`tallora_cloud_outbox_${uid}`, JSON.stringify([{ id: 'again_1', at: 1, changes }]));
+    const again = await h.terminal(a.local);
+    await again.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(a.local.getItem(`tallora_cloud_outbox_${uid}`)).toBe('[]'));
+    expect(salesOf(h, uid)).toHaveLength(1);
+    expect([...a.notices, ...again.notices]).toEqual([]);
+  });
+
+  it('a change sent again after a reload writes the same documents and moves no stock twice', async () => {
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    await sell(a, Date.UTC(2026, 11, 1, 2));
+    // the change is still in the outbox, as when the page closed before the cloud answered
+    const outboxKey = `tallora_cloud_outbox_${uid}`;
+    const item = {
+      id: 'kept_1',
+      at: 1,
+      changes: payloadOf(
+        runCommand(
+          placeOrder({ method: 'cash', tendered: 500, customerName: '' }),
+          { products: [tart], cart: [line({ id: 'p_tart', productId: 'p_tart', qty: 3 })] },
+          Date.UTC(2026, 11, 1, 5),
+        ).outcome.change ?? {},
+        storeData(),
+      )?.changes,
+    };
+    a.local.setItem(outboxKey, JSON.stringify([item, item]));
+    const again = await h.terminal(a.local);
+    await again.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(a.local.getItem(outboxKey)).toBe('[]'));
+    expect(stockIn(h, uid)).toBe(100 - 2 - 3);
+    expect(ordersOf(h, uid)).toHaveLength(2);
+  });
+});
+
+describe('records in the cloud (Firebase stand-in)', () => {
+  it('offline, a completion waits in the outbox and is settled once the cloud is back', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    h.backends[0].setOnline(false);
+    await a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    expect(salesOf(h, uid)).toEqual([]);
+    expect(JSON.parse(a.local.getItem(`tallora_cloud_outbox_${uid}`) ?? '[]')).toHaveLength(1);
+    expect(a.cloud.state.syncStatus).toBe('error');
+    h.backends[0].setOnline(true);
+    // the next change sends what waits before it
+    await a.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(1));
+    expect(a.cloud.state.syncStatus).toBe('synced');
+    expect(ordersOf(h, uid)).toEqual([]);
+    expect(a.notices).toEqual([]);
+  });
+
+  it('a new terminal takes in the whole history in pages, and a returning one only what came since', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const history = Array.from({ length: 1200 }, (_, i) =>
+      transaction({
+        id: `tx_${1000 + i}`,
+        orderNumber: 101 + i,
+        completedAt: Date.UTC(2026, 0, 1) + i * 60_000,
+      }),
+    );
+    await a.cloud.pushStateToCloud({
+      transactions: history,
+      changes: { transactions: { all: history } },
+    } as never);
+    const local = new MemoryStore();
+    const b = await h.terminal(local);
+    const received = () =>
+      new Set(
+        b.updates.flatMap((u) =>
+          (
+            (u.data.records as { transactions?: { put?: { id: string }[] } } | undefined)?.transactions
+              ?.put ?? []
+          ).map((t) => t.id),
+        ),
+      );
+    await vi.waitFor(() => expect(received().size).toBe(1200));
+    const readsFirst = h.backends[1].reads;
+    expect(readsFirst).toBeLessThan(1200 + 50);
+    // back later: only the sale made meanwhile comes in
+    b.cloud.stopFirestoreLiveSync();
+    const later = transaction({ id: 'tx_later', orderNumber: 5000, completedAt: Date.UTC(2026, 5, 1) });
+    await a.cloud.pushStateToCloud({ changes: { transactions: { put: [later] } } } as never);
+    const c = await h.terminal(local);
+    await vi.waitFor(() =>
+      expect(c.updates.some((u) => JSON.stringify(u.data).includes('tx_later'))).toBe(true),
+    );
+    const sales = c.updates.flatMap(
+      (u) => (u.data.records as { transactions?: { put?: unknown[] } } | undefined)?.transactions?.put ?? [],
+    );
+    expect(sales).toHaveLength(1);
+  });
+
+  it('the live document holds the newest sales that fit, well under one document’s limit', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const history = Array.from({ length: 5000 }, (_, i) =>
+      transaction({ id: `tx_${i}`, orderNumber: 5100 - i, customerName: 'x'.repeat(200) }),
+    );
+    await a.cloud.pushStateToCloud({ transactions: history, businessName: 'Kape', changes: {} } as never);
+    // the mirror's lists follow within a moment and a half
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/data/live`)?.transactions).toBeDefined(), {
+      timeout: 3000,
+    });
+    const live = h.doc(`businesses/${uid}/data/live`) ?? {};
+    const mirrored = live.transactions as { id: string }[];
+    expect(mirrored.length).toBeGreaterThan(100);
+    expect(mirrored.length).toBeLessThan(5000);
+    expect(mirrored[0].id).toBe('tx_0');
+    expect(JSON.stringify(live).length).toBeLessThan(500_000);
+  });
+
+  it('blocks of order numbers from two terminals never overlap, and each terminal gets a slot of its own', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const [x, y] = await Promise.all([
+      a.cloud.reserveOrderNumbers(50, true),
+      b.cloud.reserveOrderNumbers(50, true),
+    ]);
+    expect(x && y).toBeTruthy();
+    const blocks = [x, y].sort((p, q) => (p?.from ?? 0) - (q?.from ?? 0));
+    expect(blocks[0]?.from).toBe(101);
+    expect(blocks[1]?.from).toBe(151);
+    expect(new Set([x?.slot, y?.slot])).toEqual(new Set([0, 1]));
+    h.backends[0].setOnline(false);
+    expect(await a.cloud.reserveOrderNumbers(50)).toBeNull();
+  });
+
+  it('a business kept in one live document by an earlier build gets its records from it once', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const first = await h.terminal();
+    const uid = uidOf(first);
+    first.cloud.stopFirestoreLiveSync();
+    const old = transaction({ id: 'tx_old', orderNumber: 150 });
+    await project.table.atomically('readwrite', async (tx) => {
+      tx.put({
+        path: `businesses/${uid}/data/live`,
+        collection: `businesses/${uid}/data`,
+        id: 'live',
+        data: { products: [tart], orders: [], transactions: [old], cashiers: ['Ana'], businessName: 'Kape' },
+      });
+      tx.put({
+        path: `businesses/${uid}/transactions/tx_sold`,
+        collection: `businesses/${uid}/transactions`,
+        id: 'tx_sold',
+        data: { ...transaction({ id: 'tx_sold', orderNumber: 151 }) },
+      });
+    });
+    const b = await h.terminal();
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/data/live`)?.perRecord).toBe(true));
+    expect(h.doc(`businesses/${uid}/products/p_tart`)).toMatchObject({ name: 'Egg Tart', stock: 100 });
+    expect(h.doc(`businesses/${uid}/transactions/tx_old`)?.syncedAt).toEqual(expect.any(Number));
+    expect(h.doc(`businesses/${uid}/transactions/tx_sold`)?.syncedAt).toEqual(expect.any(Number));
+    await vi.waitFor(() =>
+      expect(b.updates.some((u) => JSON.stringify(u.data).includes('tx_sold'))).toBe(true),
+    );
+    const count = h.docs().size;
+    await h.terminal();
+    expect(h.docs().size).toBe(count);
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { applyCloudRecords } from '../../../../src/app/core/commands/remote';
+import { order, product, transaction } from '../../fixtures/builders';
+import { runCommand } from '../../fixtures/run-command';
+
+/** Records that the cloud's documents changed, taken into the terminal's own data. */
+
+const at = (h: number) => Date.UTC(2026, 11, 1, h);
+
+describe('records from the cloud', () => {
+  it('a whole catalog replaces the terminal’s, but a product it has not sent yet stays', () => {
+    const mine = product({ id: 'p_new', name: 'Ube Roll' });
+    const { next } = runCommand(
+      applyCloudRecords({
+        products: {
+          all: [{ id: 'p_1', name: 'Latte', category: 'Pastry', price: 120, stock: 7 }],
+          keepLocal: ['p_new'],
+        },
+      }),
+      { products: [mine, product({ id: 'p_1', stock: 10 }), product({ id: 'p_gone' })] },
+    );
+    expect(next.products.map((p) => [p.id, p.stock])).toEqual([
+      ['p_new', 10],
+      ['p_1', 7],
+    ]);
+  });
+
+  it('the queue from the cloud leaves out orders sold here, keeps the unsent ones, newest first', () => {
+    const sold = order({ id: 'ord_1', placedAt: at(1) });
+    const unsent = order({ id: 'ord_9', orderNumber: 109, placedAt: at(9) });
+    const { next } = runCommand(
+      applyCloudRecords({
+        orders: {
+          all: [sold, order({ id: 'ord_2', orderNumber: 102, placedAt: at(2) })],
+          keepLocal: ['ord_9'],
+        },
+      }),
+      { orders: [unsent, sold], transactions: [transaction({ id: 'tx_1', orderNumber: 101 })] },
+    );
+    expect(next.orders.map((o) => o.id)).toEqual(['ord_9', 'ord_2']);
+  });
+
+  it('sales made elsewhere join the history in time order and take their orders out of the queue', () => {
+    const { next, outcome } = runCommand(
+      applyCloudRecords({
+        transactions: {
+          put: [
+            transaction({ id: 'tx_5', orderNumber: 105, completedAt: at(5) }),
+            transaction({ id: 'tx_2', orderNumber: 102, completedAt: at(2) }),
+          ],
+        },
+      }),
+      {
+        orders: [order({ id: 'ord_5', orderNumber: 105 }), order({ id: 'ord_7', orderNumber: 107 })],
+        transactions: [
+          transaction({ id: 'tx_9', completedAt: at(9) }),
+          transaction({ id: 'tx_1', completedAt: at(1) }),
+        ],
+      },
+    );
+    expect(outcome.result).toBe(true);
+    expect(next.transactions.map((t) => t.id)).toEqual(['tx_9', 'tx_5', 'tx_2', 'tx_1']);
+    expect(next.orders.map((o) => o.id)).toEqual(['ord_7']);
+  });
+
+  it('after a replaced history, the sales the cloud no longer holds leave; removals leave too', () => {
+    const { next } = runCommand(
+      applyCloudRecords({ transactions: { keepOnly: ['tx_1', 'tx_2'], remove: ['tx_2'] } }),
+      {
+        transactions: [transaction({ id: 'tx_3' }), transaction({ id: 'tx_2' }), transaction({ id: 'tx_1' })],
+      },
+    );
+    expect(next.transactions.map((t) => t.id)).toEqual(['tx_1']);
+  });
+
+  it('the terminal’s own records coming back, fields in another order, change nothing', () => {
+    const p = product({ id: 'p_1', stock: 4 });
+    const o = order({ id: 'ord_1' });
+    const reordered = (r: object) => Object.fromEntries(Object.entries(r).reverse());
+    const { outcome } = runCommand(
+      applyCloudRecords({
+        products: { put: [reordered(p)] },
+        orders: { put: [reordered(o)] },
+        transactions: { put: [] },
+      }),
+      { products: [p], orders: [o] },
+    );
+    expect(outcome.change ?? null).toBeNull();
+    expect(outcome.result).toBe(false);
+  });
+
+  it('a product that changed elsewhere is replaced in its place; a removed one leaves', () => {
+    const { next } = runCommand(
+      applyCloudRecords({ products: { put: [{ ...product({ id: 'p_2', stock: 1 }) }], remove: ['p_3'] } }),
+      { products: [product({ id: 'p_1' }), product({ id: 'p_2', stock: 9 }), product({ id: 'p_3' })] },
+    );
+    expect(next.products.map((p) => [p.id, p.stock])).toEqual([
+      ['p_1', 10],
+      ['p_2', 1],
+    ]);
+  });
+});
