@@ -5,6 +5,9 @@ import type { ServiceContext } from './context';
 import { isRecord } from './text-store';
 import type { BackupRecord, BackupSource, BroadcastMessage, CloudUser, OfflineBackupExport } from './types';
 
+/** What one Firestore document can hold, with room to spare (its limit is 1 MiB, counted in bytes). */
+const CLOUD_DOCUMENT_CHARS = 900_000;
+
 /** Waits for an idle moment of the page, so a backup's copy is made after the sale's screens are drawn. */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -52,15 +55,25 @@ export function createBackups(ctx: ServiceContext) {
     if (cloud) {
       const { backend, uid } = cloud;
       let saved = false;
+      let tooLarge = false;
       try {
         const products = await ctx.pictures.externalize(record.snapshot.products, uid);
         const cloudRecord = { ...record, snapshot: { ...record.snapshot, products } };
-        await backend.setDoc(`businesses/${uid}/backups/${record.backupId}`, cloudRecord, false);
-        saved = true;
+        // a document past Firestore's limit is refused, and a refused write held in its queue stops the
+        // writes behind it: a backup that large goes to the file store alone
+        tooLarge = JSON.stringify(cloudRecord).length > CLOUD_DOCUMENT_CHARS;
+        if (tooLarge)
+          console.info(
+            'This backup is too large for one cloud document: it is kept as a file and on this terminal.',
+          );
+        else {
+          await backend.setDoc(`businesses/${uid}/backups/${record.backupId}`, cloudRecord, false);
+          saved = true;
+        }
       } catch (error) {
         console.warn('Firestore backup failed, saving locally:', error);
       }
-      if (saved && backend.hasStorage) {
+      if ((saved || tooLarge) && backend.hasStorage) {
         try {
           await backend.uploadText(
             `backups/${uid}/${record.backupId}.json`,

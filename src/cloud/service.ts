@@ -456,6 +456,10 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       return pictures.upload(dataUrl, (state.currentUser as CloudUser).uid);
     },
 
+    documentReads() {
+      return state.isFirebaseReady && backend ? backend.reads : 0;
+    },
+
     async reserveOrderNumbers(count, withSlot = false) {
       if (!state.isFirebaseReady || !backend || !state.currentUser || !backend.online()) return null;
       try {

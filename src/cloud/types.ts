@@ -241,4 +241,6 @@ export interface TalloraCloudService {
    * out the same number; null while nobody is signed in or the counter cannot be reached.
    */
   reserveOrderNumbers(count: number, withSlot?: boolean): Promise<NumberBlock | null>;
+  /** Documents this page has read from the cloud's server so far (the figures of a sync are counted in them). */
+  documentReads(): number;
 }

@@ -277,3 +277,66 @@ test('one terminal offline for ten rounds, then back: its work and the others’
   expect(after.stock).toBe(START - placed.length);
   for (const t of terminals) await t.context.close();
 });
+
+test('a sale pressed on one terminal shows on another within moments (latency printed for the notes)', async ({
+  browser,
+}) => {
+  const terminals = await business(browser);
+  const [a, b] = terminals;
+  await b.orders.open();
+  // the moment a new order card appears on the second terminal's queue, by the system clock both pages share
+  await b.page.evaluate(() => {
+    const w = window as unknown as { __seen: number[] };
+    w.__seen = [];
+    let count = document.querySelectorAll('.order-card').length;
+    new MutationObserver(() => {
+      const now = document.querySelectorAll('.order-card').length;
+      if (now > count) w.__seen.push(Date.now());
+      count = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await a.page.evaluate(() => {
+    const w = window as unknown as { __pressed: number[] };
+    w.__pressed = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('#btnOpenCheckout')) w.__pressed.push(Date.now());
+      },
+      true,
+    );
+  });
+  const rounds = 20;
+  for (let i = 0; i < rounds; i++) {
+    await a.register.sell('Egg Tart');
+    await expect
+      .poll(() => b.page.evaluate(() => (window as unknown as { __seen: number[] }).__seen.length))
+      .toBe(i + 1);
+  }
+  const pressed = await a.page.evaluate(() => (window as unknown as { __pressed: number[] }).__pressed);
+  const seen = await b.page.evaluate(() => (window as unknown as { __seen: number[] }).__seen);
+  const latency = seen.map((t, i) => t - pressed[i]).sort((x, y) => x - y);
+  const median = latency[Math.floor(latency.length / 2)];
+  console.log(
+    `change latency, press to the other terminal's screen: median ${median} ms, max ${latency[latency.length - 1]} ms over ${rounds}`,
+  );
+  expect(median).toBeLessThan(2000);
+  for (const t of terminals) await t.context.close();
+});
+
+test('one terminal completing two orders in a row before it is idle: both sales reach every terminal', async ({
+  browser,
+}) => {
+  const terminals = await business(browser);
+  const [a] = terminals;
+  const placed = [await a.register.sell('Egg Tart'), await a.register.sell('Egg Tart')];
+  await a.orders.open();
+  // one press right after the other: the first completion is still on its way to the cloud
+  for (const n of placed) await a.orders.card(n).locator('button', { hasText: 'Mark Completed' }).click();
+  const after = await reloadAndAgree(terminals);
+  expect(after.sales.map((s) => s.orderNumber).sort((x, y) => x - y)).toEqual(
+    [...placed].sort((x, y) => x - y),
+  );
+  expect(after.queue).toEqual([]);
+  for (const t of terminals) await t.context.close();
+});
