@@ -296,7 +296,6 @@ describe('records in the cloud (Firebase stand-in)', () => {
   it('a new terminal takes in the whole history in pages, and a returning one only what came since', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
-    const uid = uidOf(a);
     const history = Array.from({ length: 1200 }, (_, i) =>
       transaction({
         id: `tx_${1000 + i}`,
