@@ -182,6 +182,14 @@ async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
   return result;
 }
 
+/** One line for the notes: what was placed and where each order ended, on every terminal alike. */
+function report(scenario: string, placed: number[], h: Held): void {
+  const held = new Set([...h.queue, ...h.sales].map((r) => r.orderNumber));
+  console.log(
+    `${scenario}: ${placed.length} placed; ${h.queue.length} queued, ${h.sales.length} sold, ${placed.filter((n) => !held.has(n)).length} not held (cancelled); stock ${h.stock}`,
+  );
+}
+
 /** Every placed order is in the queue or the history exactly once, no sale twice, no number twice. */
 function expectEachOnce(placed: number[], h: Held) {
   const numbers = [...h.queue.map((o) => o.orderNumber), ...h.sales.map((s) => s.orderNumber)];
@@ -205,6 +213,7 @@ test('three terminals all selling the same product: every order once, no number 
     placed.push(...(await Promise.all(terminals.map((t) => t.register.sell('Egg Tart')))));
   }
   const after = await reloadAndAgree(terminals);
+  report('all selling', placed, after);
   const numbers = expectEachOnce(placed, after);
   expect(numbers.sort((a, b) => a - b)).toEqual([...placed].sort((a, b) => a - b));
   expect({ stock: after.stock, pieces: pieces(after) }).toEqual({
@@ -229,6 +238,7 @@ test('one terminal selling while the others complete and cancel: every order onc
     placed.push(n);
   }
   const after = await reloadAndAgree(terminals);
+  report('selling while completing and cancelling', placed, after);
   const numbers = expectEachOnce(placed, after);
   // an order not in the queue nor the history was cancelled: its piece went back to the shelf
   expect(numbers.every((n) => placed.includes(n))).toBe(true);
@@ -251,6 +261,7 @@ test('one terminal adding stock in the product editor while the others sell: eve
     placed.push(...(numbers as number[]));
   }
   const after = await reloadAndAgree(terminals);
+  report('editing stock while selling', placed, after);
   expectEachOnce(placed, after);
   expect(after.stock).toBe(START + 5 * ROUNDS - placed.length);
   for (const t of terminals) await t.context.close();
@@ -271,6 +282,7 @@ test('one terminal offline for ten rounds, then back: its work and the others’
   }
   await away.context.setOffline(false);
   const after = await reloadAndAgree(terminals);
+  report('one offline for ten rounds', placed, after);
   const numbers = expectEachOnce(placed, after);
   expect(numbers.sort((a, b) => a - b)).toEqual([...placed].sort((a, b) => a - b));
   expect(after.sales.length).toBeGreaterThanOrEqual(5 + 3);
