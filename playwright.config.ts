@@ -43,6 +43,8 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       TALLORA_FIREBASE_CONFIG_FILE: 'tests/e2e/no-such-config.json',
+      // the name a tablet of the shop's network opens the register under (mapped to loopback in the tests)
+      ALLOWED_HOSTS: 'tablet.shop',
     },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -26,6 +26,7 @@ import { initBusinessSetup, openBusinessSetupModal } from './shell/business-setu
 import { initHeaderControls } from './shell/header';
 import { installModalRules, isModalOpen } from './shell/modals';
 import { provide, refreshViews } from './shell/registry';
+import { noteInsecureOrigin } from './shell/secure-origin';
 import { installStorageHealth } from './shell/storage-health';
 import { showToast } from './shell/toast';
 import { switchView } from './shell/view-switch';
@@ -89,6 +90,7 @@ export function initApp(): void {
   performance.mark('register-ready');
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
   void recover().catch((error) => console.warn('Journal recovery failed', error));
+  noteInsecureOrigin();
 }
 
 // The application module: purge, fill the store, publish the view switch, then start when the page is parsed.

@@ -84,7 +84,8 @@ export function createAccounts(ctx: ServiceContext) {
       uid,
       email: address,
       displayName: 'Store Manager',
-      businessName: 'Tallora Store',
+      // the account's own name when it has one; otherwise the store keeps the name it has
+      businessName: '',
     };
     const shared = await localState(uid);
     if (shared && typeof shared.businessName === 'string' && shared.businessName) {
@@ -94,7 +95,7 @@ export function createAccounts(ctx: ServiceContext) {
     remember(user);
     state.currentUser = user;
     state.businessProfile = { businessName: user.businessName, ownerEmail: address, uid };
-    service().setSyncStatus('synced', 'Live Cloud Sync Active (Simulator)');
+    service().setSyncStatus('synced', 'Saved on this terminal');
     service().emit('authChange', { user, profile: state.businessProfile });
     if (shared) service().emit('cloudUpdate', { source: 'initial_load', sender: 'cloud', data: shared });
     return user;

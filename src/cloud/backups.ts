@@ -95,7 +95,7 @@ export function createBackups(ctx: ServiceContext) {
     } catch {
       // the other tabs simply are not told
     }
-    service().setSyncStatus('synced', 'Cloud backup created');
+    service().setSyncStatus('synced', state.isMockMode ? 'Local snapshot saved' : 'Cloud backup created');
     return record;
   }
 

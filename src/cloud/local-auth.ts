@@ -36,16 +36,28 @@ export interface StoredPasswordHash {
   iterations: number;
 }
 
+/**
+ * PBKDF2 with SHA-256 and 32 bytes out: the browser's own where it has one; a page opened over plain http from
+ * a network address has none (it exists in secure contexts only), and gets the same function from a small
+ * audited library instead, so an account made either way opens either way.
+ */
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
-    'deriveBits',
+  const text = new TextEncoder().encode(password);
+  const subtle = (globalThis.crypto as Crypto | undefined)?.subtle;
+  if (subtle) {
+    const key = await subtle.importKey('raw', text, 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+      key,
+      256,
+    );
+    return toBase64(new Uint8Array(bits));
+  }
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+    import('@noble/hashes/pbkdf2.js'),
+    import('@noble/hashes/sha2.js'),
   ]);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-    key,
-    256,
-  );
-  return toBase64(new Uint8Array(bits));
+  return toBase64(await pbkdf2Async(sha256, text, salt, { c: iterations, dkLen: 32 }));
 }
 
 export async function hashPassword(

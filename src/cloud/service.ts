@@ -254,11 +254,11 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         const user = cached as unknown as CloudUser;
         state.currentUser = user;
         state.businessProfile = {
-          businessName: user.businessName || 'Tallora Store',
+          businessName: user.businessName || '',
           ownerEmail: user.email,
           uid: user.uid,
         };
-        service.setSyncStatus('synced', 'Live Multi-Terminal Sync (Simulator)');
+        service.setSyncStatus('synced', 'Saved on this terminal');
         service.emit('authChange', { user, profile: state.businessProfile });
         return;
       }
@@ -428,7 +428,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       } catch (error) {
         console.warn('The simulator could not store the change:', errorMessage(error));
       }
-      setTimeout(() => service.setSyncStatus('synced', 'Live Multi-Terminal Synced (Simulator)'), 300);
+      setTimeout(() => service.setSyncStatus('synced', 'Saved on this terminal'), 300);
     },
 
     saveMockStoreState(uid, data) {

@@ -55,13 +55,15 @@ test.describe('automatic and manual backups on the terminal', () => {
     const modal = page.locator('#cloudBackupsModal');
     await expect(modal).toHaveClass(/open/);
     await expect(page.locator('#backupsCountBadge')).toHaveText('0 snapshots');
-    await expect(page.locator('#backupsListContainer')).toContainText('No cloud snapshots saved yet.');
+    // without a cloud project the snapshots stay in this browser, and the words say so
+    await expect(page.locator('#backupsListContainer')).toContainText('No local snapshots saved yet.');
     await expect(page.locator('#backupsListContainer')).toContainText(
-      'Click "Take Cloud Snapshot Now" above to secure your current inventory and sales history.',
+      'Click "Take Local Snapshot Now" above to secure your current inventory and sales history.',
     );
+    await expect(page.locator('#btnCreateCloudBackup')).toHaveText('Take Local Snapshot Now');
     await page.locator('#backupNoteInput').fill('  Before the count  ');
     await page.locator('#btnCreateCloudBackup').click();
-    await expect(toast(page, 'Cloud Snapshot saved successfully!')).toBeVisible();
+    await expect(toast(page, 'Local snapshot saved')).toBeVisible();
     await expect(page.locator('#backupsCountBadge')).toHaveText('1 snapshot');
     await expect(page.locator('.backup-card')).toContainText('Before the count');
     await expect(page.locator('.backup-card')).toContainText('2 Products • 0 Sales • ₱0.00 Revenue');

@@ -123,7 +123,8 @@ test.describe('business accounts in the simulator', () => {
     for (const [status, text, dot] of [
       ['syncing', 'Syncing...', 'syncing'],
       ['offline', 'Local Mode', 'offline'],
-      ['synced', 'Live Synced', 'synced'],
+      // a local account: nothing leaves the browser, and the pill says so
+      ['synced', 'Saved on this terminal', 'synced'],
       ['error', 'Offline', 'synced'],
     ]) {
       await page.evaluate(
@@ -222,7 +223,8 @@ test.describe('the backups manager', () => {
         'All devices in sync',
       ),
     );
-    await expect(page.locator('#backupStatusTitle')).toHaveText('Live Cloud Stream Active');
+    // without a cloud project the strip says where the snapshots are kept
+    await expect(page.locator('#backupStatusTitle')).toHaveText('Saved on this terminal');
     await expect(page.locator('#backupStatusDetail')).toHaveText('All devices in sync');
     const downloading = page.waitForEvent('download');
     await page.locator('#btnExportJsonFile').click();
@@ -284,7 +286,7 @@ test.describe('the project configuration dialog', () => {
     await page.evaluate(() =>
       (window as unknown as { TalloraCloud: Cloud }).TalloraCloud.signUp('Kape', 'sheet@kape.ph', 'secret12'),
     );
-    await expect(page.locator('#mobileCloudBadge')).toHaveText('Live Synced');
+    await expect(page.locator('#mobileCloudBadge')).toHaveText('Saved on this terminal');
     await page.clock.runFor(350);
     await page.locator('#btnMobileMenuToggle').click();
     await page.locator('#mobileBtnBusinessAccount').click();

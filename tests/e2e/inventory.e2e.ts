@@ -258,6 +258,21 @@ test.describe('product pictures', () => {
     await expect(page.locator('#prodImageData')).toHaveValue('');
     await expect(page.locator('#prodImageUrlInput')).toHaveValue('');
   });
+
+  test('a product saves while the link field holds text that is not a web address', async ({ page }) => {
+    await openInventory(page);
+    await page.locator('#btnOpenAddProduct').click();
+    await page.locator('#prodNameInput').fill('Pan de Coco');
+    await page.locator('#prodCategorySelect').selectOption('Pastry');
+    await page.locator('#prodPriceInput').fill('25');
+    await page.locator('#prodStockInput').fill('12');
+    await page.locator('#prodImageUrlInput').fill('see the photo on the counter');
+    await page.locator('#btnSubmitProduct').click();
+    await expect(toast(page, 'Added product "Pan de Coco" to inventory!')).toBeVisible();
+    await expect(page.locator('#productModal')).not.toHaveClass(/open/);
+    const saved = (await stored<{ name: string; image: string }[]>(page, KEYS.PRODUCTS)) ?? [];
+    expect(saved.find((p) => p.name === 'Pan de Coco')?.image).toBe('');
+  });
 });
 
 test.describe('the inventory table', () => {

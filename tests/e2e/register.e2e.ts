@@ -82,7 +82,7 @@ test.describe('a cash sale at the counter', () => {
     expect(orders?.[0].items).toHaveLength(2);
     const products = await stored<SeedProduct[]>(page, KEYS.PRODUCTS);
     expect(products?.find((p) => p.id === 'p_latte')?.stock).toBe(19);
-    expect(products?.find((p) => p.id === 'p_ens')?.stock).toBe(29);
+    expect(products?.find((p) => p.id === 'p_ens')?.stock).toBe(27);
     expect(await stored(page, KEYS.CART)).toEqual([]);
     await expect(page.locator('#orderCustomerName')).toHaveValue('');
     await expect(page.locator('#buyerPayInput')).toHaveValue('');

@@ -279,11 +279,22 @@ const STATUS_TEXT: Record<SyncStatus, string> = {
   error: 'Offline',
 };
 
+/** A local account without a cloud project: nothing leaves this browser, and the labels say so. */
+export const LOCAL_SAVED = 'Saved on this terminal';
+export function isLocalMode(): boolean {
+  return getCloud()?.state.isMockMode === true;
+}
+
+function statusText(status: SyncStatus): string {
+  if (status === 'synced' && isLocalMode()) return LOCAL_SAVED;
+  return STATUS_TEXT[status] ?? STATUS_TEXT.offline;
+}
+
 function updateMobileBadge(): void {
   const badge = byId('mobileCloudBadge');
   if (!badge) return;
   const signedIn = Boolean(getCloud()?.state.currentUser);
-  badge.textContent = signedIn ? STATUS_TEXT[lastStatus] : 'Local';
+  badge.textContent = signedIn ? statusText(lastStatus) : 'Local';
   badge.className =
     `cloud-badge ${signedIn && lastStatus !== 'error' && lastStatus !== 'offline' ? '' : 'offline'}`.trim();
 }
@@ -294,12 +305,14 @@ function onAuthChange({ user, profile }: { user: CloudUser | null; profile: Busi
   if (user) {
     if (button) button.hidden = true;
     if (pill) pill.hidden = false;
+    // a local account that never had a name of its own keeps the store's name
     const storeName =
-      profile?.businessName || user.displayName || user.businessName || state.businessName || 'Tallora Store';
+      profile?.businessName || user.businessName || state.businessName || user.displayName || 'Tallora Store';
     setText('cloudUserStoreName', storeName);
     setText('menuStoreName', storeName);
     setText('menuUserEmail', user.email || 'Business Owner');
     setText('menuBusinessIdTag', user.uid ? `ID: ${user.uid.slice(0, 12)}` : 'ID: --');
+    setText('menuLiveText', isLocalMode() ? LOCAL_SAVED : 'Multi-Device Live Sync Active');
     if (profile?.businessName && profile.businessName !== state.businessName)
       void commit(setBusinessName(profile.businessName), { push: false });
   } else {
@@ -317,7 +330,7 @@ function onAuthChange({ user, profile }: { user: CloudUser | null; profile: Busi
 
 function onSyncStatus({ status }: CloudEvents['syncStatus']): void {
   lastStatus = status;
-  setText('cloudSyncStatusText', STATUS_TEXT[status] ?? STATUS_TEXT.offline);
+  setText('cloudSyncStatusText', statusText(status));
   const dot = byId('cloudPulseDot');
   // "error" has no look of its own: the dot keeps the one it had
   if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;

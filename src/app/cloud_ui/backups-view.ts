@@ -24,12 +24,19 @@ const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
   error: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
 };
 
+/** Local mode: the snapshots stay in this browser, and the manager's words say so. */
+const local = () => getCloud()?.state.isMockMode === true;
+const snapshotButtonText = () => (local() ? 'Take Local Snapshot Now' : 'Take Cloud Snapshot Now');
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 let rendering = 0;
 
 function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
-  const strip = STRIP[status] ?? STRIP.offline;
+  const strip =
+    status === 'synced' && local()
+      ? { title: 'Saved on this terminal', detail: 'Snapshots are kept in this browser' }
+      : (STRIP[status] ?? STRIP.offline);
   setText('backupStatusTitle', strip.title);
   setText('backupStatusDetail', detail || strip.detail);
   const dot = byId('backupLivePulse');
@@ -104,7 +111,7 @@ export async function renderBackupsList(): Promise<void> {
     setText('backupsCountBadge', `${list.length} ${list.length === 1 ? 'snapshot' : 'snapshots'}`);
     render(
       list.length === 0
-        ? html`<div class="backups-empty"><strong>No cloud snapshots saved yet.</strong>Click "Take Cloud Snapshot Now" above to secure your current inventory and sales history.</div>`
+        ? html`<div class="backups-empty"><strong>No ${local() ? 'local' : 'cloud'} snapshots saved yet.</strong>Click "${snapshotButtonText()}" above to secure your current inventory and sales history.</div>`
         : html`${list.map(card)}`,
       box,
     );
@@ -115,6 +122,11 @@ export async function renderBackupsList(): Promise<void> {
 }
 
 export function openBackupsModal(): void {
+  const button = byId<HTMLButtonElement>('btnCreateCloudBackup');
+  if (button && !button.disabled) button.textContent = snapshotButtonText();
+  setText('backupsListTitle', local() ? 'Saved Local Snapshots' : 'Saved Cloud Snapshots');
+  const status = getCloud()?.state.syncStatus;
+  if (status) onSyncStatus({ status, detail: '', time: Date.now() });
   openModal('cloudBackupsModal');
   renderStorageGauge();
   void renderBackupsList();
@@ -138,14 +150,14 @@ async function takeSnapshot(): Promise<void> {
     await cloud.createBackup(backupSource(), note);
     if (noteField) noteField.value = '';
     soundSuccess();
-    showToast('Cloud Snapshot saved successfully!', 'success');
+    showToast(local() ? 'Local snapshot saved' : 'Cloud Snapshot saved successfully!', 'success');
     await renderBackupsList();
   } catch (error) {
     showToast(`Error creating backup: ${errorText(error)}`, 'danger');
   } finally {
     if (button) {
       button.disabled = false;
-      button.textContent = 'Take Cloud Snapshot Now';
+      button.textContent = snapshotButtonText();
     }
   }
 }

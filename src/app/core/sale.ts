@@ -57,6 +57,12 @@ export function saleIdFor(orderId: string): string {
   return `tx_${String(orderId).replace(/^ord_/, '')}`;
 }
 
+/** The pieces one of a line or an item takes from the shelf: a food portion's count, else one. */
+export function piecesOf(line: { pieces?: unknown }): number {
+  const n = num(line.pieces);
+  return n > 0 ? n : 1;
+}
+
 /** The product a line or an item belongs to: its product id, or its own id when it has none. */
 export function productIdOf(line: { productId?: string; id: string }): string {
   return line.productId || line.id;
@@ -68,13 +74,13 @@ export function productIdOf(line: { productId?: string; id: string }): string {
  */
 export function stockMoves(
   products: readonly Product[],
-  lines: readonly { productId?: string; id: string; qty: unknown }[],
+  lines: readonly { productId?: string; id: string; qty: unknown; pieces?: unknown }[],
   direction: 1 | -1,
 ): StockMove[] {
   const pieces = new Map<string, number>();
   for (const line of lines) {
     const id = productIdOf(line);
-    pieces.set(id, (pieces.get(id) ?? 0) + num(line.qty));
+    pieces.set(id, (pieces.get(id) ?? 0) + num(line.qty) * piecesOf(line));
   }
   const moves: StockMove[] = [];
   for (const p of products) {
@@ -106,7 +112,7 @@ export function orderItemFrom(line: CartItem): OrderItem {
   const price = num(line.price);
   const cost = num(line.cost);
   const qty = num(line.qty);
-  return {
+  const item: OrderItem = {
     id: line.id,
     productId: productIdOf(line),
     name: line.name,
@@ -116,6 +122,8 @@ export function orderItemFrom(line: CartItem): OrderItem {
     total: price * qty,
     profit: (price - cost) * qty,
   };
+  if (piecesOf(line) > 1) item.pieces = piecesOf(line);
+  return item;
 }
 
 /** The first name that is not blank, trimmed; "Walk-in Customer" when every one is blank. */

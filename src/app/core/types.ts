@@ -32,6 +32,8 @@ export interface CartItem {
   image: string;
   icon: string;
   qty: number;
+  /** food portions: the pieces one of this line takes from the shelf (absent: one) */
+  pieces?: number;
 }
 
 export interface OrderItem {
@@ -43,6 +45,8 @@ export interface OrderItem {
   qty: number;
   total: number;
   profit: number;
+  /** food portions: the pieces one of this item took from the shelf (absent: one) */
+  pieces?: number;
   /** only on imported data; lines written here carry none */
   category?: string;
 }

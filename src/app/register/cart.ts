@@ -1,6 +1,6 @@
 import { sizesOf, usesSizes } from '../core/catalog';
 import { num } from '../core/numbers';
-import { productIdOf } from '../core/sale';
+import { piecesOf, productIdOf } from '../core/sale';
 import type { CartItem, Product, ProductSize } from '../core/types';
 
 /** The line key: the product id, or the product id, "__" and the size label. */
@@ -21,20 +21,33 @@ export function findSize(product: Product, label: string): ProductSize | undefin
   return sizesOf(product).find((s) => s.label === label);
 }
 
+/** The pieces one portion of a food size takes from the shelf; one for every other size. */
+export function portionPieces(category: string, size: ProductSize | undefined): number {
+  const n = num(size?.pieces);
+  return category === 'Food' && n > 1 ? n : 1;
+}
+
+/**
+ * A new line of one unit. A food portion of n pieces carries the cost of its n pieces, so every report that
+ * multiplies a line's cost by its quantity counts the pieces sold.
+ */
 export function buildCartLine(product: Product, sizeLabel?: string): CartItem {
   const size = sizeLabel ? findSize(product, sizeLabel) : undefined;
-  return {
+  const pieces = portionPieces(product.category, size);
+  const line: CartItem = {
     id: cartKey(product.id, sizeLabel),
     productId: product.id,
     size: sizeLabel ?? '',
     name: String(product.name ?? '') + (size ? sizeSuffix(product.category, size) : ''),
     price: size ? num(size.price) : num(product.price),
-    cost: num(product.cost),
+    cost: num(product.cost) * pieces,
     category: product.category,
     image: product.image ?? '',
     icon: product.icon || 'coffee',
     qty: 1,
   };
+  if (pieces > 1) line.pieces = pieces;
+  return line;
 }
 
 /** The product a line belongs to: by its product id, else by the part of its key before "__" (size changes). */
@@ -64,11 +77,12 @@ export function addToCart(
     return { kind: 'pick-size', product, sizes: sizesOf(product) };
   const key = cartKey(product.id, sizeLabel);
   const existing = cart.find((l) => l.id === key);
-  if (existing) {
-    if (num(existing.qty) >= stock) return { kind: 'stock-limit', stock };
+  // the shelf counts pieces: one more portion of 6 needs 6 more of them (other sizes are not added in)
+  const line = existing ?? buildCartLine(product, sizeLabel);
+  if ((existing ? num(existing.qty) + 1 : 1) * piecesOf(line) > stock) return { kind: 'stock-limit', stock };
+  if (existing)
     return { kind: 'added', cart: cart.map((l) => (l === existing ? { ...l, qty: num(l.qty) + 1 } : l)) };
-  }
-  return { kind: 'added', cart: [...cart, buildCartLine(product, sizeLabel)] };
+  return { kind: 'added', cart: [...cart, line] };
 }
 
 /**
@@ -89,14 +103,18 @@ export function changeLineSize(
   if (!size) return null;
   const newKey = cartKey(product.id, label);
   const other = cart.find((l) => l.id === newKey && l !== line);
+  const pieces = portionPieces(product.category, size);
+  const { pieces: _old, ...rest } = line;
   const moved: CartItem = {
-    ...line,
+    ...rest,
     id: newKey,
     size: label,
     price: num(size.price),
+    cost: num(product.cost) * pieces,
     name: String(product.name ?? '') + sizeSuffix(product.category, size),
     qty: num(line.qty) + (other ? num(other.qty) : 0),
   };
+  if (pieces > 1) moved.pieces = pieces;
   return cart.filter((l) => l !== other).map((l) => (l === line ? moved : l));
 }
 
@@ -118,14 +136,18 @@ export function stepLineQty(
   const product = products.find((p) => p.id === productIdOf(line));
   const qty = num(line.qty) + delta;
   if (qty <= 0) return { kind: 'removed', cart: cart.filter((l) => l !== line) };
-  if (product && qty > num(product.stock)) return { kind: 'stock-limit', stock: num(product.stock) };
+  if (product && qty > typedQtyMax(line, products)) return { kind: 'stock-limit', stock: num(product.stock) };
   return { kind: 'changed', cart: cart.map((l) => (l === line ? { ...l, qty } : l)) };
 }
 
-/** The largest quantity that can be typed for a line: its product's stock, or 9999 without one. */
+/**
+ * The largest quantity a line can have: as many of its portions as the product's stock holds (a portion of
+ * 6 pieces counts 6), or 9999 for a line whose product is gone.
+ */
 export function typedQtyMax(line: CartItem, products: readonly Product[]): number {
   const product = products.find((p) => p.id === productIdOf(line));
-  return product ? num(product.stock) : 9999;
+  if (!product) return 9999;
+  return Math.max(0, Math.floor(num(product.stock) / piecesOf(line)));
 }
 
 export type TypedOutcome =

@@ -20,3 +20,25 @@ describe('local password hashes', () => {
     expect(await verifyPassword('secret12', { ...stored, iterations: 1001 })).toBe(false);
   });
 });
+
+describe('without the browser’s own crypto (a page over plain http)', () => {
+  it('derives the same hash, so an account made either way opens either way', async () => {
+    const made = await hashPassword('secret12', 2000);
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+    const proto = Object.getPrototypeOf(globalThis.crypto);
+    const inherited = Object.getOwnPropertyDescriptor(proto, 'subtle');
+    Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+    try {
+      expect(globalThis.crypto.subtle).toBeUndefined();
+      expect(await verifyPassword('secret12', made)).toBe(true);
+      expect(await verifyPassword('secret13', made)).toBe(false);
+      const there = await hashPassword('secret12', 2000);
+      Object.defineProperty(globalThis.crypto, 'subtle', subtle ?? inherited ?? { value: undefined });
+      expect(await verifyPassword('secret12', there)).toBe(true);
+    } finally {
+      if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+      else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
+    expect(globalThis.crypto.subtle).toBeDefined();
+  });
+});

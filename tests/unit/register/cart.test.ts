@@ -338,3 +338,52 @@ describe('a cart of several lines and a catalog of several products', () => {
     ]);
   });
 });
+
+describe('food portions count their pieces', () => {
+  const ensaymada = () =>
+    product({
+      id: 'e',
+      name: 'Ensaymada',
+      category: 'Food',
+      price: 30,
+      cost: 12,
+      stock: 10,
+      sizes: defaultFoodSizes(30),
+    });
+
+  it('a portion of 6 carries the cost of 6 pieces and says how many it takes', () => {
+    const six = buildCartLine(ensaymada(), '6 pcs');
+    expect(six).toMatchObject({ name: 'Ensaymada (6 pcs)', price: 180, cost: 72, pieces: 6, qty: 1 });
+    expect(buildCartLine(ensaymada(), '1 pc')).not.toHaveProperty('pieces');
+    expect(buildCartLine(ensaymada(), '1 pc').cost).toBe(12);
+    // drinks are sold by the cup, one piece each, whatever their sizes
+    const latte = product({ id: 'l', category: 'Drinks', cost: 40, sizes: defaultDrinkSizes(100) });
+    expect(buildCartLine(latte, 'Large')).toMatchObject({ cost: 40 });
+    expect(buildCartLine(latte, 'Large')).not.toHaveProperty('pieces');
+  });
+
+  it('the cart holds no more portions than the shelf has pieces for', () => {
+    const products = [ensaymada()];
+    const first = addToCart([], products, 'e', '6 pcs');
+    expect(first.kind).toBe('added');
+    const cart = (first as { cart: ReturnType<typeof buildCartLine>[] }).cart;
+    expect(addToCart(cart, products, 'e', '6 pcs')).toEqual({ kind: 'stock-limit', stock: 10 });
+    expect(stepLineQty(cart, products, 'e__6 pcs', 1)).toEqual({ kind: 'stock-limit', stock: 10 });
+    expect(typedQtyMax(cart[0], products)).toBe(1);
+    expect(typedQtyMax(buildCartLine(products[0], '3 pcs'), products)).toBe(3);
+    expect(addToCart([], [{ ...products[0], stock: 5 }], 'e', '6 pcs')).toEqual({
+      kind: 'stock-limit',
+      stock: 5,
+    });
+  });
+
+  it('a size change to another portion takes that portion’s pieces and cost', () => {
+    const products = [ensaymada()];
+    const one = { ...buildCartLine(products[0], '1 pc'), qty: 2 };
+    const [six] = changeLineSize([one], products, one.id, '6 pcs') ?? [];
+    expect(six).toMatchObject({ id: 'e__6 pcs', pieces: 6, cost: 72, price: 180, qty: 2 });
+    const [back] = changeLineSize([six], products, six.id, '1 pc') ?? [];
+    expect(back).toMatchObject({ cost: 12 });
+    expect(back).not.toHaveProperty('pieces');
+  });
+});

@@ -253,3 +253,32 @@ describe('order numbers held by a terminal of a cloud business', () => {
     expect(again.outcome.result?.id).toBe(`ord_${first + 100}`);
   });
 });
+
+describe('food portions in an order', () => {
+  const food = () => [product({ id: 'e', name: 'Ensaymada', category: 'Food', cost: 12, stock: 20 })];
+  const six = (qty: number) =>
+    line({ id: 'e__6 pcs', productId: 'e', name: 'Ensaymada (6 pcs)', price: 180, cost: 72, qty, pieces: 6 });
+
+  it('selling two portions of 6 takes 12 pieces, costs 12 pieces, and a cancel puts the 12 back', () => {
+    const placed = runCommand(placeOrder({ method: 'cash', tendered: 500, customerName: '' }), {
+      products: food(),
+      cart: [six(2)],
+    });
+    expect(placed.next.products[0].stock).toBe(8);
+    const order = placed.outcome.result as import('../../../../src/app/core/types').Order;
+    expect(order.items[0]).toMatchObject({ qty: 2, pieces: 6, cost: 72, total: 360, profit: 216 });
+    expect(order.totalCost).toBe(144);
+    const cancelled = runCommand(cancelOrder({ id: order.id, orderNumber: order.orderNumber }), {
+      products: placed.next.products,
+      orders: placed.next.orders,
+    });
+    expect(cancelled.next.products[0].stock).toBe(20);
+    // an order stored before portions counted their pieces returns what it took: one per portion
+    const old = order.items.map(({ pieces: _p, ...rest }) => rest);
+    const back = runCommand(cancelOrder({ id: order.id, orderNumber: order.orderNumber }), {
+      products: placed.next.products,
+      orders: [{ ...order, items: old }],
+    });
+    expect(back.next.products[0].stock).toBe(10);
+  });
+});
