@@ -40,7 +40,8 @@ if (!args.includes('--no-build'))
     stdio: 'inherit',
   });
 if (!existsSync('dist/index.html')) throw new Error('dist/ is missing');
-// the start-up floor: a blank page of the same origin that only reads and parses the register's storage keys
+// the start-up floor: a blank page of the same origin that only reads and parses the register's storage keys,
+// then paints
 writeFileSync(
   'dist/bench-floor.html',
   `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script>
@@ -48,7 +49,8 @@ writeFileSync(
   const parsed = keys.map((k) => JSON.parse(localStorage.getItem(k) || 'null'));
   localStorage.getItem('tallora_kovix_business_name_client');
   window.__parsed = parsed;
-  performance.mark('floor-ready');
+  // counted as the register is: to the first paint after the page is drawn
+  requestAnimationFrame(() => setTimeout(() => performance.mark('floor-ready'), 0));
   </script></body></html>`,
 );
 const server = spawn(process.execPath, ['scripts/serve.mjs'], {

@@ -1,12 +1,13 @@
-import { initDashboardControls } from './analytics/dashboard-view';
+import { nextPaint } from '../shared/paint';
+import { initLazyDashboard } from './analytics/dashboard-door';
 import { initSalesControls } from './analytics/sales-view';
 import { initCatalogControls } from './catalog/catalog-view';
 import {
   closeDailyExportModal,
   executeDailyExport,
-  initDailyExportControls,
+  initDailyBanner,
   openDailyExportModal,
-} from './closeout/closeout-view';
+} from './closeout/banner-view';
 import { initFirebaseCloudUI } from './cloud_ui/account-view';
 import { recoverFromJournal } from './core/recovery';
 import { purgeLegacyKeys } from './core/storage';
@@ -23,11 +24,12 @@ import { initReceiptModal } from './register/receipt-view';
 import { wireApkLinks } from './shell/apk';
 import { initBadges, updateMobileOrderBarVisibility } from './shell/badges';
 import { initBusinessSetup, openBusinessSetupModal } from './shell/business-setup';
-import { initHeaderControls } from './shell/header';
+import { initHeaderControls, startClock } from './shell/header';
 import { installModalRules, isModalOpen } from './shell/modals';
 import { provide, refreshViews } from './shell/registry';
 import { noteInsecureOrigin } from './shell/secure-origin';
 import { installStorageHealth } from './shell/storage-health';
+import { installTablistKeys } from './shell/tablists';
 import { showToast } from './shell/toast';
 import { switchView } from './shell/view-switch';
 
@@ -55,6 +57,13 @@ async function recover(): Promise<void> {
 
 /** Wires every screen once, renders every view, and starts the order timers. */
 export function initApp(): void {
+  // The moment the benchmark measures start-up to: the first paint after this task, which draws the first
+  // screen of cards and the cart and makes every control live. Asked for first, so that the work waiting for
+  // the same paint (the rest of a large catalog, the clock) comes after the mark.
+  void nextPaint().then(() => {
+    performance.mark('register-ready');
+    startClock();
+  });
   initHeaderControls();
   initBusinessSetup();
   initCatalogControls();
@@ -68,9 +77,9 @@ export function initApp(): void {
   initCategoryControls();
   initProductEditor();
   initInventoryControls();
-  initDashboardControls();
+  initLazyDashboard();
   initSalesControls();
-  initDailyExportControls();
+  initDailyBanner();
   wireApkLinks();
   initFirebaseCloudUI();
 
@@ -86,8 +95,8 @@ export function initApp(): void {
     if (event.key === null || STORED_KEYS.has(event.key)) void refreshFromStorage();
   });
   installModalRules();
-  // the catalog and cart are drawn and every control is live: the moment the benchmark measures start-up to
-  performance.mark('register-ready');
+  installTablistKeys();
+
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
   void recover().catch((error) => console.warn('Journal recovery failed', error));
   noteInsecureOrigin();
@@ -102,8 +111,8 @@ provide({ openBusinessSetupModal });
 const w = window as AppWindow;
 w.switchView = switchView;
 w.onTalloraViewChanged = switchView;
-w.openDailyExportModal = openDailyExportModal;
-w.closeDailyExportModal = closeDailyExportModal;
+w.openDailyExportModal = (day?: string) => void openDailyExportModal(day);
+w.closeDailyExportModal = () => void closeDailyExportModal();
 w.executeDailyExport = () => void executeDailyExport();
 w.isModalOpen = isModalOpen;
 

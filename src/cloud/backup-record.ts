@@ -16,6 +16,16 @@ export function localDisplayDate(ms: number): string {
   return `${d.toLocaleDateString()} ${d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
 }
 
+/** The name a backup is shown by: its display date, else its creation time (an earlier file may lack the first). */
+export function backupTimeLabel(record: { displayDate?: unknown; createdAt?: unknown }): string {
+  if (typeof record.displayDate === 'string' && record.displayDate.trim()) return record.displayDate;
+  const t =
+    typeof record.createdAt === 'string' || typeof record.createdAt === 'number'
+      ? new Date(record.createdAt).getTime()
+      : Number.NaN;
+  return Number.isFinite(t) ? localDisplayDate(t) : 'an undated backup';
+}
+
 export function buildBackupRecord(
   stateData: BackupSource,
   note: string | undefined,

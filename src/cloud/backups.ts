@@ -1,6 +1,6 @@
 import { errorMessage } from './backends/types';
 import { readBackupCache, removeBackupFromCache, writeBackupToCache } from './backup-cache';
-import { backupFileName, buildBackupRecord, mergeBackupLists } from './backup-record';
+import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
 import type { ServiceContext } from './context';
 import { isRecord } from './text-store';
 import type { BackupRecord, BackupSource, BroadcastMessage, CloudUser, OfflineBackupExport } from './types';
@@ -151,7 +151,7 @@ export function createBackups(ctx: ServiceContext) {
         categories: Array.isArray(s.categories) ? s.categories : undefined,
         businessName: typeof s.businessName === 'string' ? s.businessName : undefined,
       });
-      service().setSyncStatus('synced', `Restored to ${record.displayDate || 'backup'}`);
+      service().setSyncStatus('synced', `Restored to ${backupTimeLabel(record)}`);
       return record;
     },
 

@@ -37,3 +37,41 @@ test('a terminal in local mode loads under 60 kB of gzipped script and none of t
   expect(sdk).toHaveLength(1);
   expect(readFileSync(join('dist', 'index.html'), 'utf8')).not.toContain(sdk[0]);
 });
+
+test('the first screen loads the register alone: the close-out, the dashboard and the cloud dialogs come when opened', async ({
+  page,
+}) => {
+  const loaded: string[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') loaded.push(new URL(res.url()).pathname);
+  });
+  await openApp(page, { [KEYS.PRODUCTS]: [drink('p_l', 'Latte')] });
+  await page.waitForLoadState('networkidle');
+  const lazyParts = ['closeout-view', 'dashboard-view', 'backups-view', 'config-view'];
+  const early = loaded.filter((path) => lazyParts.some((part) => path.includes(part)));
+  expect(early).toEqual([]);
+
+  const opens: [string, () => Promise<void>, string][] = [
+    [
+      'dashboard-view',
+      () => page.locator('#tab-dashboard').click(),
+      '#dashTopProductsBody .table-empty, #dashTopProductsBody tr',
+    ],
+    ['closeout-view', () => page.locator('#btnDashDailyExport').click(), '#dailyExportModal.open'],
+    ['backups-view', () => page.locator('#btnInvCloudBackup').click(), '#cloudBackupsModal.open'],
+    ['config-view', () => page.locator('#btnOpenFbConfigDirect').click(), '#firebaseConfigModal.open'],
+  ];
+  for (const [part, open, shown] of opens) {
+    if (part === 'backups-view') await page.locator('#tab-inventory').click();
+    await open();
+    await expect(page.locator(shown)).toBeAttached();
+    expect(
+      loaded.some((path) => path.includes(part)),
+      part,
+    ).toBe(true);
+    await page.keyboard.press('Escape');
+  }
+  // the dashboard drew its figures once loaded
+  await page.locator('#tab-dashboard').click();
+  await expect(page.locator('#dashOrderCount')).toHaveText('0');
+});

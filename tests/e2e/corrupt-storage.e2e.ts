@@ -55,9 +55,11 @@ async function visitEverything(page: Page) {
     await expect(page.locator(`#view-${view}`)).toBeVisible();
   }
   await page.locator('#btnSalesCloudBackup').click();
+  await expect(page.locator('#cloudBackupsModal')).toHaveClass(/open/);
   await expect(page.locator('#backupsListContainer')).not.toContainText('Loading cloud snapshots...');
   await page.keyboard.press('Escape');
   await page.locator('#btnOpenDailyModalFromBanner').click();
+  await expect(page.locator('#dailyExportModal')).toHaveClass(/open/);
   await page.keyboard.press('Escape');
   await page.locator('#tab-pos').click();
   const card = page.locator('.product-card').first();

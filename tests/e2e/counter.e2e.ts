@@ -1,7 +1,7 @@
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { BASE_URL } from '../../playwright.config';
 import { chromiumPath } from './chromium';
-import { food, KEYS, pastry, type SeedProduct } from './data';
+import { food, KEYS, pastry, queuedOrder, type SeedProduct } from './data';
 import { expect, openApp, stored, test, toast } from './fixtures';
 import { OrdersPage } from './pages/orders';
 import { RegisterPage } from './pages/register';
@@ -214,4 +214,102 @@ test('a local account on a page opened over plain http under a network name', as
   } finally {
     await browser.close();
   }
+});
+
+test.describe('choices and warnings of the close of the day', () => {
+  const latte = pastry('p_lat', 'Latte', 20, 135, 40);
+  const cake = pastry('p_cak', 'Cake Slice', 20, 200, 60);
+
+  test('the close-out names the paid orders still in the queue, which are not in the figures', async ({
+    page,
+  }) => {
+    const now = Date.now();
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [latte, cake],
+      [KEYS.ORDERS]: [queuedOrder(106, now, 5, cake), queuedOrder(105, now, 12, latte)],
+    });
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnOpenDailyModalFromBanner').click();
+    await expect(page.locator('#dailyQueuedWarning')).toHaveText(
+      "2 paid orders still in the queue (₱335.00) are not in today's figures: #105, #106",
+    );
+    await expect(page.locator('#dailyModalOrders')).toHaveText('0');
+    await page.keyboard.press('Escape');
+    // completed, an order is in the figures and no longer in the warning
+    await new OrdersPage(page).complete(105);
+    await expect(page.locator('.order-card')).toHaveCount(1);
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnOpenDailyModalFromBanner').click();
+    await expect(page.locator('#dailyQueuedWarning')).toHaveText(
+      "1 paid order still in the queue (₱200.00) is not in today's figures: #106",
+    );
+    await expect(page.locator('#dailyModalOrders')).toHaveText('1');
+  });
+
+  test('the queue oldest first and the catalog as a list are remembered on the terminal', async ({
+    page,
+  }) => {
+    const now = Date.now();
+    await openApp(page, {
+      [KEYS.PRODUCTS]: [latte, cake],
+      [KEYS.ORDERS]: [
+        queuedOrder(103, now, 1, cake),
+        queuedOrder(102, now, 4, latte),
+        queuedOrder(101, now, 9, latte),
+      ],
+    });
+    const orders = new OrdersPage(page);
+    await orders.open();
+    expect(await orders.numbers()).toEqual([103, 102, 101]);
+    await page.locator('#ordersSortSelect').selectOption('oldest');
+    expect(await orders.numbers()).toEqual([101, 102, 103]);
+    await page.locator('#tab-pos').click();
+    await page.locator('#btnListMode').click();
+    await expect(page.locator('#productsContainer')).toHaveClass(/list/);
+
+    await page.reload();
+    await expect(page.locator('#productsContainer')).toHaveClass(/list/);
+    await expect(page.locator('#btnListMode')).toHaveAttribute('aria-pressed', 'true');
+    await orders.open();
+    await expect(page.locator('#ordersSortSelect')).toHaveValue('oldest');
+    expect(await orders.numbers()).toEqual([101, 102, 103]);
+    // a new order goes to the end of an oldest-first queue
+    await page.locator('#tab-pos').click();
+    await new RegisterPage(page).sell('Latte');
+    await orders.open();
+    expect(await orders.numbers()).toEqual([101, 102, 103, 104]);
+  });
+
+  test('a backup without a display date is restored under its creation time', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [latte] });
+    await page.locator('#tab-inventory').click();
+    await page.locator('#btnInvCloudBackup').click();
+    await page.locator('#btnCreateCloudBackup').click();
+    await expect(page.locator('.backup-card')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    // an earlier build's backup, whose record has no display date
+    await page.evaluate(() => {
+      type Cloud = import('../../src/cloud/types').TalloraCloudService;
+      const cloud = (window as unknown as { TalloraCloud: Cloud }).TalloraCloud;
+      const strip = <T extends object>(r: T) => ({ ...r, displayDate: undefined });
+      const list = cloud.getBackupsList.bind(cloud);
+      const restore = cloud.restoreBackup.bind(cloud);
+      cloud.getBackupsList = async () => (await list()).map(strip);
+      cloud.restoreBackup = async (id: string) => strip(await restore(id));
+    });
+    await page.locator('#btnInvCloudBackup').click();
+    await expect(page.locator('.backup-top')).not.toContainText('undefined');
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await page.locator('.backup-card button', { hasText: 'Restore' }).click();
+    const question = await asked;
+    expect(question).not.toContain('undefined');
+    expect(question).toMatch(/^Restore store to backup point "\d{1,2}\/\d{1,2}\/\d{4},? \d{1,2}:\d{2}/);
+    await expect(toast(page, /^Store restored to /)).toBeVisible();
+    await expect(toast(page, /undefined/)).toHaveCount(0);
+  });
 });

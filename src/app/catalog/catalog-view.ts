@@ -1,12 +1,15 @@
 import { html, render } from 'lit-html';
+import { nextPaint } from '../../shared/paint';
 import { stockState } from '../core/catalog';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
 import { state } from '../core/store';
 import type { Product } from '../core/types';
+import { announce } from '../shell/announce';
 import { byId, on } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { isModalOpen } from '../shell/modals';
+import { catalogLayoutPref, PREF_KEYS, rememberPref } from '../shell/prefs';
 import { renderProductVisual } from '../shell/product-visual';
 import { act, followData, registerRender } from '../shell/registry';
 import { ui } from '../shell/ui';
@@ -81,24 +84,34 @@ const CARDS_PER_PASS = 96;
 /** How many cards the first draw has reached; null once the catalog has been drawn whole. */
 let firstDrawReach: number | null = FIRST_SCREEN_CARDS;
 let nextPass = 0;
+/** Counts draws, so a pass planned by an earlier draw is dropped when a newer draw came first. */
+let passTurn = 0;
+
+let lastKind: 'empty' | 'none' | null = null;
 
 export function renderProductsCatalog(): void {
   const container = byId('productsContainer');
   const empty = byId('catalogEmpty');
   if (!container) return;
   clearTimeout(nextPass);
+  const turn = ++passTurn;
   const passing = filterProducts(state.products, ui.activeCategory, ui.searchQuery);
   const kind = state.products.length === 0 ? 'empty' : passing.length === 0 ? 'none' : null;
   const list = ui.viewMode === 'list';
   container.className = `products ${list ? 'list' : 'grid'}`;
   container.hidden = kind !== null;
+  if (kind === 'none' && lastKind !== 'none') announce('No products found');
+  lastKind = kind;
   // The register opens on the cards a screen can show; the rest of a large catalog follows in short passes,
   // appended behind them. Any later draw (a search, a sale, a pass) draws the list as it stands then.
   let shown = passing;
   if (firstDrawReach !== null && passing.length > firstDrawReach) {
     shown = passing.slice(0, firstDrawReach);
+    const firstPass = firstDrawReach === FIRST_SCREEN_CARDS;
     firstDrawReach += CARDS_PER_PASS;
-    nextPass = window.setTimeout(renderProductsCatalog, 0);
+    // the first screen is painted before any card behind it is drawn; later passes follow one per task
+    if (firstPass) void nextPaint().then(() => turn === passTurn && renderProductsCatalog());
+    else nextPass = window.setTimeout(renderProductsCatalog, 0);
   } else firstDrawReach = null;
   render(kind ? html`` : html`${shown.map((p) => card(p, list))}`, container);
   if (empty) {
@@ -122,8 +135,9 @@ function resetFilter(): void {
   renderProductsCatalog();
 }
 
-function setLayout(mode: 'grid' | 'list'): void {
+function setLayout(mode: 'grid' | 'list', remember = true): void {
   ui.viewMode = mode;
+  if (remember) rememberPref(PREF_KEYS.CATALOG_LAYOUT, mode);
   const grid = byId('btnGridMode');
   const listBtn = byId('btnListMode');
   grid?.classList.toggle('active', mode === 'grid');
@@ -149,6 +163,7 @@ export function initCatalogControls(): void {
     field?.focus();
     renderProductsCatalog();
   });
+  if (catalogLayoutPref() === 'list') setLayout('list', false);
   on('btnGridMode', 'click', () => setLayout('grid'));
   on('btnListMode', 'click', () => setLayout('list'));
 

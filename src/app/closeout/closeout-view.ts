@@ -10,7 +10,6 @@ import { byId, on, setText } from '../shell/dom';
 import { downloadText } from '../shell/download';
 import { closeModal, openModal } from '../shell/modals';
 import { perform } from '../shell/perform';
-import { provide, registerRender } from '../shell/registry';
 import { soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
@@ -24,12 +23,8 @@ import {
   generateDailyProductsCSV,
   type OutputContext,
 } from './formats';
-import { computeDayMetrics, type DailyServiceMetrics } from './metrics';
-
-/** The figures of a day; an empty key means today. */
-export function computeDailyServiceMetrics(dateStr?: LocalDateKey): DailyServiceMetrics {
-  return computeDayMetrics(dateStr || getTodayLocalDateString(), state);
-}
+import { type DailyServiceMetrics, queuedPaidOrders, queuedPaidWarning } from './metrics';
+import { computeDailyServiceMetrics, renderDailyServiceBanner } from './today';
 
 function context(): OutputContext {
   return {
@@ -50,28 +45,6 @@ export function triggerSpreadsheetDownload(
 
 function selectedDay(): LocalDateKey {
   return ui.selectedDailyExportDate || getTodayLocalDateString();
-}
-
-// ---------------------------------------------------------------- banner
-
-export function renderDailyServiceBanner(): void {
-  const today = getTodayLocalDateString();
-  const m = computeDailyServiceMetrics(today);
-  const short = new Date().toLocaleDateString('en-PH', { month: 'short', day: 'numeric', year: 'numeric' });
-  setText('dailyServiceDateText', `Today, ${short}`);
-  setText('dailyServiceOrderCount', String(m.txCount));
-  setText('dailyServiceGross', formatCurrency(m.grossRevenue));
-  const badge = byId('dailyServiceStatusBadge');
-  if (!badge) return;
-  if (m.closedRecord) {
-    badge.textContent = m.closedRecord.closedAtTime
-      ? `✓ Exported (${m.closedRecord.closedAtTime})`
-      : '✓ Exported / Closed';
-    badge.className = 'status-badge status-closed';
-  } else {
-    badge.textContent = 'Pending After-Service Export';
-    badge.className = 'status-badge status-pending';
-  }
 }
 
 // ---------------------------------------------------------------- dialog
@@ -105,6 +78,16 @@ export function updateDailyExportModalUI(day: LocalDateKey): void {
   if (tag) {
     tag.textContent = m.isClosed ? '✓ Closed & Reconciled' : 'Export Pending';
     tag.className = `status-tag ${m.isClosed ? 'closed' : ''}`.trim();
+  }
+  const waiting = byId('dailyQueuedWarning');
+  if (waiting) {
+    const text = queuedPaidWarning(
+      queuedPaidOrders(state.orders, day),
+      day === getTodayLocalDateString(),
+      formatCurrency,
+    );
+    waiting.textContent = text;
+    waiting.hidden = text === '';
   }
   setText('dailyModalGross', formatCurrency(m.grossRevenue));
   setText('dailyModalProfit', formatCurrency(m.totalProfit));
@@ -218,7 +201,7 @@ export async function markDailyServiceClosed(): Promise<void> {
   if (saved) showToast(`Service for ${m.dateHuman} marked as closed & reconciled.`, 'info');
 }
 
-function quickExportToday(): void {
+export function quickExportToday(): void {
   ui.selectedDailyExportDate = getTodayLocalDateString();
   ui.selectedDailyExportFormat = 'audit';
   highlightFormat('audit');
@@ -250,11 +233,8 @@ async function copyChatSummary(): Promise<void> {
   }
 }
 
+/** Wires the dialog's own controls; what opens it is wired in `banner-view.ts`, which loads this module. */
 export function initDailyExportControls(): void {
-  registerRender('banner', renderDailyServiceBanner);
-  provide({ openDailyExportModal: (day?: string) => openDailyExportModal(day) });
-  on('btnOpenDailyModalFromBanner', 'click', () => openDailyExportModal());
-  on('btnQuickExportToday', 'click', quickExportToday);
   on('closeDailyExportModal', 'click', closeDailyExportModal);
   on('btnCloseDailyExportModal', 'click', closeDailyExportModal);
   on('btnExecuteDailyExport', 'click', () => void executeDailyExport());

@@ -143,3 +143,45 @@ export function computeDayMetrics(dateStr: LocalDateKey, source: MetricsSource):
     isClosed: closedRecord !== null,
   };
 }
+
+export interface QueuedPaid {
+  count: number;
+  total: number;
+  numbers: number[];
+}
+
+/**
+ * Orders paid on a day that still wait in the queue: their money is in the drawer, but they count as sales only
+ * once completed, so the close-out names them.
+ */
+export function queuedPaidOrders(
+  orders: readonly Frozen<{
+    orderNumber?: unknown;
+    total?: unknown;
+    timestamp?: unknown;
+    placedAt?: unknown;
+  }>[],
+  day: LocalDateKey,
+): QueuedPaid {
+  const result: QueuedPaid = { count: 0, total: 0, numbers: [] };
+  for (const order of orders) {
+    if (getTxLocalDateString({ timestamp: order.timestamp, placedAt: order.placedAt }) !== day) continue;
+    result.count += 1;
+    result.total += num(order.total);
+    const n = Number(order.orderNumber);
+    if (Number.isFinite(n)) result.numbers.push(n);
+  }
+  result.numbers.sort((a, b) => a - b);
+  return result;
+}
+
+/** The close-out's words for them: "2 paid orders still in the queue (₱335.00) are not in today's figures". */
+export function queuedPaidWarning(q: QueuedPaid, isToday: boolean, money: (n: number) => string): string {
+  if (q.count === 0) return '';
+  const which = isToday ? "today's" : "this day's";
+  const subject =
+    q.count === 1 ? '1 paid order still in the queue' : `${q.count} paid orders still in the queue`;
+  const verb = q.count === 1 ? 'is' : 'are';
+  const numbers = q.numbers.length ? `: ${q.numbers.map((n) => `#${n}`).join(', ')}` : '';
+  return `${subject} (${money(q.total)}) ${verb} not in ${which} figures${numbers}`;
+}

@@ -10,8 +10,7 @@ import { byId, confirmAction, on, setText } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modals';
 import { soundRemove, soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
-import { initBackupsManager } from './backups-view';
-import { initFirebaseConfigDialog } from './config-view';
+import { initCloudDialogs } from './dialogs';
 import { senderLabel } from './incoming';
 import { initOrderNumbers } from './order-numbers';
 import { backupSource, wholeState } from './shared-state';
@@ -59,6 +58,7 @@ function toggleAccountMenu(): void {
   if (!m) return;
   m.hidden = !m.hidden;
   byId('btnCloudUserMenu')?.setAttribute('aria-expanded', m.hidden ? 'false' : 'true');
+  if (!m.hidden) m.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
 }
 
 async function backupNow(): Promise<void> {
@@ -131,6 +131,7 @@ export function switchAuthTab(tab: AuthTab): void {
     const tabEl = byId(t.tab);
     tabEl?.classList.toggle('active', selected);
     tabEl?.setAttribute('aria-selected', selected ? 'true' : 'false');
+    if (tabEl) tabEl.tabIndex = selected ? 0 : -1;
     const form = byId(t.form);
     if (form) form.hidden = !selected;
   }
@@ -384,6 +385,17 @@ export function initFirebaseCloudUI(): void {
     const wrap = byId('cloudAccountPillWrap');
     if (menu()?.hidden === false && wrap && !wrap.contains(event.target as Node)) closeAccountMenu();
   });
+  // Escape closes the menu and returns to its button; focus leaving the menu closes it
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || menu()?.hidden !== false) return;
+    closeAccountMenu();
+    byId('btnCloudUserMenu')?.focus();
+  });
+  byId('cloudAccountPillWrap')?.addEventListener('focusout', (event) => {
+    const wrap = byId('cloudAccountPillWrap');
+    const next = (event as FocusEvent).relatedTarget as Node | null;
+    if (menu()?.hidden === false && wrap && next && !wrap.contains(next)) closeAccountMenu();
+  });
   // 2. the sign-in dialog
   on('btnOpenAuthModal', 'click', () => openAuthModal('login'));
   on('closeAuthModal', 'click', closeAuthModal);
@@ -418,8 +430,7 @@ export function initFirebaseCloudUI(): void {
     else openAuthModal('login');
   });
   on('mobileBtnBackupNow', 'click', () => void backupNow());
-  initBackupsManager({ closeAccountMenu });
-  initFirebaseConfigDialog({ closeAccountMenu, closeAuthModal });
+  initCloudDialogs({ closeAccountMenu, closeAuthModal });
   // 6. the four event handlers
   const cloud = getCloud();
   if (!cloud) return;

@@ -9,7 +9,6 @@ import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { closeModal, openModal } from '../shell/modals';
 import { perform } from '../shell/perform';
-import { provide } from '../shell/registry';
 import { soundSuccess } from '../shell/sound';
 import { renderStorageGauge } from '../shell/storage-health';
 import { showToast } from '../shell/toast';
@@ -23,6 +22,16 @@ const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
   offline: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
   error: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
 };
+
+/** The name a backup is shown by: its display date, else its creation time (an earlier file may lack the first). */
+function backupTimeLabel(record: { displayDate?: unknown; createdAt?: unknown }): string {
+  if (typeof record.displayDate === 'string' && record.displayDate.trim()) return record.displayDate;
+  const at = record.createdAt;
+  const t = typeof at === 'string' || typeof at === 'number' ? new Date(at).getTime() : Number.NaN;
+  if (!Number.isFinite(t)) return 'an undated backup';
+  const d = new Date(t);
+  return `${d.toLocaleDateString()} ${d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+}
 
 /** Local mode: the snapshots stay in this browser, and the manager's words say so. */
 const local = () => getCloud()?.state.isMockMode === true;
@@ -45,7 +54,7 @@ function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
 
 async function restore(record: BackupRecord): Promise<void> {
   const ok = confirmAction(
-    `Restore store to backup point "${record.displayDate}"?\n\nThis will replace your current catalog and sales ledger with this backup.`,
+    `Restore store to backup point "${backupTimeLabel(record)}"?\n\nThis will replace your current catalog and sales ledger with this backup.`,
   );
   if (!ok) return;
   try {
@@ -65,7 +74,7 @@ async function restore(record: BackupRecord): Promise<void> {
       { push: false },
     );
     soundSuccess();
-    if (done.stored) showToast(`Store restored to ${restored.displayDate}!`, 'success');
+    if (done.stored) showToast(`Store restored to ${backupTimeLabel(restored)}!`, 'success');
     closeBackupsModal();
   } catch (error) {
     showToast(`Restore error: ${errorText(error)}`, 'danger');
@@ -83,7 +92,7 @@ function card(record: BackupRecord) {
   const stats = (record.stats ?? {}) as Partial<BackupRecord['stats']>;
   return html`<div class="backup-card">
     <div class="backup-main">
-      <div class="backup-top">${record.displayDate || 'Point-in-Time Backup'}<span class="badge badge-accent">${record.businessName || 'Tallora Store'}</span></div>
+      <div class="backup-top">${record.displayDate || record.createdAt ? backupTimeLabel(record) : 'Point-in-Time Backup'}<span class="badge badge-accent">${record.businessName || 'Tallora Store'}</span></div>
       <div class="backup-note">${record.note || 'Manual Cloud Snapshot'}</div>
       <div class="backup-figures">${num(stats.productsCount)} Products • ${num(stats.transactionsCount)} Sales • ${formatCurrency(num(stats.totalRevenue))} Revenue</div>
     </div>
@@ -198,14 +207,8 @@ async function importFile(input: HTMLInputElement): Promise<void> {
   }
 }
 
-export function initBackupsManager({ closeAccountMenu }: { closeAccountMenu: () => void }): void {
-  provide({ openBackupsModal });
-  for (const id of ['menuBtnManageBackups', 'mobileBtnManageBackups']) {
-    on(id, 'click', () => {
-      closeAccountMenu();
-      openBackupsModal();
-    });
-  }
+/** Wires the dialog's own controls; what opens it is wired in `dialogs.ts`, which loads this module. */
+export function initBackupsManager(): void {
   on('closeBackupsModal', 'click', closeBackupsModal);
   on('btnCloseBackupsModal', 'click', closeBackupsModal);
   on('btnCreateCloudBackup', 'click', () => void takeSnapshot());

@@ -2,7 +2,6 @@ import type { CloudConfig } from '../../cloud/types';
 import { getCloud } from '../core/sync';
 import { byId, on, setText } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modals';
-import { provide } from '../shell/registry';
 import { soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
 import { CONFIG_KEYS, type ConfigKey, parsePastedConfig } from './paste-parse';
@@ -106,24 +105,8 @@ async function useSimulator(): Promise<void> {
   closeFirebaseConfigModal();
 }
 
-export function initFirebaseConfigDialog(deps: {
-  closeAccountMenu: () => void;
-  closeAuthModal: () => void;
-}): void {
-  provide({ openFirebaseConfigModal });
-  on('btnOpenFbConfigDirect', 'click', (event) => {
-    event.stopPropagation();
-    openFirebaseConfigModal();
-  });
-  on('menuBtnFirebaseConfig', 'click', () => {
-    deps.closeAccountMenu();
-    openFirebaseConfigModal();
-  });
-  on('mobileBtnFirebaseConfig', 'click', openFirebaseConfigModal);
-  on('btnOpenConfigFromAuth', 'click', () => {
-    deps.closeAuthModal();
-    openFirebaseConfigModal();
-  });
+/** Wires the dialog's own controls; what opens it is wired in `dialogs.ts`, which loads this module. */
+export function initFirebaseConfigDialog(): void {
   on('closeFbConfigModal', 'click', closeFirebaseConfigModal);
   on('fbConfigPasteArea', 'input', (e) => onPaste((e.target as HTMLTextAreaElement).value));
   on('btnSaveFirebaseConfig', 'click', () => void saveAndConnect());

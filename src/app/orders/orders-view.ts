@@ -10,6 +10,7 @@ import { updateOrdersBadge } from '../shell/badges';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { perform } from '../shell/perform';
+import { PREF_KEYS, queueOrderPref, rememberPref } from '../shell/prefs';
 import { act, followData, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { switchView } from '../shell/view-switch';
@@ -20,7 +21,9 @@ import { cardState, elapsedSince, timerState, timerText } from './timers';
 export async function completeOrder(orderId: string): Promise<void> {
   const order = state.orders.find((o) => o.id === orderId);
   if (!order) return;
+  const keep = focusAfterCardGoes(orderId);
   await perform(completeCommand({ id: order.id, orderNumber: order.orderNumber }));
+  keep();
 }
 
 export async function cancelOrder(orderId: string): Promise<void> {
@@ -30,7 +33,35 @@ export async function cancelOrder(orderId: string): Promise<void> {
     `Cancel Order #${order.orderNumber} for "${order.customerName}"? Any reserved stock will be returned to inventory.`,
   );
   if (!ok) return;
+  const keep = focusAfterCardGoes(orderId);
   await perform(cancelCommand({ id: order.id, orderNumber: order.orderNumber }));
+  keep();
+}
+
+/**
+ * A card pressed from the keyboard goes away with its order: focus moves to the same button of the card now in
+ * its place (or the last card), else to the queue's search, instead of dropping to the page.
+ */
+function focusAfterCardGoes(orderId: string): () => void {
+  const card = document.querySelector(`[data-order-card="${CSS.escape(orderId)}"]`);
+  const active = document.activeElement;
+  if (!card || !(active instanceof HTMLElement) || !card.contains(active)) return () => undefined;
+  const cards = [...document.querySelectorAll('#ordersGridContainer [data-order-card]')];
+  const at = cards.indexOf(card);
+  const buttons = [...card.querySelectorAll('button')];
+  const which = Math.max(0, buttons.indexOf(active as HTMLButtonElement));
+  return () => {
+    if (
+      document.activeElement &&
+      document.activeElement !== document.body &&
+      document.activeElement.isConnected
+    )
+      return;
+    const now = [...document.querySelectorAll('#ordersGridContainer [data-order-card]')];
+    const next = now[Math.min(at, now.length - 1)];
+    const target = next?.querySelectorAll<HTMLElement>('button')[which] ?? byId('ordersSearchInput');
+    target?.focus();
+  };
 }
 
 function orderCard(order: Frozen<Order>, now: number) {
@@ -58,8 +89,8 @@ function orderCard(order: Frozen<Order>, now: number) {
     </div>
     <div class="order-amount"><span>Amount Paid:</span><strong>${formatCurrency(order.total)}</strong></div>
     <div class="order-actions">
-      <button type="button" class="btn btn-success" @click=${() => void completeOrder(order.id)}>${icon('check')}Mark Completed</button>
-      <button type="button" class="btn btn-outline" title="Print internal stock slip" @click=${() => act('openReceiptModal', order)}>${icon('printer')}Slip</button>
+      <button type="button" class="btn btn-success" aria-label=${`Mark Completed order #${order.orderNumber}`} @click=${() => void completeOrder(order.id)}>${icon('check')}Mark Completed</button>
+      <button type="button" class="btn btn-outline" title="Print internal stock slip" aria-label=${`Slip of order #${order.orderNumber}`} @click=${() => act('openReceiptModal', order)}>${icon('printer')}Slip</button>
       <button type="button" class="icon-btn danger" title="Cancel order & return items to stock" aria-label=${`Cancel order #${order.orderNumber}`} @click=${() => void cancelOrder(order.id)}>${icon('x')}</button>
     </div>
   </article>`;
@@ -86,7 +117,9 @@ export function renderOrdersView(): void {
   setText('ordersKpiCompletedToday', String(completedToday(getTodayLocalDateString(new Date(now)))));
   const grid = byId('ordersGridContainer');
   if (!grid) return;
-  const shown = state.orders.filter((o) => orderMatches(o, query));
+  const matching = state.orders.filter((o) => orderMatches(o, query));
+  // the queue is kept newest first; the kitchen may read it from the oldest (the next to make)
+  const shown = queueOrderPref() === 'oldest' ? matching.reverse() : matching;
   // Cards are keyed by order, so a completed or cancelled order takes its own card away and leaves the others be.
   const keys = cardKeys(shown);
   render(
@@ -153,6 +186,15 @@ export function initOrdersControls(): void {
   registerRender('orderTimers', updateOrderTimers);
   followData(['orders', 'transactions'], 'orders');
   on('ordersSearchInput', 'input', renderOrdersView);
+  const sort = byId<HTMLSelectElement>('ordersSortSelect');
+  if (sort) sort.value = queueOrderPref();
+  on('ordersSortSelect', 'change', (event) => {
+    rememberPref(
+      PREF_KEYS.ORDERS_ORDER,
+      (event.target as HTMLSelectElement).value === 'oldest' ? 'oldest' : 'newest',
+    );
+    renderOrdersView();
+  });
   on('btnRefreshOrders', 'click', () => {
     renderOrdersView();
     updateOrderTimers();

@@ -4,7 +4,9 @@ import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
 import { saveCart, state } from '../core/store';
 import type { CartItem, Product, ProductSize } from '../core/types';
+import { announce } from '../shell/announce';
 import { byId, confirmAction, on, setText } from '../shell/dom';
+import { enterLayer, leaveLayer } from '../shell/focus';
 import { icon } from '../shell/icons';
 import { closeModal, openModal } from '../shell/modals';
 import { iconKeyOf } from '../shell/product-icons';
@@ -51,10 +53,16 @@ export function addProductToCart(productId: string, sizeLabel?: string): void {
       soundWarning();
       showToast(`Stock limit: Only ${outcome.stock} pcs available.`, 'warning');
       return;
-    case 'added':
+    case 'added': {
       saveCart(outcome.cart);
       soundAdd();
       pulseCartCount();
+      const pieces = cartPieces(state.cart);
+      const product = state.products.find((p) => p.id === productId);
+      announce(
+        `Added ${product?.name ?? 'item'} to the order: ${pieces === 1 ? '1 pc' : `${pieces} pcs`} in order`,
+      );
+    }
   }
 }
 
@@ -161,17 +169,17 @@ function sizePills(line: CartItem) {
   if (!product || sizes.length === 0) return '';
   return html`<div class="size-pills">${sizes.map((size) => {
     const active = line.size ? line.size === size.label : size.label === 'Small' || size.label === '1 pc';
-    return html`<button type="button" class="size-pill ${active ? 'active' : ''}" title=${pillTitle(product, size)} aria-pressed=${active ? 'true' : 'false'} @click=${() => changeCartItemSize(line.id, size.label)}>${pillText(product, size)}</button>`;
+    return html`<button type="button" class="size-pill ${active ? 'active' : ''}" title=${pillTitle(product, size)} aria-pressed=${active ? 'true' : 'false'} aria-label=${`${pillText(product, size)} ${String(line.name ?? '')}`} @click=${() => changeCartItemSize(line.id, size.label)}>${pillText(product, size)}</button>`;
   })}</div>`;
 }
 
 function qtyControl(line: CartItem) {
   if (editingQtyKey === line.id) {
     const max = typedQtyMax(line, state.products);
-    return html`<input class="qty-input" type="number" min="1" max=${max} step="1" .value=${String(line.qty)} aria-label="Quantity"
+    return html`<input class="qty-input" type="number" min="1" max=${max} step="1" .value=${String(line.qty)} aria-label=${`Quantity of ${String(line.name ?? '')}`}
       @keydown=${(e: KeyboardEvent) => typedQtyKey(e, line)} @blur=${(e: FocusEvent) => commitTypedQty(e.currentTarget as HTMLInputElement, line)} />`;
   }
-  return html`<button type="button" class="qty-value" title="Click to set custom quantity" @click=${() => openTypedQty(line.id)}>${num(line.qty)}</button>`;
+  return html`<button type="button" class="qty-value" title="Click to set custom quantity" aria-label=${`Quantity of ${String(line.name ?? '')}: ${num(line.qty)}, press to type`} @click=${() => openTypedQty(line.id)}>${num(line.qty)}</button>`;
 }
 
 function lineTemplate(line: CartItem) {
@@ -183,9 +191,9 @@ function lineTemplate(line: CartItem) {
       <div class="cart-line-unit">${formatCurrency(line.price)} each</div>
       ${sizePills(line)}
       <div class="qty-counter">
-        <button type="button" title="Decrease" aria-label="Decrease" @click=${() => updateCartItemQty(line.id, -1)}>${icon('minus')}</button>
+        <button type="button" title="Decrease" aria-label=${`Decrease ${name}`} @click=${() => updateCartItemQty(line.id, -1)}>${icon('minus')}</button>
         ${qtyControl(line)}
-        <button type="button" title="Increase" aria-label="Increase" @click=${() => updateCartItemQty(line.id, 1)}>${icon('plus')}</button>
+        <button type="button" title="Increase" aria-label=${`Increase ${name}`} @click=${() => updateCartItemQty(line.id, 1)}>${icon('plus')}</button>
       </div>
     </div>
     <div class="cart-line-side">
@@ -258,14 +266,21 @@ function drawerOpen(): boolean {
   return byId('cartSidebar')?.classList.contains('open') ?? false;
 }
 
+/** On a phone the cart is a drawer over the catalog: while open it holds the keyboard, as a dialog does. */
+const isDrawerLayout = () => typeof matchMedia === 'function' && matchMedia('(max-width: 768px)').matches;
+
 export function openMobileCart(): void {
-  byId('cartSidebar')?.classList.add('open');
+  const drawer = byId('cartSidebar');
+  drawer?.classList.add('open');
   byId('cartBackdrop')?.classList.add('open');
+  if (drawer && isDrawerLayout()) enterLayer(drawer, byId('btnCloseMobileCart'));
 }
 
 export function closeMobileCart(): void {
-  byId('cartSidebar')?.classList.remove('open');
+  const drawer = byId('cartSidebar');
+  drawer?.classList.remove('open');
   byId('cartBackdrop')?.classList.remove('open');
+  if (drawer) leaveLayer(drawer);
 }
 
 export function initCartControls(): void {
@@ -284,4 +299,12 @@ export function initCartControls(): void {
   on('btnCloseMobileCart', 'click', closeMobileCart);
   on('cartBackdrop', 'click', closeMobileCart);
   on('btnMobileOrderCharge', 'click', openMobileCart);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      // seen before the dialogs' own rule, so an Escape that closes a dialog over the drawer leaves the drawer
+      if (event.key === 'Escape' && drawerOpen() && !document.querySelector('.modal.open')) closeMobileCart();
+    },
+    true,
+  );
 }

@@ -77,6 +77,7 @@ export function setPaymentMethod(method: PayMethod): void {
     const on = tab.dataset.method === method;
     tab.classList.toggle('active', on);
     tab.setAttribute('aria-selected', on ? 'true' : 'false');
+    tab.tabIndex = on ? 0 : -1;
   }
   const panels: Record<PayMethod, string> = {
     cash: 'payPanelCash',

@@ -173,11 +173,33 @@ const SHEET_ENTRIES_THAT_CLOSE = [
   'mobileBtnDailyExport',
 ];
 
-export function initHeaderControls(): void {
-  // The clock's first reading waits for the task after start-up: setting up the time format is the dearest
-  // single step of the first screen, and the clock is the one part of it that nobody presses.
-  setTimeout(tickClock, 0);
+/**
+ * The header wraps when its contents do not fit one row (large text, text spacing): what sits below it (the
+ * sticky cart, the notices, the menus) follows its real height through `--header-h`.
+ */
+function followHeaderHeight(): void {
+  const header = document.querySelector<HTMLElement>('.app-header');
+  if (!header || typeof ResizeObserver === 'undefined') return;
+  let last = 0;
+  new ResizeObserver(() => {
+    const height = Math.round(header.getBoundingClientRect().height);
+    if (height === last || height === 0) return;
+    last = height;
+    document.documentElement.style.setProperty('--header-h', `${height}px`);
+  }).observe(header);
+}
+
+/**
+ * Starts the header's clock. Its first reading waits until the first screen is painted: setting up the time
+ * format is the dearest single step of start-up (about 14 ms), and the clock is the one part nobody presses.
+ */
+export function startClock(): void {
+  tickClock();
   setInterval(tickClock, 1000);
+}
+
+export function initHeaderControls(): void {
+  followHeaderHeight();
 
   showBusinessName();
   // The badge sits inside the logo area, so the same press also switches to the register behind the dialog.

@@ -2,8 +2,9 @@
  * Every dialog is a full-window backdrop (class "modal") holding a card. Escape closes every open dialog at
  * once; a click on a backdrop itself closes that dialog. Neither touches the action sheet or the cart drawer.
  */
+import { enterLayer, installFocusLayers, leaveLayer } from './focus';
+
 const closeHooks = new Map<string, () => void>();
-const openers = new Map<string, Element | null>();
 
 export function onModalClose(id: string, hook: () => void): void {
   closeHooks.set(id, hook);
@@ -13,12 +14,13 @@ export function isOpen(id: string): boolean {
   return document.getElementById(id)?.classList.contains('open') ?? false;
 }
 
-export function openModal(id: string): void {
+/** Opens a dialog, which takes focus (`initial`, else its first control) and keeps it until it closes. */
+export function openModal(id: string, initial?: HTMLElement | null): void {
   const modal = document.getElementById(id);
   if (!modal) return;
-  if (!modal.classList.contains('open')) openers.set(id, document.activeElement);
   modal.classList.add('open');
   modal.setAttribute('aria-hidden', 'false');
+  enterLayer(modal, initial);
 }
 
 export function closeModal(id: string): void {
@@ -27,11 +29,7 @@ export function closeModal(id: string): void {
   modal.classList.remove('open');
   modal.setAttribute('aria-hidden', 'true');
   closeHooks.get(id)?.();
-  const opener = openers.get(id);
-  openers.delete(id);
-  if (opener instanceof HTMLElement && modal.contains(document.activeElement) && document.contains(opener)) {
-    opener.focus({ preventScroll: true });
-  }
+  leaveLayer(modal);
 }
 
 export function openModalIds(): string[] {
@@ -48,6 +46,7 @@ export function isModalOpen(): boolean {
 }
 
 export function installModalRules(): void {
+  installFocusLayers();
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && isModalOpen()) closeAllModals();
   });

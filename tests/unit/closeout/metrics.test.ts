@@ -1,5 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { computeDayMetrics, type DailyServiceMetrics } from '../../../src/app/closeout/metrics';
+import {
+  computeDayMetrics,
+  type DailyServiceMetrics,
+  queuedPaidOrders,
+  queuedPaidWarning,
+} from '../../../src/app/closeout/metrics';
 import {
   addLocalDays,
   formatServiceDateHuman,
@@ -142,5 +147,29 @@ describe('the figures of a service day', () => {
     });
     expect(closed.isClosed).toBe(true);
     expect(closed.closedRecord?.cashier).toBe('Ben');
+  });
+});
+
+describe('paid orders still in the queue at close-out', () => {
+  const peso = (n: number) => `₱${n.toFixed(2)}`;
+  const queue = [
+    { orderNumber: 106, total: 200, timestamp: at('2025-01-05T18:00:00').toISOString() },
+    { orderNumber: 105, total: 135, timestamp: at('2025-01-05T17:30:00').toISOString() },
+    // paid the day before: that day's drawer holds it
+    { orderNumber: 99, total: 80, timestamp: at('2025-01-04T21:00:00').toISOString() },
+    // only its placing time
+    { orderNumber: 107, total: '40', placedAt: at('2025-01-05T19:00:00').getTime() },
+  ];
+
+  it.each([
+    [
+      '2025-01-05',
+      true,
+      "3 paid orders still in the queue (₱375.00) are not in today's figures: #105, #106, #107",
+    ],
+    ['2025-01-04', false, "1 paid order still in the queue (₱80.00) is not in this day's figures: #99"],
+    ['2025-01-03', false, ''],
+  ])('on %s', (day, isToday, text) => {
+    expect(queuedPaidWarning(queuedPaidOrders(queue, day), isToday, peso)).toBe(text);
   });
 });
