@@ -478,3 +478,79 @@ test.describe('on an 800 px tablet', () => {
     expect(sideways).toEqual([]);
   });
 });
+
+test.describe('names, announcements and forced colours', () => {
+  test('below 1440 px the cloud button and the cashier picker keep their names', async ({ page }) => {
+    await openFull(page);
+    for (const width of [1280, 1000]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(page.getByRole('button', { name: /^Business Cloud/ })).toBeVisible();
+      await expect(page.getByRole('combobox', { name: 'Cashier:' })).toBeVisible();
+      // the words are out of sight, not out of the page
+      await expect(page.locator('.btn-cloud-label')).toHaveCSS('position', 'absolute');
+    }
+  });
+
+  test('with text spacing widened (WCAG 1.4.12) the header wraps and the page stays in its window', async ({
+    page,
+  }) => {
+    await openFull(page);
+    await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
+    });
+    for (const width of [1280, 1024, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      const over = await page.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return document.documentElement.scrollWidth - document.documentElement.clientWidth;
+      });
+      expect(over, `at ${width}`).toBeLessThanOrEqual(0);
+      // what sits under the header starts below it, however tall it grew
+      const [header, main] = await page.evaluate(() => [
+        document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0,
+        document.querySelector('.cart-sidebar')?.getBoundingClientRect().top ?? 0,
+      ]);
+      if (width > 768) expect(main).toBeGreaterThanOrEqual(header - 1);
+    }
+  });
+
+  test('an item added, the change to give and nothing found are announced politely', async ({ page }) => {
+    await openFull(page);
+    const announcer = page.locator('#srAnnouncer');
+    await expect(announcer).toHaveAttribute('aria-live', 'polite');
+    await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
+    await expect(announcer).toHaveText('Added Egg Tart to the order: 1 pc in order');
+    await page.locator('#buyerPayInput').fill('50');
+    await expect(page.locator('#sidebarChangeHelper')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.locator('#sidebarChangeHelper')).toContainText('Short by');
+    await page.locator('#searchInput').fill('no such thing');
+    await expect(announcer).toHaveText('No products found');
+  });
+
+  test.describe('in forced-colours mode', () => {
+    test.use({ forcedColors: 'active' });
+
+    test('the chosen tab, chip and payment mode keep a mark of their own', async ({ page }) => {
+      await openFull(page);
+      const look = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((el) => {
+            const s = getComputedStyle(el);
+            return `${s.outlineStyle} ${s.outlineWidth} ${s.backgroundColor}`;
+          });
+      const pairs: [string, string][] = [
+        ['.header-tab[aria-selected="true"]', '.header-tab[aria-selected="false"]'],
+        ['.chip.active', '.chip:not(.active)'],
+      ];
+      for (const [chosen, other] of pairs) expect(await look(chosen), chosen).not.toBe(await look(other));
+      await page.locator('.product-card', { hasText: 'Egg Tart' }).click();
+      await page.locator('#btnOtherPaymentMethods').click();
+      expect(await look('#checkoutPayTabs [aria-selected="true"]')).not.toBe(
+        await look('#checkoutPayTabs [aria-selected="false"]'),
+      );
+    });
+  });
+});
