@@ -80,9 +80,12 @@ function itemsPlain(tx: Tx): string {
     .join('; ');
 }
 
-/** A plain header line is not quoted; each part a comma makes into a cell still follows the formula rule. */
+/**
+ * A header line that carries stored text (the store's or a cashier's name) is one quoted, guarded cell, as every
+ * other cell is: a comma or a quote in the name can then neither split it nor open a formula cell.
+ */
 function plainLine(text: string): string {
-  return text.split(',').map(guardFormula).join(',');
+  return escapeCsvCell(text);
 }
 
 function totals(m: DailyServiceMetrics) {

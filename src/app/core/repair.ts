@@ -2,7 +2,12 @@ import { DEFAULT_CATEGORIES } from './keys';
 import { basePrice, defaultDrinkSizes, defaultFoodSizes, hasSizes } from './sizes';
 import type { Product } from './types';
 
-const RENAMED: Record<string, string> = { Beverages: 'Drinks', Bakery: 'Pastry', Snacks: 'Food' };
+/** Category names of earlier builds. A Map: a stored name such as "constructor" must find nothing here. */
+const RENAMED = new Map<string, string>([
+  ['Beverages', 'Drinks'],
+  ['Bakery', 'Pastry'],
+  ['Snacks', 'Food'],
+]);
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,7 +31,7 @@ function usableSizes(sizes: unknown): unknown {
 export function repairProduct(stored: Record<string, unknown>): Product {
   const rawCategory = stored.category;
   let category: unknown = rawCategory;
-  if (typeof rawCategory === 'string' && RENAMED[rawCategory]) category = RENAMED[rawCategory];
+  if (typeof rawCategory === 'string' && RENAMED.has(rawCategory)) category = RENAMED.get(rawCategory);
   if (rawCategory === undefined || rawCategory === null || rawCategory === '') category = 'Drinks';
   const base = basePrice(stored.price);
   let sizes: unknown = usableSizes(stored.sizes);
@@ -51,7 +56,7 @@ export function repairCategories(parsed: unknown): string[] {
   if (!Array.isArray(parsed) || parsed.length === 0) return [...DEFAULT_CATEGORIES];
   const migrated = parsed
     .filter((c): c is string => typeof c === 'string')
-    .map((c) => RENAMED[c] ?? c)
+    .map((c) => RENAMED.get(c) ?? c)
     .filter((c) => c !== 'Merchandise');
   const out: string[] = [];
   for (const c of [...DEFAULT_CATEGORIES, ...migrated]) if (!out.includes(c)) out.push(c);

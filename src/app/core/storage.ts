@@ -111,11 +111,14 @@ function cashierList(value: unknown): string[] {
   return [...DEFAULT_CASHIERS];
 }
 
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The closed days, keyed by their date; a key that is not a date (such as "__proto__") is no day. */
 function dailyLogs(value: unknown): Record<string, DailyServiceLog> {
   const logs: Record<string, DailyServiceLog> = {};
   if (!isRecord(value)) return logs;
   for (const [day, log] of Object.entries(value))
-    if (isRecord(log)) logs[day] = log as unknown as DailyServiceLog;
+    if (DAY_KEY.test(day) && isRecord(log)) logs[day] = log as unknown as DailyServiceLog;
   return logs;
 }
 

@@ -58,7 +58,9 @@ describe('the sales report', () => {
     ['-dash', "'-dash"],
     ['@me', "'@me"],
     ['\tTab', "'\tTab"],
-    ['\rCR', "'\rCR"],
+    // a line break inside a cell becomes a space: it can start no row
+    ['\rCR', ' CR'],
+    ['\n=1+1', ' =1+1'],
     ['Ana-Marie', 'Ana-Marie'],
   ])('a customer named %j is written as text %j', (name, cell) => {
     const line = buildSalesReport([transaction({ customerName: name })]).split('\n')[1];

@@ -53,10 +53,10 @@ const DRAWER = [
 const HEAD = [
   rule,
   'Tallora KOVIX - DAILY SERVICE AUDIT & TRANSACTIONS REPORT',
-  'Business / Store Name: Kape, ni Juan',
-  'Service Date: Sunday, January 5, 2025 (2025-01-05)',
-  'Report Generated At: 1/5/2025, 11:59:59 PM',
-  'Active Cashier In-Charge: Ana',
+  '"Business / Store Name: Kape, ni Juan"',
+  '"Service Date: Sunday, January 5, 2025 (2025-01-05)"',
+  '"Report Generated At: 1/5/2025, 11:59:59 PM"',
+  '"Active Cashier In-Charge: Ana"',
   'Notice: Internal stock ledger and non-BIR inventory management tracker.',
   rule,
   '',
@@ -93,9 +93,26 @@ describe('the audit pack', () => {
     );
   });
 
-  it('keeps a formula out of a plain header line that a comma splits', () => {
-    const text = generateDailyAuditCSV(day, open, { ...ctx, storeName: 'Kape,=HYPERLINK("x")' });
-    expect(text.split('\r\n')[2]).toBe('Business / Store Name: Kape,\'=HYPERLINK("x")');
+  it.each([
+    ['a comma and a formula', 'Kape,=HYPERLINK("x")'],
+    ['a quoted formula after a comma', 'My Cafe,"=HYPERLINK(""http://evil.example/x"")"'],
+    ['a line break before a formula', 'Kape\n=1+1'],
+  ])('a business name with %s stays one text cell of its header line', (_what, storeName) => {
+    const text = generateDailyAuditCSV(day, open, { ...ctx, storeName });
+    const rows = readCsv(text);
+    const header = rows.find((r) => r[0]?.startsWith('Business / Store Name:'));
+    expect(header).toHaveLength(1);
+    expect(formulaCells(rows)).toEqual([]);
+  });
+
+  it('a cashier name with a line break starts no row and opens no formula', () => {
+    const text = generateDailyAuditCSV(day, open, { ...ctx, cashierInCharge: 'Ana\r\n=cmd|" /c calc"!A1' });
+    const rows = readCsv(text);
+    expect(rows.filter((r) => r[0]?.startsWith('=cmd'))).toEqual([]);
+    expect(rows.find((r) => r[0]?.startsWith('Active Cashier In-Charge:'))).toEqual([
+      'Active Cashier In-Charge: Ana =cmd|" /c calc"!A1',
+    ]);
+    expect(formulaCells(rows)).toEqual([]);
   });
 });
 
@@ -234,3 +251,47 @@ describe('the chat summary', () => {
     expect(text.split('\n')).toHaveLength(15);
   });
 });
+
+/** Reads CSV text as a spreadsheet does (RFC 4180: quoted cells, doubled quotes, line breaks end rows). */
+function readCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  const body = text.replace(/^\ufeff/, '');
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (quoted) {
+      if (c === '"' && body[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else cell += c;
+    } else if (c === '"' && cell === '') quoted = true;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' || c === '\n') {
+      if (c === '\r' && body[i + 1] === '\n') i++;
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else cell += c;
+  }
+  if (cell !== '' || row.length > 0) rows.push([...row, cell]);
+  return rows;
+}
+
+/**
+ * Cells of stored text a spreadsheet would run as a formula: text beginning with =, +, -, @ (a guard apostrophe
+ * stops it). The format's own fixed lines (the rule of equals signs, the "--- 1. …" section titles) carry no
+ * stored text and are left out.
+ */
+function formulaCells(rows: string[][]): string[] {
+  const fixed = (c: string) => /^=+$/.test(c) || /^--- \d\. [A-Z &()/-]+ ---$/.test(c);
+  return rows
+    .flat()
+    .filter((c) => !fixed(c))
+    .filter((c) => /^[=+@]/.test(c) || (/^-/.test(c) && !/^-?\d/.test(c)));
+}

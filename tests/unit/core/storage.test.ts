@@ -303,3 +303,31 @@ describe('reading and writing collections', () => {
     expect(warn).toHaveBeenCalledWith(text, expect.anything());
   });
 });
+
+describe('names that every object has', () => {
+  const NAMES = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
+
+  it.each(NAMES)('a category named %j stays that text, on its products and in the list', (name) => {
+    stored(STORAGE_KEYS.CATEGORIES, ['Drinks', name]);
+    stored(STORAGE_KEYS.PRODUCTS, [
+      { id: 'p', name: 'Odd', category: name, price: 50, stock: 3, sizes: null },
+    ]);
+    const [p] = loadProducts();
+    expect(p.category).toBe(name);
+    expect(p.sizes).toBeNull();
+    expect(loadCategories()).toEqual(['Drinks', 'Food', 'Pastry', name]);
+    // what is saved can be copied (backups, tabs) and read back the same
+    expect(structuredClone(p)).toEqual(p);
+  });
+
+  it('a closed-day map with a "__proto__" key keeps its days and gains no prototype', () => {
+    local.setItem(
+      STORAGE_KEYS.DAILY_SERVICE_LOGS,
+      '{"__proto__": {"closed": true}, "2025-01-05": {"closed": true, "closedAtTime": "9:00 PM"}}',
+    );
+    const logs = loadDailyServiceLogs();
+    expect(Object.keys(logs)).toEqual(['2025-01-05']);
+    expect(Object.getPrototypeOf(logs)).toBe(Object.prototype);
+    expect((logs as Record<string, unknown>).closed).toBeUndefined();
+  });
+});
