@@ -4,7 +4,9 @@ import { RegisterPage } from './pages/register';
 
 const NAMES = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
 
-test('categories named after what every object has survive a sale, a backup and a reload', async ({ page }) => {
+test('categories named after what every object has survive a sale, a backup and a reload', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await openApp(page, { [KEYS.PRODUCTS]: [pastry('p_tart', 'Egg Tart', 20, 60, 20)] });
   await page.locator('#tab-inventory').click();
@@ -38,7 +40,8 @@ test('categories named after what every object has survive a sale, a backup and 
   for (const name of NAMES) await expect(page.locator('#categoryChips')).toContainText(`${name} (1)`);
   await expect(page.locator('#categoryChips')).not.toContainText('function');
   const stored = await page.evaluate(
-    (k) => JSON.parse(localStorage.getItem(k) ?? '[]') as { name: string; category: unknown; sizes: unknown }[],
+    (k) =>
+      JSON.parse(localStorage.getItem(k) ?? '[]') as { name: string; category: unknown; sizes: unknown }[],
     KEYS.PRODUCTS,
   );
   for (const [i, name] of NAMES.entries()) {
@@ -48,4 +51,50 @@ test('categories named after what every object has survive a sale, a backup and 
   await page.locator('#categoryChips [data-chip="__proto__"]').click();
   await register.sell('Odd 2');
   await expect(page.locator('#btnOpenCheckout')).toBeDisabled();
+});
+
+test('figures no sale can use: repaired on load and flagged, and amounts typed beyond any till are refused', async ({
+  page,
+}) => {
+  await openApp(page, {
+    [KEYS.PRODUCTS]: [
+      { ...pastry('p_neg', 'Minus Tart', 5, 60, 20), price: -50 },
+      { ...pastry('p_big', 'Endless Cake', 5, 60, 20), price: 1e308 },
+      { ...pastry('p_ok', 'Egg Tart', 5, 60, 20), stock: 'lots' },
+    ],
+  });
+  await page.locator('#tab-inventory').click();
+  await expect(page.locator('#inventoryTableBody tr', { hasText: 'Minus Tart' })).toContainText(
+    'Check price: the stored value was unusable and is now 0',
+  );
+  await expect(page.locator('#inventoryTableBody tr', { hasText: 'Endless Cake' })).toContainText(
+    'Check price',
+  );
+  await expect(page.locator('#inventoryTableBody tr', { hasText: 'Egg Tart' })).toContainText('Check stock');
+
+  // no negative total and no refund told to the cashier
+  await page.locator('#tab-pos').click();
+  await page.locator('.product-card', { hasText: 'Minus Tart' }).click();
+  await expect(page.locator('#calcGrandTotal')).toHaveText('₱0.00');
+  await expect(page.locator('.product-card', { hasText: 'Egg Tart' })).toHaveClass(/out/);
+
+  // an amount beyond ₱10,000,000 is no amount
+  await page.locator('#buyerPayInput').fill('1e23');
+  await expect(page.locator('#sidebarChangeDue')).toHaveText('₱0.00');
+  await expect(page.locator('#sidebarChangeHelper')).not.toContainText('Return');
+
+  // saving the product in the editor clears its flag
+  await page.locator('#tab-inventory').click();
+  await page.locator('[aria-label="Edit Minus Tart"]').click();
+  await page.locator('#prodPriceInput').fill('-5');
+  await page.locator('#btnSubmitProduct').click();
+  // a negative price is refused (by the field's own check, or by the editor's): nothing is saved
+  await expect(page.locator('#productModal')).toHaveClass(/open/);
+  await page.locator('#prodPriceInput').fill('55');
+  await page.locator('#prodStockInput').fill('1e3');
+  await page.locator('#btnSubmitProduct').click();
+  await expect(page.locator('#productModal')).not.toHaveClass(/open/);
+  const row = page.locator('#inventoryTableBody tr', { hasText: 'Minus Tart' });
+  await expect(row).not.toContainText('Check price');
+  await expect(row).toContainText('1000 pcs');
 });

@@ -11,17 +11,33 @@ export function num(value: unknown): number {
   return 0;
 }
 
-/** Text of a form field read as a decimal number (as a browser number field would), or NaN. */
-export function parseDecimal(text: string): number {
+/** The largest amount of money the register takes as a price or a payment: ₱10,000,000. */
+export const MAX_AMOUNT = 10_000_000;
+/** The largest whole count it takes (stock, pieces). */
+export const MAX_COUNT = 1_000_000;
+
+/**
+ * Text of a form field read as a decimal number (as a browser number field would), or NaN. The whole text is
+ * read ("12abc" is no number, "1e3" is 1000), and an amount beyond `max` is no amount.
+ */
+export function parseDecimal(text: string, max = MAX_AMOUNT): number {
   const t = text.trim();
   if (t === '') return Number.NaN;
-  const n = Number.parseFloat(t);
-  return Number.isFinite(n) ? n : Number.NaN;
+  const n = Number(t);
+  return Number.isFinite(n) && Math.abs(n) <= max ? n : Number.NaN;
 }
 
-/** Text read as a whole number in base 10 (a fractional part is dropped), or NaN. */
-export function parseWhole(text: string): number {
-  return Number.parseInt(text.trim(), 10);
+/** Text read whole as a number in base 10, its fractional part dropped, or NaN; beyond `max` it is no count. */
+export function parseWhole(text: string, max = MAX_COUNT): number {
+  const t = text.trim();
+  if (t === '') return Number.NaN;
+  const n = Number(t);
+  return Number.isFinite(n) && Math.abs(n) <= max ? Math.trunc(n) : Number.NaN;
+}
+
+/** A stored amount or count a screen can use: finite, not negative, not beyond `max`. */
+export function usableQuantity(value: unknown, max: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { DEFAULT_CATEGORIES } from './keys';
+import { MAX_AMOUNT, MAX_COUNT, usableQuantity } from './numbers';
 import { basePrice, defaultDrinkSizes, defaultFoodSizes, hasSizes } from './sizes';
 import type { Product } from './types';
 
@@ -28,7 +29,48 @@ function usableSizes(sizes: unknown): unknown {
  * Migrates one stored product: old category names, the default sizes of drinks and food, and no sizes for
  * any other category. Every other field stays as stored.
  */
-export function repairProduct(stored: Record<string, unknown>): Product {
+/**
+ * Prices, cost and stock that no sale can use (negative, not finite, beyond any till, or text that is no
+ * number) are set to 0 and named, so the inventory can flag them; a numeric text ("45") is read as its number.
+ */
+function repairNumbers(stored: Record<string, unknown>): Record<string, unknown> {
+  const repaired: string[] = [];
+  const out: Record<string, unknown> = { ...stored };
+  const fix = (field: 'price' | 'cost' | 'stock', max: number, optional: boolean) => {
+    const raw = stored[field];
+    if (optional && (raw === undefined || raw === null || raw === '')) return;
+    const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    if (usableQuantity(value, max)) {
+      out[field] = value;
+      return;
+    }
+    out[field] = 0;
+    repaired.push(field);
+  };
+  fix('price', MAX_AMOUNT, false);
+  fix('cost', MAX_AMOUNT, true);
+  fix('stock', MAX_COUNT, false);
+  if (Array.isArray(stored.sizes)) {
+    let bad = false;
+    out.sizes = stored.sizes.map((s) => {
+      if (!isRecord(s) || usableQuantity(s.price, MAX_AMOUNT)) return s;
+      bad = true;
+      return { ...s, price: 0 };
+    });
+    if (bad) repaired.push('sizes');
+  }
+  // a flag stays until the product is saved in the editor; a damaged one is dropped
+  const earlier = Array.isArray(stored.repaired)
+    ? stored.repaired.filter((f): f is string => ['price', 'cost', 'stock', 'sizes'].includes(f as string))
+    : [];
+  const all = [...new Set([...earlier, ...repaired])];
+  if (all.length > 0) out.repaired = all;
+  else delete out.repaired;
+  return out;
+}
+
+export function repairProduct(given: Record<string, unknown>): Product {
+  const stored = repairNumbers(given);
   const rawCategory = stored.category;
   let category: unknown = rawCategory;
   if (typeof rawCategory === 'string' && RENAMED.has(rawCategory)) category = RENAMED.get(rawCategory);

@@ -19,6 +19,9 @@ export interface Product {
   sizes?: ProductSize[] | null;
   image?: string;
   icon?: string;
+  /** fields found unusable when the product was read (a negative, endless or unreadable price or stock) and
+   * set to 0; the inventory shows them until the product is saved again */
+  repaired?: ('price' | 'cost' | 'stock' | 'sizes')[];
 }
 
 export interface CartItem {

@@ -32,6 +32,21 @@ function profitCell(p: Frozen<Product>) {
   return html`<span class="profit">+${formatCurrency(profit)} (${margin}%)</span>`;
 }
 
+const REPAIRED_FIELD: Record<string, string> = {
+  price: 'price',
+  cost: 'cost',
+  stock: 'stock',
+  sizes: 'size prices',
+};
+
+/** A product whose stored figures were unusable says so until it is checked and saved in the editor. */
+function repairNote(p: Frozen<Product>) {
+  const fields = Array.isArray(p.repaired) ? p.repaired.filter((f) => Object.hasOwn(REPAIRED_FIELD, f)) : [];
+  if (fields.length === 0) return '';
+  const names = fields.map((f) => REPAIRED_FIELD[f]).join(', ');
+  return html`<div class="repair-note" role="note">Check ${names}: the stored value was unusable and is now 0</div>`;
+}
+
 function productRow(p: Frozen<Product>) {
   const st = stockState(p.stock);
   const pill = STATUS_PILL[st];
@@ -41,7 +56,7 @@ function productRow(p: Frozen<Product>) {
     <td class="cell-main">
       <div class="inv-item">
         <span class="inv-thumb" title=${name}>${pictureOrIcon(p.image, name, iconKeyOf(p), 'thumb-icon')}</span>
-        <div><div class="inv-name">${name}</div><div class="inv-cat">${String(p.category ?? '')}</div></div>
+        <div><div class="inv-name">${name}</div><div class="inv-cat">${String(p.category ?? '')}</div>${repairNote(p)}</div>
       </div>
     </td>
     <td data-label="Product Type"><span class="badge badge-accent">${String(p.category ?? '')}</span></td>

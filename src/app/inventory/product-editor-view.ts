@@ -126,7 +126,8 @@ async function saveProduct(event: Event): Promise<void> {
   const cost = Number.isNaN(costRead) ? 0 : costRead;
   const stock = parseWhole(inputValue('prodStockInput'));
   const image = currentImageValue();
-  if (!name || Number.isNaN(price) || Number.isNaN(stock)) {
+  // a price, cost or stock below 0 (or beyond the till's ₱10,000,000) is no value either
+  if (!name || Number.isNaN(price) || price < 0 || cost < 0 || Number.isNaN(stock) || stock < 0) {
     showToast('Please fill out all required fields with valid values.', 'danger');
     return;
   }

@@ -15,9 +15,12 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', '   ', 'abc', '-', '.', 'Infinity', '₱100'])('reads %j as no number', (text) => {
-    expect(parseDecimal(text)).toBeNaN();
-  });
+  it.each(['', '   ', 'abc', '-', '.', 'Infinity', '₱100', '12abc', '1e23', '10000000.01', '-1e308'])(
+    'reads %j as no number',
+    (text) => {
+      expect(parseDecimal(text)).toBeNaN();
+    },
+  );
 });
 
 describe('parseWhole', () => {
@@ -26,11 +29,13 @@ describe('parseWhole', () => {
     [' 12 ', 12],
     ['2.7', 2],
     ['-3', -3],
+    // read whole: an exponent counts
+    ['1e3', 1000],
   ])('reads %j as %s', (text, value) => {
     expect(parseWhole(text)).toBe(value);
   });
 
-  it.each(['', 'x'])('reads %j as no number', (text) => {
+  it.each(['', 'x', '12abc', '5 pcs', '2e6', 'NaN'])('reads %j as no number', (text) => {
     expect(parseWhole(text)).toBeNaN();
   });
 });

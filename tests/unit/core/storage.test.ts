@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addCategory } from '../../../src/app/core/commands/categories';
+import { restockLowItems, saveProduct } from '../../../src/app/core/commands/products';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import {
   COMMIT_SEQ_KEY,
@@ -15,7 +17,7 @@ import {
   useStores,
   writeCollections,
 } from '../../../src/app/core/storage';
-import { loadState, resetStoreForTests, state } from '../../../src/app/core/store';
+import { commit, loadState, resetStoreForTests, state } from '../../../src/app/core/store';
 import type { SavedData } from '../../../src/app/core/types';
 import { order, product } from '../fixtures/builders';
 import { MemoryStore } from '../fixtures/memory-store';
@@ -49,7 +51,8 @@ describe('loadProducts', () => {
 
   it.each([
     [0, [0, 0, 0]],
-    [-5, [-5, 0, 0]],
+    // a negative price is no price: it is repaired to 0 (and flagged)
+    [-5, [0, 0, 0]],
     ['abc', [0, 0, 0]],
   ])('gives a drink priced %s the sizes %j', (price, prices) => {
     stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Latte', category: 'Drinks', price }]);
@@ -329,5 +332,53 @@ describe('names that every object has', () => {
     expect(Object.keys(logs)).toEqual(['2025-01-05']);
     expect(Object.getPrototypeOf(logs)).toBe(Object.prototype);
     expect((logs as Record<string, unknown>).closed).toBeUndefined();
+  });
+});
+
+describe('figures no sale can use', () => {
+  it.each([
+    ['a negative price', { price: -50 }, { price: 0 }, ['price']],
+    ['an endless price', { price: 1e308 }, { price: 0 }, ['price']],
+    ['a price of text', { price: 'free' }, { price: 0 }, ['price']],
+    ['a price as numeric text', { price: '45' }, { price: 45 }, undefined],
+    ['a negative cost', { cost: -1 }, { cost: 0 }, ['cost']],
+    ['no cost at all', { cost: undefined }, {}, undefined],
+    ['stock of text', { stock: '1e3x' }, { stock: 0 }, ['stock']],
+    ['negative stock', { stock: -4 }, { stock: 0 }, ['stock']],
+    ['a size priced below 0', { sizes: [{ label: 'Slice', price: -10 }] }, {}, ['sizes']],
+  ])('%s is repaired to 0 and flagged', (_what, fields, expected, flags) => {
+    stored(STORAGE_KEYS.PRODUCTS, [
+      { id: 'p', name: 'Tart', category: 'Pastry', price: 60, cost: 20, stock: 5, sizes: null, ...fields },
+    ]);
+    const [p] = loadProducts();
+    expect(p).toMatchObject(expected);
+    expect(p.repaired).toEqual(flags);
+  });
+
+  it('keeps its flag through later saves and loads until the product is saved in the editor', async () => {
+    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Tart', category: 'Pastry', price: -5, stock: 5 }]);
+    loadState();
+    expect(state.products[0].repaired).toEqual(['price']);
+    await commit(addCategory('Desserts'));
+    stored(STORAGE_KEYS.PRODUCTS, JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) ?? '[]'));
+    expect(loadProducts()[0].repaired).toEqual(['price']);
+    await commit(restockLowItems(3));
+    loadState();
+    expect(state.products[0].repaired).toEqual(['price']);
+    await commit(
+      saveProduct({
+        id: 'p',
+        name: 'Tart',
+        category: 'Pastry',
+        price: 60,
+        cost: 0,
+        stock: 8,
+        sizes: null,
+        image: '',
+      }),
+    );
+    loadState();
+    expect(state.products[0].repaired).toBeUndefined();
+    expect(state.products[0].price).toBe(60);
   });
 });

@@ -77,7 +77,9 @@ export function saveProduct(input: ProductInput): Command<Product> {
       // a shelf holds no fewer than no pieces, whatever was sold while the editor was open
       const stock = Math.max(0, before + typedDelta);
       const delta = stock - before;
-      const product: Product = { ...current, ...fields, stock, icon: current.icon || inferred };
+      // saved by the manager, the product's figures are checked: any repair flag goes
+      const { repaired: _checked, ...kept } = current;
+      const product: Product = { ...kept, ...fields, stock, icon: current.icon || inferred };
       const moves: StockMove[] = delta === 0 ? [] : [{ id: product.id, delta, to: stock }];
       return {
         change: { products: { put: [product], stock: moves } },
