@@ -9,6 +9,7 @@ import {
   openDailyExportModal,
 } from './closeout/banner-view';
 import { initFirebaseCloudUI } from './cloud_ui/account-view';
+import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { recoverFromJournal } from './core/recovery';
 import { purgeLegacyKeys } from './core/storage';
 import { loadState, refreshFromStorage, STORED_KEYS } from './core/store';
@@ -55,6 +56,20 @@ async function recover(): Promise<void> {
     );
 }
 
+const KEPT_NAMES: Record<string, string> = {
+  transactions: 'sales history',
+  orders: 'orders queue',
+  products: 'catalog',
+};
+
+/** Stored text that could not be read was kept aside: the manager hears of it once, and where to find it. */
+function tellKeptAside(kept: KeptText): void {
+  showToast(
+    `The ${KEPT_NAMES[kept.collection] ?? kept.collection} stored on this terminal could not be read. Its text is kept aside: download it from "Cloud Backups & Restore".`,
+    'warning',
+  );
+}
+
 /** Wires every screen once, renders every view, and starts the order timers. */
 export function initApp(): void {
   // The moment the benchmark measures start-up to: the first paint after this task, which draws the first
@@ -99,6 +114,8 @@ export function initApp(): void {
 
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
   void recover().catch((error) => console.warn('Journal recovery failed', error));
+  for (const kept of keptThisSession()) tellKeptAside(kept);
+  onKeptAside(tellKeptAside);
   noteInsecureOrigin();
 }
 

@@ -98,3 +98,38 @@ test('figures no sale can use: repaired on load and flagged, and amounts typed b
   await expect(row).not.toContainText('Check price');
   await expect(row).toContainText('1000 pcs');
 });
+
+test('an unreadable sales history is kept aside, told once, and downloadable after a sale', async ({
+  page,
+}) => {
+  const broken = '[{"id":"tx_1","orderNumber":101,"total":60,"items":[{"name":"Egg Ta';
+  await openApp(page, {
+    [KEYS.PRODUCTS]: [pastry('p_tart', 'Egg Tart', 20, 60, 20)],
+    [KEYS.TRANSACTIONS]: broken,
+  });
+  await expect(
+    toast(page, /^The sales history stored on this terminal could not be read\. Its text is kept aside/),
+  ).toHaveCount(1);
+  const register = new RegisterPage(page);
+  await register.sell('Egg Tart');
+  await page.locator('#tab-orders').click();
+  await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
+  await expect(page.locator('.order-card')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tallora_kovix_unreadable_transactions'))).toBe(
+    broken,
+  );
+
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnInvCloudBackup').click();
+  await expect(page.locator('#keptTextsCard')).toBeVisible();
+  await expect(page.locator('#keptTextsList')).toContainText('Sales history');
+  const downloading = page.waitForEvent('download');
+  await page.locator('#keptTextsList button', { hasText: 'Download' }).click();
+  const file = await downloading;
+  const { readFileSync } = await import('node:fs');
+  expect(readFileSync((await file.path()) ?? '', 'utf8')).toBe(broken);
+  // once told, a reload says it no more
+  await page.reload();
+  await expect(page.locator('.product-card').first()).toBeVisible();
+  await expect(toast(page, /could not be read/)).toHaveCount(0);
+});

@@ -2,10 +2,12 @@ import { html, render } from 'lit-html';
 import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
+import { allKeptTexts } from '../core/kept';
 import { num } from '../core/numbers';
 import { commit, state } from '../core/store';
 import { getCloud } from '../core/sync';
 import { byId, confirmAction, on, setText } from '../shell/dom';
+import { downloadText } from '../shell/download';
 import { icon } from '../shell/icons';
 import { closeModal, openModal } from '../shell/modals';
 import { perform } from '../shell/perform';
@@ -130,7 +132,31 @@ export async function renderBackupsList(): Promise<void> {
   }
 }
 
+const KEPT_LABEL: Record<string, string> = {
+  transactions: 'Sales history',
+  orders: 'Orders queue',
+  products: 'Catalog',
+};
+
+/** The unreadable texts kept aside on this terminal, each with its download. */
+async function renderKeptTexts(): Promise<void> {
+  const card = byId('keptTextsCard');
+  const box = byId('keptTextsList');
+  if (!card || !box) return;
+  const kept = await allKeptTexts(typeof localStorage === 'undefined' ? null : localStorage);
+  card.hidden = kept.length === 0;
+  render(
+    html`${kept.map(
+      (k) =>
+        html`<div class="kept-row"><span><b>${KEPT_LABEL[k.collection] ?? k.collection}</b> · ${k.at ? new Date(k.at).toLocaleString() : 'earlier'} · ${k.text.length.toLocaleString('en-US')} characters</span>
+          <button type="button" class="btn btn-outline btn-sm" @click=${() => downloadText(k.text, `KOVIX_unreadable_${k.collection}_${k.at || 'earlier'}.txt`, 'text/plain;charset=utf-8;')}>Download</button></div>`,
+    )}`,
+    box,
+  );
+}
+
 export function openBackupsModal(): void {
+  void renderKeptTexts();
   const button = byId<HTMLButtonElement>('btnCreateCloudBackup');
   if (button && !button.disabled) button.textContent = snapshotButtonText();
   setText('backupsListTitle', local() ? 'Saved Local Snapshots' : 'Saved Cloud Snapshots');

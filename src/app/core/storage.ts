@@ -1,3 +1,4 @@
+import { keepAside } from './kept';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, ORDER_NUMBERING_KEY, STORAGE_KEYS } from './keys';
 import { isRecord, repairCategories, repairProducts } from './repair';
 import type {
@@ -135,7 +136,11 @@ function numbering(value: unknown): OrderNumbering | null {
 }
 
 /** A collection from its stored text: repaired where the records need it, its default where it is unusable. */
-export function decodeCollection<K extends Collection>(name: K, text: string | null): SavedData[K] {
+export function decodeCollection<K extends Collection>(
+  name: K,
+  text: string | null,
+  status?: { unreadable: boolean },
+): SavedData[K] {
   const spec = COLLECTION_KEYS[name];
   if (name === 'businessName') {
     const trimmed = text?.trim();
@@ -143,6 +148,8 @@ export function decodeCollection<K extends Collection>(name: K, text: string | n
   }
   const parsed = parse(text, spec.load);
   const value = parsed.ok ? parsed.value : undefined;
+  // text that is no JSON, or JSON that is no list where a list belongs, is text nobody can read
+  if (status) status.unreadable = text !== null && (!parsed.ok || (value !== null && !Array.isArray(value)));
   switch (name) {
     case 'products':
       return repairProducts(value) as SavedData[K];
@@ -167,6 +174,9 @@ export function encodeCollection<K extends Collection>(name: K, value: SavedData
   return name === 'businessName' ? String(value) : JSON.stringify(value);
 }
 
+/** Lists whose unreadable text is kept aside before it can be written over. */
+const KEPT_COLLECTIONS = new Set<Collection>(['transactions', 'orders', 'products']);
+
 /** The stored text last read or written under each key, and what it decoded to. */
 const seen = new Map<string, { text: string | null; value: unknown }>();
 
@@ -187,7 +197,9 @@ export function readCollection<K extends Collection>(name: K): { value: SavedDat
   const text = readText(key);
   const last = seen.get(key);
   if (last && last.text === text) return { value: last.value as SavedData[K], changed: false };
-  const value = decodeCollection(name, text);
+  const status = { unreadable: false };
+  const value = decodeCollection(name, text, status);
+  if (text !== null && status.unreadable && KEPT_COLLECTIONS.has(name)) keepAside(local, name, text);
   seen.set(key, { text, value });
   return { value, changed: last !== undefined };
 }

@@ -382,3 +382,33 @@ describe('figures no sale can use', () => {
     expect(state.products[0].price).toBe(60);
   });
 });
+
+describe('an unreadable history, queue or catalog', () => {
+  it.each([
+    [STORAGE_KEYS.TRANSACTIONS, 'transactions'],
+    [STORAGE_KEYS.ORDERS, 'orders'],
+    [STORAGE_KEYS.PRODUCTS, 'products'],
+  ])('%s is kept aside before the first save can write over it', async (key, name) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken = '[{"id":"tx_1","orderNumber":101,"total":60},{"id":"tx_2","ord';
+    stored(key, broken);
+    loadState();
+    expect(local.getItem(`tallora_kovix_unreadable_${name}`)).toBe(broken);
+    await commit(addCategory('Desserts'));
+    stored(STORAGE_KEYS.CART, []);
+    await commit(restockLowItems(3));
+    // read again (another tab, a reload): the same text is not kept twice
+    loadState();
+    const kept = [...local.map.keys()].filter((k) => k.startsWith('tallora_kovix_unreadable_'));
+    expect(kept).toEqual([`tallora_kovix_unreadable_${name}`]);
+  });
+
+  it('a list stored as some other value is unreadable too; an empty key or "null" is not', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stored(STORAGE_KEYS.ORDERS, '{"0": {"id": "ord_1"}}');
+    stored(STORAGE_KEYS.TRANSACTIONS, 'null');
+    loadState();
+    expect(local.getItem('tallora_kovix_unreadable_orders')).toBe('{"0": {"id": "ord_1"}}');
+    expect(local.getItem('tallora_kovix_unreadable_transactions')).toBeNull();
+  });
+});
