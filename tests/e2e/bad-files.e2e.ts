@@ -34,21 +34,62 @@ test.describe('backup files that are not what they claim', () => {
     });
   }
 
-  test('lists of junk are imported without what cannot be read, and every screen still renders', async ({
+  for (const [label, file, reason] of [
+    [
+      'a catalog of junk alone',
+      { products: [null, 1, 'x', [], { price: 5 }] },
+      "None of the file's 5 products can be read, so nothing was imported.",
+    ],
+    ['a ledger of junk alone', { transactions: [null, 'y', 7] }, "None of the file's 3 sales can be read"],
+    [
+      'products that are not a list',
+      { products: { a: 1 }, transactions: [] },
+      "The file's products are not a list",
+    ],
+    ['sales that are not a list', { transactions: 'many' }, "The file's sales are not a list"],
+  ] as const) {
+    test(`${label} is refused, says why, and touches nothing`, async ({ page }) => {
+      await importText(page, 'junk.json', JSON.stringify(file));
+      await expect(
+        toast(page, new RegExp(`^Failed to import JSON file: ${reason.replace(/[.()]/g, '\\$&')}`)),
+      ).toBeVisible();
+      expect(await stored(page, KEYS.PRODUCTS)).toEqual([tart]);
+      expect(((await stored<unknown[]>(page, KEYS.TRANSACTIONS)) ?? []).length).toBe(1);
+      // refused before anything: not even a safety backup was taken
+      await expect(page.locator('.backup-card')).toHaveCount(0);
+    });
+  }
+
+  test('a file with junk beside usable records imports the usable ones, after a safety backup, and says what', async ({
     page,
   }) => {
     await importText(
       page,
-      'junk.json',
+      'mixed.json',
       JSON.stringify({
-        products: [null, 1, 'x', [], { name: 'Kept', category: 'Pastry', price: '50', stock: '4' }],
-        transactions: [null, 'y', 7],
+        products: [
+          null,
+          1,
+          'x',
+          [],
+          { id: 'p_kept', name: 'Kept', category: 'Pastry', price: '50', stock: '4' },
+        ],
+        transactions: [null, 'y', sale(300, new Date(), tart)],
         cashiers: [null, 5],
       }),
     );
-    await expect(toast(page, 'Backup file imported and restored successfully!')).toBeVisible();
+    await expect(toast(page, 'Imported 1 product and 1 sale.')).toBeVisible();
     expect((await stored<{ name: string }[]>(page, KEYS.PRODUCTS))?.map((p) => p.name)).toEqual(['Kept']);
-    expect(await stored(page, KEYS.TRANSACTIONS)).toEqual([]);
+    expect(
+      (await stored<{ orderNumber: number }[]>(page, KEYS.TRANSACTIONS))?.map((t) => t.orderNumber),
+    ).toEqual([300]);
+    // what the import replaced was kept first
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnSalesCloudBackup').click();
+    await expect(page.locator('.backup-card')).toHaveCount(1);
+    await expect(page.locator('.backup-card')).toContainText('Auto-Safety snapshot before import');
+    await expect(page.locator('.backup-card')).toContainText('1 Products • 1 Sales');
+    await page.keyboard.press('Escape');
     for (const view of ['pos', 'orders', 'dashboard', 'inventory', 'sales']) {
       await page.locator(`#tab-${view}`).click();
       await expect(page.locator(`#view-${view}`)).toBeVisible();
@@ -67,7 +108,7 @@ test.describe('backup files that are not what they claim', () => {
     expect(text.length).toBeGreaterThan(20_000_000);
     await importText(page, 'huge.json', text);
     await expect(page.locator('#storageWarningStrip')).toBeVisible({ timeout: 45_000 });
-    await expect(toast(page, 'Backup file imported and restored successfully!')).toHaveCount(0);
+    await expect(toast(page, /^Imported /)).toHaveCount(0);
     expect((await stored<unknown[]>(page, KEYS.TRANSACTIONS))?.length).toBe(1);
     await page.locator('#tab-sales').click();
     await expect(page.locator('#txCountBadge')).toHaveText('26000 transactions recorded');

@@ -183,7 +183,7 @@ test.describe('the backups manager', () => {
       },
     };
     await importFile(page, 'full.json', full);
-    await expect(toast(page, 'Backup file imported and restored successfully!')).toBeVisible();
+    await expect(toast(page, 'Imported 2 products and 1 sale.')).toBeVisible();
     await expect(page.locator('#cloudBackupsModal')).not.toHaveClass(/open/);
     expect((await stored<{ name: string }[]>(page, KEYS.PRODUCTS))?.map((p) => p.name)).toEqual([
       'Imported A',
@@ -195,7 +195,7 @@ test.describe('the backups manager', () => {
 
     await openManager(page);
     await importFile(page, 'bare.json', { products: [pastry('p_c', 'Bare C')], cashiers: 'not a list' });
-    await expect(toast(page, 'Backup file imported and restored successfully!')).toHaveCount(2);
+    await expect(toast(page, 'Imported 1 product.')).toHaveCount(1);
     expect((await stored<{ name: string }[]>(page, KEYS.PRODUCTS))?.map((p) => p.name)).toEqual(['Bare C']);
     expect(await stored(page, KEYS.CASHIERS_LIST)).toEqual(['Zed']);
 

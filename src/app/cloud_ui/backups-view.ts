@@ -14,7 +14,7 @@ import { perform } from '../shell/perform';
 import { soundSuccess } from '../shell/sound';
 import { renderStorageGauge } from '../shell/storage-health';
 import { showToast } from '../shell/toast';
-import { buildOfflineExport, readBackupFile } from './offline-export';
+import { buildOfflineExport, importedText, readBackupFile } from './offline-export';
 import { backupSource, wholeState } from './shared-state';
 
 const NOT_READY = 'Cloud Service not initialized.';
@@ -219,12 +219,17 @@ async function importFile(input: HTMLInputElement): Promise<void> {
   try {
     const text = await file.text();
     input.value = '';
+    // the whole file is read and checked before anything is touched
     const snap = readBackupFile(text);
     if (
       !confirmAction(`Import and restore data from "${file.name}"? This replaces current products and sales.`)
     )
       return;
-    await perform(importSnapshot(snap));
+    // as a restore does, an import first keeps what it replaces
+    const cloud = getCloud();
+    if (!cloud) throw new Error(NOT_READY);
+    await cloud.createBackup(backupSource(), 'Auto-Safety snapshot before import');
+    await perform(importSnapshot(snap, `${importedText(snap)}.`));
     closeBackupsModal();
   } catch (error) {
     showToast(`Failed to import JSON file: ${errorText(error)}`, 'danger');

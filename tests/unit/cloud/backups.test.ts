@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildOfflineExport, readBackupFile } from '../../../src/app/cloud_ui/offline-export';
+import { buildOfflineExport, importedText, readBackupFile } from '../../../src/app/cloud_ui/offline-export';
 import {
   BACKUP_CACHE_LIMIT,
   backupFileName,
@@ -133,23 +133,50 @@ describe('the backup file', () => {
     expect(out).not.toHaveProperty('id');
   });
 
+  const sale = '{"id":"t","items":[],"total":60}';
   it.each([
     [
-      '{"snapshot":{"products":[],"transactions":[{"id":"t"}],"cashiers":"Ana","businessName":" "}}',
-      { products: [], transactions: [{ id: 't' }] },
+      `{"snapshot":{"products":[],"transactions":[${sale}],"cashiers":"Ana","businessName":" "}}`,
+      { products: [], transactions: [{ id: 't', items: [], total: 60 }] },
     ],
-    ['{"products":[{"id":"p"}],"businessName":"Kape"}', { products: [{ id: 'p' }], businessName: 'Kape' }],
-    ['{"transactions":{"not":"a list"}}', {}],
+    [
+      '{"products":[{"id":"p","name":"Tart"},{"id":"","name":"x"},7],"businessName":"Kape"}',
+      { products: [{ id: 'p', name: 'Tart' }], businessName: 'Kape' },
+    ],
   ])('a backup file %s gives %j', (text, snap) => {
     expect(readBackupFile(text)).toEqual(snap);
   });
 
-  it.each(['{"hello":1}', '[]', '"text"', 'null', '{"snapshot":{"cashiers":[]}}'])(
-    'refuses %s as an invalid backup',
-    (text) => {
-      expect(() => readBackupFile(text)).toThrow('Invalid backup file format.');
-    },
-  );
+  it.each([
+    ['{"hello":1}', 'Invalid backup file format.'],
+    ['[]', 'Invalid backup file format.'],
+    ['"text"', 'Invalid backup file format.'],
+    ['null', 'Invalid backup file format.'],
+    ['{"snapshot":{"cashiers":[]}}', 'Invalid backup file format.'],
+    // a list of the wrong type is no list: nothing is imported
+    ['{"transactions":{"not":"a list"}}', "The file's sales are not a list, so nothing was imported."],
+    ['{"products":"Tart","transactions":[]}', "The file's products are not a list, so nothing was imported."],
+    // a list of junk alone would wipe the catalog or the ledger
+    ['{"products":[1,null,{"x":1}]}', "None of the file's 3 products can be read, so nothing was imported."],
+    [
+      '{"products":[{"id":"p","name":"Tart"}],"transactions":[{"foo":1}]}',
+      "None of the file's 1 sales can be read, so nothing was imported.",
+    ],
+    ['{"products":[],"transactions":[]}', 'The file holds no product and no sale, so nothing was imported.'],
+  ])('refuses %s: %s', (text, reason) => {
+    expect(() => readBackupFile(text)).toThrow(reason);
+  });
+
+  it.each([
+    [
+      { products: [{}, {}], transactions: Array.from({ length: 1250 }, () => ({})) },
+      'Imported 2 products and 1,250 sales',
+    ],
+    [{ products: [{}] }, 'Imported 1 product'],
+    [{ transactions: [{}] }, 'Imported 1 sale'],
+  ])('says what an import brought: %#', (snap, text) => {
+    expect(importedText(snap)).toBe(text);
+  });
 
   it('refuses text that is not JSON', () => {
     expect(() => readBackupFile('not json at all')).toThrow();

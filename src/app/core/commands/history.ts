@@ -57,13 +57,16 @@ export function restoreSnapshot(parts: SnapshotParts): Command {
 }
 
 /** A backup file imported: the lists it carries replace the terminal's own. */
-export function importSnapshot(parts: SnapshotParts): Command {
+export function importSnapshot(
+  parts: SnapshotParts,
+  said = 'Backup file imported and restored successfully!',
+): Command {
   return {
     touches: ['products', 'transactions', 'cashiers', 'businessName'],
     run() {
       return {
         change: snapshotChange(parts),
-        notice: { text: 'Backup file imported and restored successfully!', kind: 'success' },
+        notice: { text: said, kind: 'success' },
         cue: 'success',
       };
     },
