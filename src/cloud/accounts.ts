@@ -2,6 +2,7 @@ import type { FbUser } from './backends/types';
 import type { ServiceContext } from './context';
 import { AUTH_STATE_KEY } from './keys';
 import { cleanEmail } from './local-auth';
+import { replaceDamagedPasswords } from './password-store';
 import { LOCAL_GOOGLE_ACCOUNT } from './settings';
 import { removeKey, writeText } from './text-store';
 import type { BusinessProfile, CloudUser, SyncPayload } from './types';
@@ -225,12 +226,18 @@ export function createAccounts(ctx: ServiceContext) {
     return true;
   }
 
+  /** After this terminal's data was downloaded: a damaged password store is set aside for an empty one. */
+  function replaceDamagedPasswordStore(): boolean {
+    return replaceDamagedPasswords(env.local);
+  }
+
   return {
     signUp,
     signIn,
     signInWithGoogle,
     signOut,
     sendPasswordReset,
+    replaceDamagedPasswordStore,
     loadBusinessProfile,
     handleAuthState,
   };

@@ -1,4 +1,4 @@
-import { LOCAL_PASSWORD_ITERATIONS } from './settings';
+import { LEGACY_PASSWORD_ITERATIONS, LOCAL_PASSWORD_ITERATIONS } from './settings';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -73,7 +73,7 @@ export async function verifyPassword(password: string, stored: StoredPasswordHas
   const candidate = await derive(
     password,
     fromBase64(stored.salt),
-    stored.iterations || LOCAL_PASSWORD_ITERATIONS,
+    stored.iterations || LEGACY_PASSWORD_ITERATIONS,
   );
   if (candidate.length !== stored.hash.length) return false;
   let diff = 0;

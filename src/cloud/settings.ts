@@ -7,5 +7,7 @@ export const LOCAL_GOOGLE_ACCOUNT = {
   password: 'tallora-local-google-demo',
 };
 
-/** PBKDF2-SHA-256 work factor of local account password hashes. */
-export const LOCAL_PASSWORD_ITERATIONS = 150_000;
+/** PBKDF2-SHA-256 work factor of new local account password hashes (OWASP's figure for SHA-256). */
+export const LOCAL_PASSWORD_ITERATIONS = 600_000;
+/** The work factor of hashes made by earlier builds, which stored none: read with it, and rehashed. */
+export const LEGACY_PASSWORD_ITERATIONS = 150_000;

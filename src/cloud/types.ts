@@ -221,6 +221,11 @@ export interface TalloraCloudService {
   signInWithGoogle(options?: { idToken?: string }): Promise<CloudUser>;
   signOut(): Promise<boolean>;
   sendPasswordReset(email: string): Promise<boolean>;
+  /**
+   * Sets a damaged local password store aside and starts an empty one (each account then takes the next
+   * password it is signed in with); false when the store is not damaged. Offered only after an export.
+   */
+  replaceDamagedPasswordStore(): boolean;
   loadBusinessProfile(uid: string): Promise<void>;
   startFirestoreLiveSync(uid: string): void;
   stopFirestoreLiveSync(): void;

@@ -190,7 +190,7 @@ test('a local account on a page opened over plain http under a network name', as
 
     // the hash made here without the browser's crypto opens the account on a secure page too
     const hashes = await page.evaluate(() => localStorage.getItem('tallora_local_auth_hashes'));
-    expect(hashes).toMatch(/"biz_[A-Za-z0-9]+":\{"salt":"[^"]+","hash":"[^"]+","iterations":150000\}/);
+    expect(hashes).toMatch(/"biz_[A-Za-z0-9]+":\{"salt":"[^"]+","hash":"[^"]+","iterations":600000\}/);
     const secure = await context.newPage();
     await secure.goto(`${BASE_URL}/about.html`);
     await secure.evaluate((h) => localStorage.setItem('tallora_local_auth_hashes', h ?? ''), hashes);

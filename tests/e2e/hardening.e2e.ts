@@ -133,3 +133,36 @@ test('an unreadable sales history is kept aside, told once, and downloadable aft
   await expect(page.locator('.product-card').first()).toBeVisible();
   await expect(toast(page, /could not be read/)).toHaveCount(0);
 });
+
+test('a damaged password store lets nobody in, and is set anew only after the data was downloaded', async ({
+  page,
+}) => {
+  await openApp(page, {
+    [KEYS.PRODUCTS]: [pastry('p_tart', 'Egg Tart', 20, 60, 20)],
+    tallora_local_auth_hashes: '{"biz_b3duZXJAa2FwZS5waA": "garbled',
+  });
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#loginEmail').fill('owner@kape.ph');
+  await page.locator('#loginPassword').fill('any-password-1');
+  await page.locator('#btnSubmitLogin').click();
+  await expect(page.locator('#authAlert')).toHaveText(/^This terminal's password store is damaged/);
+  await expect(page.locator('#cloudUserPill')).toBeHidden();
+  const reset = page.locator('#btnAuthResetPasswords');
+  await expect(reset).toBeDisabled();
+  const downloading = page.waitForEvent('download');
+  await page.locator('#btnAuthExportFirst').click();
+  await downloading;
+  await expect(reset).toBeEnabled();
+  await reset.click();
+  await expect(toast(page, /^The damaged password store was set aside\./)).toBeVisible();
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('tallora_local_auth_hashes_damaged_')),
+    ),
+  ).toBe(true);
+  await page.locator('#loginPassword').fill('my-new-pass-1');
+  await page.locator('#btnSubmitLogin').click();
+  await expect(toast(page, 'Signed in to business account (owner@kape.ph)!')).toBeVisible({
+    timeout: 20_000,
+  });
+});

@@ -12,6 +12,7 @@ import { soundRemove, soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
 import { initCloudDialogs } from './dialogs';
 import { senderLabel } from './incoming';
+import { buildOfflineExport } from './offline-export';
 import { initOrderNumbers } from './order-numbers';
 import { backupSource, wholeState } from './shared-state';
 
@@ -190,9 +191,43 @@ async function submitLogin(event: Event): Promise<void> {
     soundSuccess();
     showToast(`Signed in to business account (${email})!`, 'success');
   } catch (error) {
-    showAuthAlert(message(error) || 'Failed to sign in. Please check your credentials.');
+    const text = message(error);
+    showAuthAlert(text || 'Failed to sign in. Please check your credentials.');
+    if (text.startsWith("This terminal's password store is damaged")) showDamagedPanel();
   } finally {
     done();
+  }
+}
+
+/**
+ * A damaged password store lets nobody in. The way out keeps the data first: a new password can be set only
+ * once this terminal's data was downloaded.
+ */
+function showDamagedPanel(): void {
+  const panel = byId('authDamagedPanel');
+  if (panel) panel.hidden = false;
+}
+
+function exportBeforeReset(): void {
+  getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
+  const reset = byId<HTMLButtonElement>('btnAuthResetPasswords');
+  if (reset) reset.disabled = false;
+}
+
+function resetPasswords(): void {
+  const cloud = getCloud();
+  const reset = byId<HTMLButtonElement>('btnAuthResetPasswords');
+  if (!cloud || reset?.disabled) return;
+  if (cloud.replaceDamagedPasswordStore()) {
+    hideAuthAlert();
+    const panel = byId('authDamagedPanel');
+    if (panel) panel.hidden = true;
+    showToast(
+      'The damaged password store was set aside. Sign in with the password you want to use from now on.',
+      'success',
+    );
+  } else {
+    showAuthAlert('The password store could not be set anew.');
   }
 }
 
@@ -414,6 +449,8 @@ export function initFirebaseCloudUI(): void {
   byId('authRegisterForm')?.addEventListener('submit', (e) => void submitRegister(e));
   byId('authResetForm')?.addEventListener('submit', (e) => void submitReset(e));
   on('btnGoogleSignIn', 'click', () => void submitGoogle());
+  on('btnAuthExportFirst', 'click', exportBeforeReset);
+  on('btnAuthResetPasswords', 'click', resetPasswords);
   // 4. the menu's actions: each closes the menu first
   const menuAction = (id: string, action: () => void) =>
     on(id, 'click', () => {

@@ -1,6 +1,6 @@
-import { LOCAL_AUTH_HASHES_KEY } from '../keys';
-import { hashPassword, localUid, type StoredPasswordHash, verifyPassword } from '../local-auth';
-import { LOCAL_GOOGLE_ACCOUNT } from '../settings';
+import { localUid, verifyPassword } from '../local-auth';
+import { intactHashes, storeHash } from '../password-store';
+import { LEGACY_PASSWORD_ITERATIONS, LOCAL_GOOGLE_ACCOUNT, LOCAL_PASSWORD_ITERATIONS } from '../settings';
 import { createDocStore, createMemoryTable, type DocTable } from './doc-store';
 import { openIdbTable } from './idb-table';
 import type { Backend, FbUser } from './types';
@@ -10,28 +10,6 @@ import type { Backend, FbUser } from './types';
  * project. An account's password is kept as a salted hash in local storage; its documents have the layout of
  * the cloud's, in IndexedDB (in memory where the browser has none), so both modes behave alike.
  */
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function readHashes(local: Storage | null): Record<string, StoredPasswordHash> {
-  try {
-    const parsed: unknown = JSON.parse(local?.getItem(LOCAL_AUTH_HASHES_KEY) ?? '{}');
-    return isRecord(parsed) ? (parsed as Record<string, StoredPasswordHash>) : {};
-  } catch {
-    return {};
-  }
-}
-
-async function storeHash(local: Storage | null, uid: string, password: string): Promise<void> {
-  const hashes = readHashes(local);
-  hashes[uid] = await hashPassword(password);
-  try {
-    local?.setItem(LOCAL_AUTH_HASHES_KEY, JSON.stringify(hashes));
-  } catch {
-    // the account still opens on this page; its password is asked again once storage has room
-  }
-}
 
 let shared: Promise<DocTable> | null = null;
 
@@ -56,9 +34,12 @@ export async function createLocalBackend(local: Storage | null, table?: DocTable
 
   async function signIn(email: string, password: string): Promise<FbUser> {
     const account = user(email);
-    const stored = readHashes(local)[account.uid];
-    if (stored && isRecord(stored) && typeof stored.hash === 'string') {
+    const stored = intactHashes(local)[account.uid];
+    if (stored) {
       if (!(await verifyPassword(password, stored))) throw new Error('Incorrect email or password.');
+      // a hash of an earlier, lighter work factor is made again with today's, now that the password is known
+      if ((stored.iterations || LEGACY_PASSWORD_ITERATIONS) < LOCAL_PASSWORD_ITERATIONS)
+        await storeHash(local, account.uid, password);
     } else {
       // an account made before passwords were kept takes the first password it is signed in with
       await storeHash(local, account.uid, password);
