@@ -3,7 +3,7 @@ import { createAccounts } from './accounts';
 import type { Backend } from './backends/types';
 import { errorMessage } from './backends/types';
 import { createBackups } from './backups';
-import { fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from './config';
+import { configProblem, fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from './config';
 import type { Environment, ServiceContext } from './context';
 import { createDeviceId } from './device';
 import { addListener, emitEvent, emptyListeners } from './events';
@@ -178,6 +178,9 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     async saveConfig(config) {
       try {
         if (!isRecord(config)) throw new Error('Invalid configuration object.');
+        // checked before it is kept: a configuration the project could never answer is not stored at all
+        const problem = configProblem(config as CloudConfig);
+        if (problem) throw new Error(problem);
         if (!writeText(env.local, CONFIG_STORAGE_KEY, JSON.stringify(config))) {
           throw new Error('The configuration could not be stored on this terminal.');
         }

@@ -8,6 +8,8 @@ async function importText(page: Page, name: string, text: string) {
   await page.locator('#tab-sales').click();
   if (!(await page.locator('#cloudBackupsModal.open').count()))
     await page.locator('#btnSalesCloudBackup').click();
+  // the manager loads when first opened: a file is chosen once it is open, as a person can only do
+  await expect(page.locator('#cloudBackupsModal')).toHaveClass(/open/);
   await page
     .locator('#importJsonFileInput')
     .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });

@@ -157,6 +157,8 @@ test.describe('the backups manager', () => {
   async function openManager(page: Page) {
     await page.locator('#tab-sales').click();
     await page.locator('#btnSalesCloudBackup').click();
+    // the manager loads when first opened: its controls answer once it is open
+    await expect(page.locator('#cloudBackupsModal')).toHaveClass(/open/);
   }
 
   async function importFile(page: Page, name: string, content: unknown) {

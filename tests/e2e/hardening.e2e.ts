@@ -166,3 +166,50 @@ test('a damaged password store lets nobody in, and is set anew only after the da
     timeout: 20_000,
   });
 });
+
+test.describe('a pasted project configuration', () => {
+  for (const [what, paste, words] of [
+    [
+      'a project id the register itself rejects',
+      'apiKey: "AIzaSyA1234567890abcdefghijklmnopqrstuv", projectId: "ab"',
+      '"ab" is not a Firebase project id',
+    ],
+    [
+      'an API key that is no Firebase key',
+      'apiKey: "my-key", projectId: "kape-pos-2026"',
+      'The API key is not a Firebase web API key',
+    ],
+  ] as const) {
+    test(`with ${what} is refused before it is saved, in words`, async ({ page }) => {
+      await openApp(page);
+      await page.locator('#btnOpenFbConfigDirect').click();
+      await page.locator('#fbConfigPasteArea').fill(paste);
+      await page.locator('#btnSaveFirebaseConfig').click();
+      await expect(
+        toast(page, new RegExp(`^Configuration error: ${words.replace(/[."]/g, '.')}`)),
+      ).toBeVisible();
+      await expect(toast(page, /Connected to Firebase Project/)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('tallora_firebase_config_custom'))).toBeNull();
+      await expect(page.locator('#fbConfigStatusText')).toHaveText('Simulator / Local Cloud Mode Active');
+    });
+  }
+
+  test('that cannot be reached says so at sign-in in a manager’s words', async ({ page }) => {
+    await openApp(page, {
+      tallora_firebase_config_custom: {
+        apiKey: 'demo-api-key',
+        projectId: 'demo-nowhere',
+        authDomain: 'demo-nowhere.firebaseapp.com',
+        // a closed port on loopback stands for a project nobody answers for
+        emulators: { auth: 'http://127.0.0.1:9', firestore: '127.0.0.1:9', storage: '127.0.0.1:9' },
+      },
+    });
+    await page.locator('#btnOpenAuthModal').click();
+    await page.locator('#loginEmail').fill('owner@kape.ph');
+    await page.locator('#loginPassword').fill('secret12');
+    await page.locator('#btnSubmitLogin').click();
+    await expect(page.locator('#authAlert')).toHaveText(/^The cloud project could not be reached\./, {
+      timeout: 30_000,
+    });
+  });
+});

@@ -124,6 +124,7 @@ test('hostile text from a backup file and from another tab shows as text and run
   );
   await page.locator('#tab-sales').click();
   await page.locator('#btnSalesCloudBackup').click();
+  await expect(page.locator('#cloudBackupsModal')).toHaveClass(/open/);
   await page.locator('#importJsonFileInput').setInputFiles({
     name: 'hostile.json',
     mimeType: 'application/json',
@@ -131,7 +132,7 @@ test('hostile text from a backup file and from another tab shows as text and run
       JSON.stringify({ snapshot: { products, transactions, cashiers: CORPUS, businessName: CORPUS[1] } }),
     ),
   });
-  await expect(toast(page, 'Backup file imported and restored successfully!')).toBeVisible();
+  await expect(toast(page, /^Imported \d+ products and \d+ sales\.$/)).toBeVisible();
   await visitEverything(page);
   await expect(page.locator('#topBusinessNameDisplay')).toHaveText(CORPUS[1]);
   await page.locator('#transactionsTableBody button', { hasText: 'View Slip' }).first().click();

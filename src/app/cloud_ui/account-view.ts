@@ -157,8 +157,27 @@ export function closeAuthModal(): void {
 }
 
 const field = (id: string) => byId<HTMLInputElement>(id);
-const message = (error: unknown) =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+/** Firebase's error codes, said in words a manager can act on. */
+const CLOUD_WORDS: [RegExp, string][] = [
+  [
+    /auth\/network-request-failed|unavailable|Failed to fetch/i,
+    'The cloud project could not be reached. Check that this terminal is online, and that the project id and API key in "Firebase Cloud Settings" are copied whole from the Firebase console.',
+  ],
+  [
+    /auth\/(invalid-api-key|api-key-not-valid)|API key not valid/i,
+    'The cloud project refused its API key. Copy the whole "apiKey" value again into "Firebase Cloud Settings".',
+  ],
+  [
+    /auth\/(configuration-not-found|operation-not-allowed)/i,
+    'Email sign-in is not switched on for this cloud project: turn on "Email/Password" under Authentication in the Firebase console.',
+  ],
+  [/auth\/too-many-requests/i, 'Too many attempts from this terminal. Wait a few minutes, then try again.'],
+];
+
+const message = (error: unknown) => {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return CLOUD_WORDS.find(([pattern]) => pattern.test(text))?.[1] ?? text;
+};
 
 function busy(id: string, text: string): () => void {
   const button = byId<HTMLButtonElement>(id);
