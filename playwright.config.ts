@@ -45,6 +45,8 @@ export default defineConfig({
       TALLORA_FIREBASE_CONFIG_FILE: 'tests/e2e/no-such-config.json',
       // the name a tablet of the shop's network opens the register under (mapped to loopback in the tests)
       ALLOWED_HOSTS: 'tablet.shop',
+      // the page reaches the Firebase emulators on loopback under its content security policy
+      TALLORA_CSP_LOOPBACK: '1',
     },
     reuseExistingServer: false,
     timeout: 60_000,

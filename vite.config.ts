@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { assetCacheMiddleware } from './server/asset-cache.ts';
 import { configGatewayMiddleware } from './server/config-gateway.ts';
+import { securityHeadersMiddleware } from './server/security-headers.ts';
 
 function configGateway(): Plugin {
   return {
@@ -11,6 +12,10 @@ function configGateway(): Plugin {
       server.middlewares.use(configGatewayMiddleware());
     },
     configurePreviewServer(server) {
+      // the emulators on this computer are reached only where the server is told so (the tests, a developer)
+      server.middlewares.use(
+        securityHeadersMiddleware({ loopback: process.env.TALLORA_CSP_LOOPBACK === '1' }),
+      );
       server.middlewares.use(assetCacheMiddleware());
       server.middlewares.use(configGatewayMiddleware());
     },
@@ -33,7 +38,7 @@ export default defineConfig({
       // A new build waits until the next start, when the page activates it before the register runs (src/page/offline.ts).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'about.html', 'icons/*.png'],
+      includeAssets: ['favicon.svg', 'about.html', 'about.css', 'icons/*.png'],
       manifest: {
         id: './',
         name: 'Tallora KOVIX',

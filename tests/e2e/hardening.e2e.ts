@@ -213,3 +213,65 @@ test.describe('a pasted project configuration', () => {
     });
   });
 });
+
+test.describe('the page under its security headers', () => {
+  test('is sent with a content security policy, nosniff and a referrer policy, and runs under it', async ({
+    page,
+  }) => {
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
+    });
+    const response = await page.goto('/');
+    const headers = response?.headers() ?? {};
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    await openApp(page, { [KEYS.PRODUCTS]: [pastry('p_tart', 'Egg Tart', 20, 60, 20)] });
+    // a sale, every view, the dashboard's bars and the storage gauge (styles set without inline attributes)
+    await new RegisterPage(page).sell('Egg Tart');
+    for (const view of ['orders', 'dashboard', 'inventory', 'sales', 'pos'])
+      await page.locator(`#tab-${view}`).click();
+    await page.locator('#tab-inventory').click();
+    const widths = await page
+      .locator('.gauge-fill')
+      .evaluateAll((bars) => bars.map((b) => (b as HTMLElement).style.width));
+    expect(widths.length).toBeGreaterThan(0);
+    for (const w of widths) expect(w).toMatch(/^\d+(\.\d)?%$/);
+    await page.locator('#btnInvCloudBackup').click();
+    await page.locator('#btnCreateCloudBackup').click();
+    await expect(page.locator('.backup-card')).toHaveCount(1);
+    expect(violations).toEqual([]);
+  });
+
+  test('another site cannot frame the register', async ({ page, baseURL }) => {
+    // a page of another site (another port of this computer), under no policy of the register's
+    const { createServer } = await import('node:http');
+    const framer = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>framer</title><body></body>');
+    });
+    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+    const address = framer.address();
+    await page.goto(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`);
+    await page.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          // the frame loads either the register or the browser's refusal page
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+      `${baseURL}/`,
+    );
+    const framed = page.frames().find((f) => f !== page.mainFrame());
+    expect(framed).toBeDefined();
+    const register = await framed
+      ?.evaluate(() => document.getElementById('productsContainer') !== null)
+      .catch(() => false);
+    expect(register).toBe(false);
+    framer.close();
+  });
+});

@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { formatCount, formatCurrency } from '../core/format';
 import { state } from '../core/store';
 import type { DashboardPeriod, Frozen, Transaction } from '../core/types';
-import { byId, on, setText } from '../shell/dom';
+import { byId, on, setText, widthOf } from '../shell/dom';
 import { act, followData, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
@@ -49,7 +50,7 @@ export function renderAnalyticsDashboard(): void {
         : html`${f.categories.map(
             (c) => html`<div class="cat-row">
               <div class="cat-row-head"><b>${c.name}</b><span>${formatCurrency(c.revenue)} (${c.share}%)</span></div>
-              <div class="cat-bar"><span style=${`width:${Math.min(100, Math.max(0, c.share))}%`}></span></div>
+              <div class="cat-bar"><span ${ref(widthOf(c.share))}></span></div>
             </div>`,
           )}`,
       cats,

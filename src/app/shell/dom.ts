@@ -59,3 +59,14 @@ export function promptText(message: string, value: string): string | null {
     return null;
   }
 }
+
+/**
+ * Sets a bar's width through the element's style object: a style attribute would be refused under the page's
+ * content security policy, which allows no inline styles.
+ */
+export function widthOf(percent: number) {
+  const width = `${Math.min(100, Math.max(0, percent)).toFixed(1)}%`;
+  return (el: Element | undefined) => {
+    if (el instanceof HTMLElement) el.style.width = width;
+  };
+}

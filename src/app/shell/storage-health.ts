@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { requestDurableStorage } from '../../page/offline';
 import { localStore } from '../core/storage';
 import { onStorageHealth, type StorageHealth, storeIsFailing } from '../core/store';
-import { byId } from './dom';
+import { byId, widthOf } from './dom';
 import { refreshViews } from './registry';
 import { showToast } from './toast';
 
@@ -87,7 +88,7 @@ export function renderStorageGauge(): void {
     el.className = cls;
     render(
       html`<span>Terminal storage</span>
-        <div class="gauge-bar" role="progressbar" aria-label="Terminal storage used" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${Math.round(share)}><div class="gauge-fill" style=${`width:${share.toFixed(1)}%`}></div></div>
+        <div class="gauge-bar" role="progressbar" aria-label="Terminal storage used" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${Math.round(share)}><div class="gauge-fill" ${ref(widthOf(share))}></div></div>
         <span class="gauge-text">${megaChars(used)} of ${megaChars(LOCAL_STORAGE_LIMIT)} characters (${Math.round(share)}%)</span>`,
       el,
     );
