@@ -18,7 +18,7 @@ import {
   PULSE_KEY,
 } from './keys';
 import { createPictures } from './pictures';
-import { createRecordSync, MIRROR_EVERY_MS, type RecordSync } from './records';
+import type { RecordSync } from './records';
 import { isRecord, readText, removeKey, safeStorage, writeText } from './text-store';
 import type {
   BroadcastMessage,
@@ -122,6 +122,9 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
   async function recordsOf(uid: string): Promise<RecordSync | null> {
     const docs = state.isFirebaseReady ? backend : await openLocal();
     if (!docs) return null;
+    // the records' sync loads with the first account signed in: a terminal in local mode never needs it.
+    // It is loaded before the check below, so the check and the creation stay in one turn.
+    const { createRecordSync, MIRROR_EVERY_MS } = await import('./records');
     if (records && records.uid === uid && records.docs === docs) return records;
     records?.stop();
     records = createRecordSync({

@@ -491,28 +491,31 @@ test.describe('names, announcements and forced colours', () => {
     }
   });
 
-  test('with text spacing widened (WCAG 1.4.12) the header wraps and the page stays in its window', async ({
-    page,
-  }) => {
-    await openFull(page);
-    await page.addStyleTag({
-      content:
-        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
-    });
-    for (const width of [1280, 1024, 390]) {
-      await page.setViewportSize({ width, height: 800 });
-      const over = await page.evaluate(async () => {
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return document.documentElement.scrollWidth - document.documentElement.clientWidth;
+  test.describe('with text spacing widened (WCAG 1.4.12), as a reader’s own style sheet does', () => {
+    // a reader's style sheet is theirs, not the page's: the page's content policy does not apply to it
+    test.use({ bypassCSP: true });
+
+    test('the header wraps and the page stays in its window', async ({ page }) => {
+      await openFull(page);
+      await page.addStyleTag({
+        content:
+          '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
       });
-      expect(over, `at ${width}`).toBeLessThanOrEqual(0);
-      // what sits under the header starts below it, however tall it grew
-      const [header, main] = await page.evaluate(() => [
-        document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0,
-        document.querySelector('.cart-sidebar')?.getBoundingClientRect().top ?? 0,
-      ]);
-      if (width > 768) expect(main).toBeGreaterThanOrEqual(header - 1);
-    }
+      for (const width of [1280, 1024, 390]) {
+        await page.setViewportSize({ width, height: 800 });
+        const over = await page.evaluate(async () => {
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          return document.documentElement.scrollWidth - document.documentElement.clientWidth;
+        });
+        expect(over, `at ${width}`).toBeLessThanOrEqual(0);
+        // what sits under the header starts below it, however tall it grew
+        const [header, main] = await page.evaluate(() => [
+          document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0,
+          document.querySelector('.cart-sidebar')?.getBoundingClientRect().top ?? 0,
+        ]);
+        if (width > 768) expect(main).toBeGreaterThanOrEqual(header - 1);
+      }
+    });
   });
 
   test('an item added, the change to give and nothing found are announced politely', async ({ page }) => {
