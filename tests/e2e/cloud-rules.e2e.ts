@@ -55,21 +55,22 @@ async function read(path: string, token: string | null): Promise<number> {
 test('the Firestore rules let an account use its own tree and refuse everyone else', async () => {
   const owner = await account();
   const stranger = await account();
-  const paths = [
-    `businesses/${owner.uid}`,
-    `businesses/${owner.uid}/data/live`,
-    `businesses/${owner.uid}/data/counter`,
-    `businesses/${owner.uid}/orders/ord_1`,
-    `businesses/${owner.uid}/products/p_1`,
-    `businesses/${owner.uid}/backups/bk_1`,
+  const str = (v: string) => ({ stringValue: v });
+  const paths: [string, Fields][] = [
+    [`businesses/${owner.uid}`, { businessName: str('Kape') }],
+    [`businesses/${owner.uid}/data/live`, { businessName: str('Kape') }],
+    [`businesses/${owner.uid}/data/counter`, { next: { integerValue: '150' } }],
+    [`businesses/${owner.uid}/orders/ord_1`, { id: str('ord_1'), total: { doubleValue: 60 } }],
+    [`businesses/${owner.uid}/products/p_1`, { id: str('p_1'), name: str('Egg Tart') }],
+    [`businesses/${owner.uid}/backups/bk_1`, { backupId: str('bk_1') }],
   ];
-  for (const path of paths) {
-    expect(await write(path, owner.token), `owner writes ${path}`).toBe(200);
+  for (const [path, fields] of paths) {
+    expect(await write(path, owner.token, fields), `owner writes ${path}`).toBe(200);
     expect(await read(path, owner.token), `owner reads ${path}`).toBe(200);
     expect(await read(path, stranger.token), `another account reads ${path}`).toBe(403);
-    expect(await write(path, stranger.token), `another account writes ${path}`).toBe(403);
+    expect(await write(path, stranger.token, fields), `another account writes ${path}`).toBe(403);
     expect(await read(path, null), `nobody reads ${path}`).toBe(403);
-    expect(await write(path, null), `nobody writes ${path}`).toBe(403);
+    expect(await write(path, null, fields), `nobody writes ${path}`).toBe(403);
   }
   expect(await write('somewhere/else', owner.token)).toBe(403);
   expect(await read('businesses', owner.token)).toBe(403);
@@ -94,4 +95,42 @@ test('a sale is written once: created and deleted by its owner, never rewritten,
   expect(await write(sale, owner.token, place, ['syncedAt']), 'its place moved').toBe(403);
   expect(await remove(sale, stranger.token), 'another account deletes it').toBe(403);
   expect(await remove(sale, owner.token), 'the owner deletes it').toBe(200);
+});
+
+test('every document has the shape of its collection and a bound on its size', async () => {
+  const owner = await account();
+  const str = (v: string) => ({ stringValue: v });
+  const base = `businesses/${owner.uid}`;
+  const refused: [string, string, Fields][] = [
+    ['an order under another id', `${base}/orders/ord_1`, { id: str('ord_2') }],
+    ['an order whose lines are no list', `${base}/orders/ord_1`, { id: str('ord_1'), items: str('3 tarts') }],
+    ['an order whose total is text', `${base}/orders/ord_1`, { id: str('ord_1'), total: str('free') }],
+    [
+      'a customer name of 10,000 characters',
+      `${base}/orders/ord_1`,
+      { customerName: str('x'.repeat(10_000)) },
+    ],
+    ['a sale under another id', `${base}/transactions/tx_1`, { id: str('tx_9'), total: { doubleValue: 1 } }],
+    ['a product priced in text', `${base}/products/p_1`, { id: str('p_1'), price: str('cheap') }],
+    [
+      'a product picture over 900,000 characters',
+      `${base}/products/p_1`,
+      { image: str('x'.repeat(900_001)) },
+    ],
+    ['a counter that is text', `${base}/data/counter`, { next: str('lots') }],
+    ['a data document of no known name', `${base}/data/secrets`, { note: str('x') }],
+    ['a backup under another id', `${base}/backups/bk_1`, { backupId: str('bk_2') }],
+    ['a business name of 1,000 characters', base, { businessName: str('x'.repeat(1000)) }],
+  ];
+  for (const [what, path, fields] of refused) expect(await write(path, owner.token, fields), what).toBe(403);
+  const many: Fields = {};
+  for (let i = 0; i < 100; i++) many[`f${i}`] = str('x');
+  expect(await write(`${base}/orders/ord_many`, owner.token, many), 'an order of 100 fields').toBe(403);
+  // the same documents in their own shapes are taken
+  expect(
+    await write(`${base}/orders/ord_1`, owner.token, { id: str('ord_1'), items: { arrayValue: {} } }),
+  ).toBe(200);
+  expect(
+    await write(`${base}/products/p_1`, owner.token, { id: str('p_1'), price: { doubleValue: 60 } }),
+  ).toBe(200);
 });

@@ -172,10 +172,11 @@ test('hostile text from a backup file and from another tab shows as text and run
     channel.postMessage({ type: 'CLOUD_BACKUP_CREATED', senderDeviceId: corpus[1], backupId: corpus[0] });
   }, CORPUS);
   await expect(page.locator('#activeOrdersNavBadge')).toHaveText(String(CORPUS.length));
+  // the notice lives 3.1 s: it is looked for first
+  await expect(toast(page, `Multi-Device Sync: Updated from ${CORPUS[0].slice(0, 8)}`)).toBeVisible();
   await page.locator('#tab-orders').click();
   await expect(page.locator('.order-card')).toHaveCount(CORPUS.length);
   await expect(page.locator('.order-customer').first()).toHaveText(CORPUS[0]);
-  await expect(toast(page, `Multi-Device Sync: Updated from ${CORPUS[0].slice(0, 8)}`)).toBeVisible();
   await visitEverything(page);
   expect(await handlerAttributes(page)).toEqual([]);
   expect(await pwned(page)).toBeUndefined();
