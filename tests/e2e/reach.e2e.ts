@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { drink, food, KEYS, pastry, type SeedProduct, sale } from './data';
+import { drink, food, KEYS, pastry, queuedOrder, type SeedProduct, sale } from './data';
 import { expect, expectNoSeriousA11yViolations, openApp, test } from './fixtures';
 
 const catalog: SeedProduct[] = [
@@ -11,41 +11,10 @@ const catalog: SeedProduct[] = [
   pastry('p_roll', 'Ube Roll', 5, 75, 25),
 ];
 
-function queued(n: number, product: SeedProduct) {
-  const placedAt = Date.now() - n * 60_000;
-  return {
-    id: `ord_${placedAt}`,
-    orderNumber: 100 + n,
-    customerName: `Guest ${n}`,
-    timestamp: new Date(placedAt).toISOString(),
-    placedAt,
-    cashier: 'Cashier 1',
-    items: [
-      {
-        id: product.id,
-        productId: product.id,
-        name: product.name,
-        category: product.category,
-        price: product.price,
-        cost: product.cost ?? 0,
-        qty: 1,
-      },
-    ],
-    subtotal: product.price,
-    discountType: 'none',
-    discountValue: 0,
-    discountAmount: 0,
-    total: product.price,
-    paymentMethod: 'cash',
-    tendered: product.price,
-    change: 0,
-  };
-}
-
 async function openFull(page: Page) {
   await openApp(page, {
     [KEYS.PRODUCTS]: catalog,
-    [KEYS.ORDERS]: [queued(1, catalog[3]), queued(2, catalog[1])],
+    [KEYS.ORDERS]: [queuedOrder(101, Date.now(), 1, catalog[3]), queuedOrder(102, Date.now(), 2, catalog[1])],
     [KEYS.TRANSACTIONS]: [sale(90, new Date(), catalog[3])],
   });
 }
