@@ -41,17 +41,21 @@ if (!args.includes('--no-build'))
   });
 if (!existsSync('dist/index.html')) throw new Error('dist/ is missing');
 // the start-up floor: a blank page of the same origin that only reads and parses the register's storage keys,
-// then paints
+// then paints. Its script is a file of its own, as the register's is: the page's security policy runs no inline
+// script.
 writeFileSync(
   'dist/bench-floor.html',
-  `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script>
-  const keys = ['tallora_kovix_products_client','tallora_kovix_categories_client','tallora_kovix_cart_client','tallora_kovix_orders_client','tallora_kovix_transactions_client','tallora_kovix_daily_service_logs_client','tallora_kovix_cashiers_list_client'];
-  const parsed = keys.map((k) => JSON.parse(localStorage.getItem(k) || 'null'));
-  localStorage.getItem('tallora_kovix_business_name_client');
-  window.__parsed = parsed;
-  // counted as the register is: to the first paint after the page is drawn
-  requestAnimationFrame(() => setTimeout(() => performance.mark('floor-ready'), 0));
-  </script></body></html>`,
+  '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script src="bench-floor.js"></script></body></html>',
+);
+writeFileSync(
+  'dist/bench-floor.js',
+  `const keys = ['tallora_kovix_products_client','tallora_kovix_categories_client','tallora_kovix_cart_client','tallora_kovix_orders_client','tallora_kovix_transactions_client','tallora_kovix_daily_service_logs_client','tallora_kovix_cashiers_list_client'];
+const parsed = keys.map((k) => JSON.parse(localStorage.getItem(k) || 'null'));
+localStorage.getItem('tallora_kovix_business_name_client');
+window.__parsed = parsed;
+// counted as the register is: to the first paint after the page is drawn
+requestAnimationFrame(() => setTimeout(() => performance.mark('floor-ready'), 0));
+`,
 );
 const server = spawn(process.execPath, ['scripts/serve.mjs'], {
   env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
