@@ -292,9 +292,12 @@ export function initCartControls(): void {
   w.closeMobileCart = closeMobileCart;
 
   on('clearCartBtn', 'click', clearOrder);
-  for (const id of ['orderCustomerName', 'checkoutCustomerName']) {
-    on(id, 'input', (event) => setCustomerName((event.target as HTMLInputElement).value));
-  }
+  // one listener for both name fields: the checkout's comes into the page with the dialogs, after the first paint
+  document.addEventListener('input', (event) => {
+    const field = event.target as HTMLInputElement | null;
+    if (field?.id === 'orderCustomerName' || field?.id === 'checkoutCustomerName')
+      setCustomerName(field.value);
+  });
   on('mobileCartToggle', 'click', () => (drawerOpen() ? closeMobileCart() : openMobileCart()));
   on('btnCloseMobileCart', 'click', closeMobileCart);
   on('cartBackdrop', 'click', closeMobileCart);

@@ -198,6 +198,20 @@ export function startClock(): void {
   setInterval(tickClock, 1000);
 }
 
+/** The cashier manager's own controls, wired once its dialog is in the page. */
+export function initCashierManager(): void {
+  on('btnAddCashierSubmit', 'click', () => void handleAddNewCashier());
+  on('newCashierInput', 'keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void handleAddNewCashier();
+    }
+  });
+  on('btnCloseCashierManage', 'click', () => closeModal('cashierManageModal'));
+  on('closeCashierManageModal', 'click', () => closeModal('cashierManageModal'));
+  followCashiers();
+}
+
 export function initHeaderControls(): void {
   followHeaderHeight();
 
@@ -214,15 +228,6 @@ export function initHeaderControls(): void {
   }
 
   on('btnManageCashiers', 'click', openCashierManager);
-  on('btnAddCashierSubmit', 'click', () => void handleAddNewCashier());
-  on('newCashierInput', 'keydown', (event) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void handleAddNewCashier();
-    }
-  });
-  on('btnCloseCashierManage', 'click', () => closeModal('cashierManageModal'));
-  on('closeCashierManageModal', 'click', () => closeModal('cashierManageModal'));
 
   on('soundToggleBtn', 'click', toggleSound);
   on('mobileBtnSoundToggle', 'click', toggleSound);
