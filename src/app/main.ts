@@ -8,15 +8,11 @@ import {
   initDailyBanner,
   openDailyExportModal,
 } from './closeout/banner-view';
-import { initFirebaseCloudUI } from './cloud_ui/account-view';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { recoverFromJournal } from './core/recovery';
 import { purgeLegacyKeys } from './core/storage';
 import { loadState, refreshFromStorage, STORED_KEYS } from './core/store';
-import { initCategoryControls } from './inventory/category-manager-view';
-import { initProductImageControls } from './inventory/image-view';
 import { initInventoryControls } from './inventory/inventory-view';
-import { initProductEditor, populateCategorySelect } from './inventory/product-editor-view';
 import { initOrdersControls, updateOrderTimers } from './orders/orders-view';
 import { initCartControls, initSizePickerModal } from './register/cart-view';
 import { initCheckoutModal } from './register/checkout-view';
@@ -24,11 +20,10 @@ import { initSidebarPayControls } from './register/payment-view';
 import { initReceiptModal } from './register/receipt-view';
 import { wireApkLinks } from './shell/apk';
 import { initBadges, updateMobileOrderBarVisibility } from './shell/badges';
-import { initBusinessSetup, openBusinessSetupModal } from './shell/business-setup';
 import { stampDialogs } from './shell/dialogs-markup';
 import { initCashierManager, initHeaderControls, startClock } from './shell/header';
 import { installModalRules, isModalOpen } from './shell/modals';
-import { provide, refreshViews } from './shell/registry';
+import { refreshViews } from './shell/registry';
 import { noteInsecureOrigin } from './shell/secure-origin';
 import { installStorageHealth } from './shell/storage-health';
 import { installTablistKeys } from './shell/tablists';
@@ -71,21 +66,26 @@ function tellKeptAside(kept: KeptText): void {
   );
 }
 
-/** The dialogs, once the first screen is painted: their markup into the page, then their controls. */
-function initDialogs(): void {
+/**
+ * The dialogs, once the first screen is painted: their markup into the page, then the sale's own dialogs, then
+ * the rest of the screens (a chunk loaded now). The clock starts when all of it answers.
+ */
+async function initDialogs(): Promise<void> {
   stampDialogs();
   initCashierManager();
-  initBusinessSetup();
   initCheckoutModal();
   initReceiptModal();
   initSizePickerModal();
-  initProductImageControls();
-  initCategoryControls();
-  initProductEditor();
-  populateCategorySelect();
   wireApkLinks();
-  // the account menu, the sign-in dialog and the cloud service, which starts now
-  initFirebaseCloudUI();
+  try {
+    (await import('./late')).initLateScreens();
+  } catch (error) {
+    console.error('The editor and account screens could not be loaded', error);
+    showToast(
+      'Part of the register could not be loaded. Reload the page to use the editor and the account.',
+      'danger',
+    );
+  }
 }
 
 /** Wires every screen once, renders every view, and starts the order timers. */
@@ -96,8 +96,7 @@ export function initApp(): void {
   // waiting for the same paint (the rest of a large catalog) comes after it.
   void nextPaint().then(() => {
     performance.mark('register-ready');
-    initDialogs();
-    startClock();
+    void initDialogs().finally(startClock);
   });
   initHeaderControls();
   initCatalogControls();
@@ -133,7 +132,6 @@ export function initApp(): void {
 purgeLegacyKeys();
 loadState();
 installStorageHealth();
-provide({ openBusinessSetupModal });
 
 const w = window as AppWindow;
 w.switchView = switchView;

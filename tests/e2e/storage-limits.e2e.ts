@@ -169,7 +169,8 @@ test('orders whose success was shown come back after the browser is killed', asy
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
   // local storage may have lost even the acknowledgement of the notice: it then asks again
-  await page.waitForFunction(() => performance.getEntriesByName('register-ready').length > 0);
+  // the clock starts once every screen answers, the first-launch notice included
+  await page.waitForFunction(() => document.getElementById('liveClock')?.textContent !== '--:--:--');
   if (await page.locator('#businessSetupModal.open').count()) await page.keyboard.press('Escape');
   await page.locator('#tab-orders').click();
   await expect
