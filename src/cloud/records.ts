@@ -34,7 +34,7 @@ export interface RecordSyncDeps {
   /** where the outbox and the place in the sales history are kept (shared by the tabs) */
   local: Storage | null;
   /** records made elsewhere arrived */
-  emitRecords(data: Record<string, unknown>, sender: string): void;
+  emitRecords(data: Record<string, unknown>, sender: string, stored?: () => void): void;
   notify(type: 'info' | 'warning', message: string): void;
   status(status: 'synced' | 'error', detail: string): void;
   /** pictures embedded in products, as addresses of the cloud's file store where it has one */
@@ -523,8 +523,24 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   // ------------------------------------------------------------ listening
 
-  const emit = (collection: string, changes: RecordListChanges, sender = 'cloud') =>
-    deps.emitRecords({ records: { [collection]: changes } }, sender);
+  const emit = (collection: string, changes: RecordListChanges, sender = 'cloud', stored?: () => void) =>
+    deps.emitRecords({ records: { [collection]: changes } }, sender, stored);
+
+  /**
+   * The place in the sales history is written only up to the sales the register has stored: each batch is
+   * acknowledged by the register, and the place moves over the batches acknowledged in their order.
+   */
+  const placeTrail: { place: DocCursor | null; done: boolean }[] = [];
+  const placeAfter = (place: DocCursor | null) => {
+    const entry = { place, done: false };
+    placeTrail.push(entry);
+    return () => {
+      entry.done = true;
+      let last: DocCursor | null = null;
+      while (placeTrail.length > 0 && placeTrail[0].done) last = placeTrail.shift()?.place ?? last;
+      if (last && !stopped) write(deps.local, cursorKey, last);
+    };
+  };
 
   const warnListener = (error: unknown) => {
     console.warn('Firestore live subscription warning:', error);
@@ -599,11 +615,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
         limit: HISTORY_PAGE,
       });
       if (stopped) return;
-      if (page.length > 0) emit('transactions', { put: page.map((d) => asRecord(d.id, d.data)) });
       const last = page[page.length - 1];
       if (last) {
         after = { value: docs.cursorOf(last.data.syncedAt), id: last.id };
-        write(deps.local, cursorKey, after);
+        emit('transactions', { put: page.map((d) => asRecord(d.id, d.data)) }, 'cloud', placeAfter(after));
       }
       if (page.length < HISTORY_PAGE) break;
     }
@@ -621,8 +636,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
             const next = { value, id: c.id };
             if (!place || compareCursors(next, place) > 0) place = next;
           }
-          if (place) write(deps.local, cursorKey, place);
-          if (put.length || remove.length) emit('transactions', { put, remove }, writerOf(changes));
+          const stored = placeAfter(place);
+          if (put.length || remove.length) emit('transactions', { put, remove }, writerOf(changes), stored);
+          else stored();
         },
         warnListener,
       ),

@@ -132,8 +132,8 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       uid,
       deviceId: state.deviceId,
       local: env.local,
-      emitRecords: (data, sender) =>
-        service.emit('cloudUpdate', { source: 'firestore_snapshot', sender, data }),
+      emitRecords: (data, sender, stored) =>
+        service.emit('cloudUpdate', { source: 'firestore_snapshot', sender, data, stored }),
       notify: (type, message) => service.emit('notification', { type, message }),
       status: (status, detail) => service.setSyncStatus(status, detail),
       externalize: (products) => pictures.externalize(products, uid),

@@ -166,7 +166,16 @@ export interface CloudEvents {
    * Shared state made elsewhere. From another tab: the lists of its push. From the cloud: `records`, what its
    * documents changed (whole collections at the first sight of them), and the small lists of the live document.
    */
-  cloudUpdate: { source: CloudUpdateSource; sender: string; data: Record<string, unknown> };
+  cloudUpdate: {
+    source: CloudUpdateSource;
+    sender: string;
+    data: Record<string, unknown>;
+    /**
+     * Called by the register once it has stored what the update carries: only then does the terminal's place
+     * in the sales history move past it, so a page closed in between takes those sales in again.
+     */
+    stored?: () => void;
+  };
   notification: { type: string; message: string };
 }
 

@@ -400,10 +400,12 @@ export async function applyIncomingState({
   source,
   sender,
   data,
+  stored,
 }: {
   source?: string;
   sender: string;
   data: Record<string, unknown>;
+  stored?: () => void;
 }): Promise<boolean> {
   if (!data || typeof data !== 'object') return false;
   if (source === 'broadcast') {
@@ -418,10 +420,16 @@ export async function applyIncomingState({
     return false;
   }
   let changed = false;
-  if (isRecord(records))
-    changed = (await commit(applyCloudRecords(records), { push: false })).result === true;
+  let kept = true;
+  if (isRecord(records)) {
+    const done = await commit(applyCloudRecords(records), { push: false });
+    changed = done.result === true;
+    kept = done.stored !== false;
+  }
   if (Object.keys(lists).length > 0)
     changed = (await commit(applyRemoteState(lists), { push: false })).result === true || changed;
+  // the cloud may count these sales as this terminal's once they are stored here (or in its journal)
+  if (kept) stored?.();
   if (!changed) return false;
   showToast(`Multi-Device Sync: Updated from ${senderLabel(sender)}`, 'info');
   return true;

@@ -25,6 +25,8 @@ interface Terminal {
   cloud: TalloraCloudService;
   local: MemoryStore;
   updates: CloudEvents['cloudUpdate'][];
+  /** whether the register here stores what the cloud sends (a page closed at once does not) */
+  storing: boolean;
   notices: string[];
   /** the register's data on this terminal, as its commands see it */
   data: StoreState;
@@ -45,12 +47,20 @@ interface Harness {
 const EMAIL = 'owner@kape.ph';
 const tart = product({ id: 'p_tart', name: 'Egg Tart', stock: 100 });
 
+/** Whether the next terminal made stores what the cloud sends (see `Terminal.storing`). */
+let nextStores = true;
+
 function makeTerminal(cloud: TalloraCloudService, local: MemoryStore): Terminal {
   const updates: CloudEvents['cloudUpdate'][] = [];
   const notices: string[] = [];
-  cloud.on('cloudUpdate', (u) => updates.push(u));
+  cloud.on('cloudUpdate', (u) => {
+    updates.push(u);
+    // the register stores what came (here: it is kept in `updates`) and says so, unless told it cannot
+    if (t.storing) u.stored?.();
+  });
   cloud.on('notification', (n) => notices.push(n.message));
   const t: Terminal = {
+    storing: nextStores,
     cloud,
     local,
     updates,
@@ -333,6 +343,46 @@ describe('records in the cloud (Firebase stand-in)', () => {
       (u) => (u.data.records as { transactions?: { put?: unknown[] } } | undefined)?.transactions?.put ?? [],
     );
     expect(sales).toHaveLength(1);
+  });
+
+  it('a terminal that had not stored the sales it was sent takes them in again at its next start', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const history = Array.from({ length: 30 }, (_, i) =>
+      transaction({
+        id: `tx_${2000 + i}`,
+        orderNumber: 201 + i,
+        completedAt: Date.UTC(2026, 0, 2) + i * 60_000,
+      }),
+    );
+    await a.cloud.pushStateToCloud({
+      transactions: history,
+      changes: { transactions: { all: history } },
+    } as never);
+    const salesIn = (t: Terminal) =>
+      new Set(
+        t.updates.flatMap((u) =>
+          (
+            (u.data.records as { transactions?: { put?: { id: string }[] } } | undefined)?.transactions
+              ?.put ?? []
+          ).map((x) => x.id),
+        ),
+      );
+    const local = new MemoryStore();
+    nextStores = false;
+    const b = await h.terminal(local).finally(() => {
+      nextStores = true;
+    });
+    await vi.waitFor(() => expect(salesIn(b).size).toBe(30));
+    // the page closes before the register stored them: its place in the history did not move past them
+    b.cloud.stopFirestoreLiveSync();
+    const c = await h.terminal(local);
+    await vi.waitFor(() => expect(salesIn(c).size).toBe(30));
+    c.cloud.stopFirestoreLiveSync();
+    // stored this time: the next start asks for nothing it has
+    const d = await h.terminal(local);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(salesIn(d).size).toBe(0);
   });
 
   it('the live document holds the newest sales that fit, well under one document’s limit', async () => {
