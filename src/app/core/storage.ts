@@ -141,12 +141,12 @@ export function decodeCollection<K extends Collection>(
   text: string | null,
   status?: { unreadable: boolean },
 ): SavedData[K] {
-  const spec = COLLECTION_KEYS[name];
+  const keyInfo = COLLECTION_KEYS[name];
   if (name === 'businessName') {
     const trimmed = text?.trim();
     return (trimmed ? trimmed : DEFAULT_BUSINESS_NAME) as SavedData[K];
   }
-  const parsed = parse(text, spec.load);
+  const parsed = parse(text, keyInfo.load);
   const value = parsed.ok ? parsed.value : undefined;
   // text that is no JSON, or JSON that is no list where a list belongs, is text nobody can read
   if (status) status.unreadable = text !== null && (!parsed.ok || (value !== null && !Array.isArray(value)));
