@@ -78,6 +78,28 @@ function makeTerminal(cloud: TalloraCloudService, local: MemoryStore): Terminal 
   return t;
 }
 
+/** The ids of the sales a terminal was sent, over all its updates. */
+function salesSentTo(t: Terminal): Set<string> {
+  return new Set(
+    t.updates.flatMap((u) =>
+      (
+        (u.data.records as { transactions?: { put?: { id: string }[] } } | undefined)?.transactions?.put ?? []
+      ).map((x) => x.id),
+    ),
+  );
+}
+
+/** A history of `n` sales, one a minute from `day`, written into the cloud by terminal `a`. */
+async function cloudHistory(a: Terminal, n: number, firstId: number, firstNumber: number, day: number) {
+  const history = Array.from({ length: n }, (_, i) =>
+    transaction({ id: `tx_${firstId + i}`, orderNumber: firstNumber + i, completedAt: day + i * 60_000 }),
+  );
+  await a.cloud.pushStateToCloud({
+    transactions: history,
+    changes: { transactions: { all: history } },
+  } as never);
+}
+
 function simulatorHarness(): Harness {
   const table = createMemoryTable();
   return {
@@ -306,29 +328,10 @@ describe('records in the cloud (Firebase stand-in)', () => {
   it('a new terminal takes in the whole history in pages, and a returning one only what came since', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
-    const history = Array.from({ length: 1200 }, (_, i) =>
-      transaction({
-        id: `tx_${1000 + i}`,
-        orderNumber: 101 + i,
-        completedAt: Date.UTC(2026, 0, 1) + i * 60_000,
-      }),
-    );
-    await a.cloud.pushStateToCloud({
-      transactions: history,
-      changes: { transactions: { all: history } },
-    } as never);
+    await cloudHistory(a, 1200, 1000, 101, Date.UTC(2026, 0, 1));
     const local = new MemoryStore();
     const b = await h.terminal(local);
-    const received = () =>
-      new Set(
-        b.updates.flatMap((u) =>
-          (
-            (u.data.records as { transactions?: { put?: { id: string }[] } } | undefined)?.transactions
-              ?.put ?? []
-          ).map((t) => t.id),
-        ),
-      );
-    await vi.waitFor(() => expect(received().size).toBe(1200));
+    await vi.waitFor(() => expect(salesSentTo(b).size).toBe(1200));
     const readsFirst = h.backends[1].reads;
     expect(readsFirst).toBeLessThan(1200 + 50);
     // back later: only the sale made meanwhile comes in
@@ -348,41 +351,22 @@ describe('records in the cloud (Firebase stand-in)', () => {
   it('a terminal that had not stored the sales it was sent takes them in again at its next start', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
-    const history = Array.from({ length: 30 }, (_, i) =>
-      transaction({
-        id: `tx_${2000 + i}`,
-        orderNumber: 201 + i,
-        completedAt: Date.UTC(2026, 0, 2) + i * 60_000,
-      }),
-    );
-    await a.cloud.pushStateToCloud({
-      transactions: history,
-      changes: { transactions: { all: history } },
-    } as never);
-    const salesIn = (t: Terminal) =>
-      new Set(
-        t.updates.flatMap((u) =>
-          (
-            (u.data.records as { transactions?: { put?: { id: string }[] } } | undefined)?.transactions
-              ?.put ?? []
-          ).map((x) => x.id),
-        ),
-      );
+    await cloudHistory(a, 30, 2000, 201, Date.UTC(2026, 0, 2));
     const local = new MemoryStore();
     nextStores = false;
     const b = await h.terminal(local).finally(() => {
       nextStores = true;
     });
-    await vi.waitFor(() => expect(salesIn(b).size).toBe(30));
+    await vi.waitFor(() => expect(salesSentTo(b).size).toBe(30));
     // the page closes before the register stored them: its place in the history did not move past them
     b.cloud.stopFirestoreLiveSync();
     const c = await h.terminal(local);
-    await vi.waitFor(() => expect(salesIn(c).size).toBe(30));
+    await vi.waitFor(() => expect(salesSentTo(c).size).toBe(30));
     c.cloud.stopFirestoreLiveSync();
     // stored this time: the next start asks for nothing it has
     const d = await h.terminal(local);
     await new Promise((r) => setTimeout(r, 50));
-    expect(salesIn(d).size).toBe(0);
+    expect(salesSentTo(d).size).toBe(0);
   });
 
   it('the live document holds the newest sales that fit, well under one document’s limit', async () => {
