@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { Screen } from './screen';
 
 export interface NewProduct {
   name: string;
@@ -9,22 +10,9 @@ export interface NewProduct {
 }
 
 /** The inventory screen as the manager uses it. */
-export class InventoryPage {
-  /**
-   * `press` clicks without waiting for the page to settle: tabs side by side in one browser are not all in
-   * front, and a click in a tab behind waits for frames it is given slowly.
-   */
-  constructor(
-    readonly page: Page,
-    private readonly options: { press?: boolean } = {},
-  ) {}
-
-  private press(target: ReturnType<Page['locator']>): Promise<void> {
-    return target.click({ force: this.options.press === true });
-  }
-
-  async open(): Promise<void> {
-    await this.press(this.page.locator('#tab-inventory'));
+export class InventoryPage extends Screen {
+  constructor(page: Page, options: { press?: boolean } = {}) {
+    super(page, '#tab-inventory', options);
   }
 
   row(name: string) {

@@ -1,22 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import { Screen } from './screen';
 
 /** The orders queue as the kitchen or the counter uses it. */
-export class OrdersPage {
-  /**
-   * `press` clicks without waiting for the page to settle: tabs side by side in one browser are not all in
-   * front, and a click in a tab behind waits for frames it is given slowly.
-   */
-  constructor(
-    readonly page: Page,
-    private readonly options: { press?: boolean } = {},
-  ) {}
-
-  private press(target: ReturnType<Page['locator']>): Promise<void> {
-    return target.click({ force: this.options.press === true });
-  }
-
-  async open(): Promise<void> {
-    await this.press(this.page.locator('#tab-orders'));
+export class OrdersPage extends Screen {
+  constructor(page: Page, options: { press?: boolean } = {}) {
+    super(page, '#tab-orders', options);
   }
 
   card(number: number) {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { Screen } from './screen';
 
 export interface SaleOptions {
   /** the size or portion to pick for a drink or a food */
@@ -9,22 +10,9 @@ export interface SaleOptions {
 }
 
 /** The register screen as a cashier uses it. */
-export class RegisterPage {
-  /**
-   * `press` clicks without waiting for the page to settle: tabs side by side in one browser are not all in
-   * front, and a click in a tab behind waits for frames it is given slowly.
-   */
-  constructor(
-    readonly page: Page,
-    private readonly options: { press?: boolean } = {},
-  ) {}
-
-  private press(target: ReturnType<Page['locator']>): Promise<void> {
-    return target.click({ force: this.options.press === true });
-  }
-
-  async open(): Promise<void> {
-    await this.press(this.page.locator('#tab-pos'));
+export class RegisterPage extends Screen {
+  constructor(page: Page, options: { press?: boolean } = {}) {
+    super(page, '#tab-pos', options);
   }
 
   card(name: string) {
