@@ -1,3 +1,4 @@
+import { downloadText } from '../shared/download';
 import { errorMessage } from './backends/types';
 import { readBackupCache, removeBackupFromCache, writeBackupToCache } from './backup-cache';
 import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
@@ -16,22 +17,6 @@ function whenIdle(): Promise<void> {
     if (typeof idle === 'function') idle(() => resolve(), { timeout: 1500 });
     else setTimeout(resolve, 0);
   });
-}
-
-function downloadFile(text: string, fileName: string, type: string): void {
-  try {
-    const url = URL.createObjectURL(new Blob([text], { type }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 250);
-  } catch (error) {
-    console.warn('Download failed', error);
-  }
 }
 
 /** Backup points: in the cloud's documents and file store when signed in, always in the terminal's cache. */
@@ -171,7 +156,7 @@ export function createBackups(ctx: ServiceContext) {
     getLocalBackupsCache: () => readBackupCache(),
     saveBackupToLocalCache: (record: BackupRecord) => writeBackupToCache(record),
     downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void {
-      downloadFile(JSON.stringify(record, null, 2), backupFileName(record), 'text/json');
+      downloadText(JSON.stringify(record, null, 2), backupFileName(record), 'text/json');
     },
   };
 }

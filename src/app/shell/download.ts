@@ -1,21 +1,4 @@
-/** Hands generated text to the browser as a downloaded file; the temporary handle is released 250 ms later. */
-export function downloadText(text: string, fileName: string, mediaType: string): void {
-  try {
-    const blob = new Blob([text], { type: mediaType });
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 250);
-  } catch (error) {
-    console.warn('Download failed', error);
-  }
-}
+export { downloadText } from '../../shared/download';
 
 /** The current date in UTC, YYYY-MM-DD. */
 export function utcDateKey(ms: number): string {
