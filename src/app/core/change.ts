@@ -61,7 +61,8 @@ export function mergeSales(local: readonly Transaction[], incoming: readonly Tra
     .map((x) => x.t);
 }
 
-const COLLECTIONS: readonly Collection[] = [
+/** Every saved collection. */
+export const COLLECTIONS: readonly Collection[] = [
   'products',
   'categories',
   'cart',

@@ -1,4 +1,4 @@
-import { applyChange, payloadOf, touchedBy } from './change';
+import { applyChange, COLLECTIONS, payloadOf, touchedBy } from './change';
 import { journalAfter, journalAppend, journalTrim } from './journal';
 import {
   DEFAULT_BUSINESS_NAME,
@@ -48,16 +48,7 @@ const data: StoreState = defaults();
 export const state: Frozen<StoreState> = data;
 
 /** The collections shared with other tabs through storage (the cart stays with its tab). */
-const STORED: readonly Collection[] = [
-  'products',
-  'categories',
-  'orders',
-  'transactions',
-  'cashiers',
-  'businessName',
-  'dailyServiceLogs',
-  'numbering',
-];
+const STORED: readonly Collection[] = COLLECTIONS.filter((c) => c !== 'cart');
 
 // ---------------------------------------------------------------- change events
 
