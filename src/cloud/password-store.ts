@@ -1,10 +1,8 @@
 import { LOCAL_AUTH_HASHES_KEY } from './keys';
 import { hashPassword, type StoredPasswordHash } from './local-auth';
+import { isRecord } from './text-store';
 
 /** The local accounts' password hashes in local storage: read, written, and failing closed when damaged. */
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Said when the password store cannot be read: nobody signs in until it is set anew, after an export. */
 export const DAMAGED_PASSWORDS =

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
+import { backupTimeLabel } from '../../shared/backup-label';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
 import { allKeptTexts } from '../core/kept';
@@ -24,16 +25,6 @@ const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
   offline: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
   error: { title: 'Terminal Offline', detail: 'Local Terminal Cache Active' },
 };
-
-/** The name a backup is shown by: its display date, else its creation time (an earlier file may lack the first). */
-function backupTimeLabel(record: { displayDate?: unknown; createdAt?: unknown }): string {
-  if (typeof record.displayDate === 'string' && record.displayDate.trim()) return record.displayDate;
-  const at = record.createdAt;
-  const t = typeof at === 'string' || typeof at === 'number' ? new Date(at).getTime() : Number.NaN;
-  if (!Number.isFinite(t)) return 'an undated backup';
-  const d = new Date(t);
-  return `${d.toLocaleDateString()} ${d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
-}
 
 /** Local mode: the snapshots stay in this browser, and the manager's words say so. */
 const local = () => getCloud()?.state.isMockMode === true;
