@@ -335,8 +335,8 @@ const STATUS_TEXT: Record<SyncStatus, string> = {
 };
 
 /** A local account without a cloud project: nothing leaves this browser, and the labels say so. */
-export const LOCAL_SAVED = 'Saved on this terminal';
-export function isLocalMode(): boolean {
+const LOCAL_SAVED = 'Saved on this terminal';
+function isLocalMode(): boolean {
   return getCloud()?.state.isMockMode === true;
 }
 

@@ -9,9 +9,9 @@ function tabsOf(list: Element): HTMLElement[] {
   );
 }
 
-/** Puts the selected tab of each list (and only it) in the Tab order. */
-export function syncTabStops(root: ParentNode = document): void {
-  for (const list of root.querySelectorAll('[role="tablist"]')) {
+/** Puts the selected tab of each list (and only it) in the Tab order, for the lists in the page at start. */
+function syncTabStops(): void {
+  for (const list of document.querySelectorAll('[role="tablist"]')) {
     const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
     const selected = tabs.find((t) => t.getAttribute('aria-selected') === 'true') ?? tabs[0];
     for (const t of tabs) t.tabIndex = t === selected ? 0 : -1;
@@ -35,14 +35,8 @@ export function installTablistKeys(): void {
     else if (event.key === 'End') next = tabs[tabs.length - 1];
     if (!next) return;
     event.preventDefault();
+    // choosing is the tab's own press: its screen marks it selected and makes it the list's one stop
     next.click();
-    syncTabStops(list.parentElement ?? document);
     next.focus();
-  });
-  // a tab chosen by a press (or by the application) becomes the list's stop
-  document.addEventListener('click', (event) => {
-    const tab = (event.target as Element | null)?.closest?.('[role="tab"]');
-    const list = tab?.closest('[role="tablist"]');
-    if (list) queueMicrotask(() => syncTabStops(list.parentElement ?? document));
   });
 }
