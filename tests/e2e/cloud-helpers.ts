@@ -91,3 +91,27 @@ export function cloudState(page: Page) {
     };
   });
 }
+
+/** The documents of one collection straight from the emulator, past the security rules: id and fields. */
+export async function firestoreList(
+  path: string,
+): Promise<{ id: string; fields: Record<string, unknown> }[]> {
+  const hosts = emulators();
+  if (!hosts) return [];
+  const out: { id: string; fields: Record<string, unknown> }[] = [];
+  let pageToken = '';
+  for (;;) {
+    const res = await fetch(
+      `http://${hosts.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}?pageSize=300${pageToken ? `&pageToken=${pageToken}` : ''}`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    const body = (await res.json()) as {
+      documents?: { name: string; fields?: Record<string, RestValue> }[];
+      nextPageToken?: string;
+    };
+    for (const d of body.documents ?? [])
+      out.push({ id: d.name.slice(d.name.lastIndexOf('/') + 1), fields: decodeFields(d.fields ?? {}) });
+    if (!body.nextPageToken) return out;
+    pageToken = encodeURIComponent(body.nextPageToken);
+  }
+}

@@ -57,7 +57,9 @@ export async function expectNoSeriousA11yViolations(page: Page, include?: string
         `${v.id}: ${v.nodes
           .map((n) => n.target.join(' '))
           .slice(0, 4)
-          .join(' | ')}`,
+          .join(
+            ' | ',
+          )}${process.env.A11Y_DETAIL ? `\n${v.nodes.map((n) => `${n.html}\n${n.failureSummary}`).join('\n')}` : ''}`,
     ),
   ).toEqual([]);
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { KEYS } from './data';
 import {
   answerNextDialog,
@@ -191,6 +192,31 @@ test.describe('the action sheet', () => {
     await page.locator('#mobileMenuBackdrop').click({ position: { x: 200, y: 40 } });
     await expect(sheet).not.toHaveClass(/open/);
   });
+
+  test('the sheet and the cart drawer can be read and focused the moment they open, before their slide', async ({
+    page,
+  }) => {
+    for (const reducedMotion of ['reduce', 'no-preference'] as const) await openedAtOnce(page, reducedMotion);
+  });
+
+  async function openedAtOnce(page: Page, reducedMotion: 'reduce' | 'no-preference'): Promise<void> {
+    await page.emulateMedia({ reducedMotion });
+    await openApp(page);
+    // pressed and looked at in one task: no frame of the slide has run yet
+    const shown = await page.evaluate(() => {
+      const seen = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement).visibility;
+      (document.getElementById('btnMobileMenuToggle') as HTMLElement).click();
+      return [seen('mobileHeaderDropdown'), seen('mobileMenuBackdrop')];
+    });
+    expect(shown, reducedMotion).toEqual(['visible', 'visible']);
+    await page.locator('#mobileMenuBackdrop').click({ position: { x: 200, y: 40 } });
+    const drawer = await page.evaluate(() => {
+      (document.getElementById('mobileCartToggle') as HTMLElement).click();
+      const seen = (id: string) => getComputedStyle(document.getElementById(id) as HTMLElement).visibility;
+      return [seen('cartSidebar'), seen('cartBackdrop')];
+    });
+    expect(drawer, reducedMotion).toEqual(['visible', 'visible']);
+  }
 
   test('"Edit Cashiers" leaves no backdrop over the manager; the sound entry stays in the sheet', async ({
     page,

@@ -1,5 +1,12 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { CLOUD_SKIP_REASON, cloudConfig, emulators, uniqueEmail } from './cloud-helpers';
+import {
+  CLOUD_SKIP_REASON,
+  cloudConfig,
+  cloudState,
+  emulators,
+  firestoreList,
+  uniqueEmail,
+} from './cloud-helpers';
 import { KEYS, pastry } from './data';
 import { expect, openApp, type Seed, stored, test, toast } from './fixtures';
 import { InventoryPage } from './pages/inventory';
@@ -145,6 +152,31 @@ const view = (h: Held) => ({
   stock: h.stock,
 });
 
+/** What each terminal and the cloud hold of the sales history, for a failure's message. */
+async function whereEach(terminals: Terminal[]): Promise<string> {
+  const uid = (await cloudState(terminals[0].page)).user?.uid ?? '';
+  const lines = await Promise.all(
+    terminals.map(async (t, i) => {
+      const local = await t.page.evaluate((id) => {
+        const get = (k: string) => localStorage.getItem(k);
+        return {
+          cursor: get(`tallora_cloud_sales_cursor_${id}`),
+          outbox: get(`tallora_cloud_outbox_${id}`)?.slice(0, 400),
+        };
+      }, uid);
+      const h = await held(t);
+      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}`;
+    }),
+  );
+  const cloud = (await firestoreList(`businesses/${uid}/transactions`))
+    .map(
+      (d) => `${d.fields.orderNumber}:${d.id}@${JSON.stringify(d.fields.syncedAt)} by ${d.fields.updatedBy}`,
+    )
+    .join('\n  ');
+  const queue = (await firestoreList(`businesses/${uid}/orders`)).map((d) => d.fields.orderNumber).join(' ');
+  return `${lines.join('\n')}\ncloud queue: ${queue}\ncloud sales:\n  ${cloud}`;
+}
+
 /** Every terminal reloads; then they must all come to hold the same records, which are returned. */
 async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
   for (const t of terminals)
@@ -165,8 +197,10 @@ async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
       { timeout: 60_000, intervals: [500] },
     )
     .toBe(true)
-    .catch(() => {
-      throw new Error(`the terminals did not come to agree:\n${views.join('\n')}`);
+    .catch(async () => {
+      throw new Error(
+        `the terminals did not come to agree:\n${views.join('\n')}\n${await whereEach(terminals)}`,
+      );
     });
   expect(terminals.flatMap((t) => t.refused)).toEqual([]);
   const result = await held(first);
