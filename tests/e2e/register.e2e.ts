@@ -334,6 +334,46 @@ test.describe('the catalog', () => {
     await expect(page.locator('.product-card')).toHaveCount(150);
   });
 
+  test('the first paint fills the window with cards at every size, and draws little more than it shows', async ({
+    page,
+  }) => {
+    // what the first paint shows: the cards drawn by then, and whether they reach the bottom of the window
+    await page.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'register-ready') {
+          const cards = [...document.querySelectorAll('.product-card')];
+          const shown = cards.filter((c) => c.getBoundingClientRect().top < window.innerHeight).length;
+          const last = cards[cards.length - 1]?.getBoundingClientRect();
+          (window as unknown as { __firstPaint: unknown }).__firstPaint = {
+            filled: last !== undefined && last.bottom >= window.innerHeight,
+            spare: cards.length - shown,
+          };
+        }
+        return mark(name, options);
+      };
+    });
+    const many = Array.from({ length: 150 }, (_, i) => pastry(`p_${i}`, `Bun ${String(i).padStart(3, '0')}`));
+    for (const [width, height] of [
+      [1280, 800],
+      [1920, 1080],
+      [2560, 1440],
+      [1024, 768],
+      [800, 1280],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await openRegister(page, many);
+      const first = await page.evaluate(() => (window as unknown as { __firstPaint: unknown }).__firstPaint);
+      // at most two rows of cards more than the window shows
+      expect({ size: `${width}x${height}`, first }).toEqual({
+        size: `${width}x${height}`,
+        first: { filled: true, spare: expect.any(Number) },
+      });
+      expect((first as { spare: number }).spare, `${width}x${height}`).toBeLessThanOrEqual(14);
+    }
+  });
+
   test('a picture that does not load gives way to the drawn icon', async ({ page }) => {
     await page.route('**/missing.jpg', (route) => route.fulfill({ status: 404, body: '' }));
     await openRegister(page, [{ ...pastry('p', 'Broken Picture'), image: '/missing.jpg' }]);

@@ -77,12 +77,22 @@ function emptyBox(kind: 'empty' | 'none') {
     <button type="button" class="btn btn-outline" id="btnCatalogViewAll">View All Products</button>`;
 }
 
-/** Cards of the first pass of the first draw: more than a 2560 x 1440 screen shows before any scrolling (24). */
-const FIRST_SCREEN_CARDS = 32;
+/**
+ * Cards of the first pass of the first draw: about what the window shows before any scrolling, from its size
+ * alone (nothing is laid out yet). The catalog column is the window less the cart beside it, at most 1,256 px;
+ * a grid card is at least 148 px wide and about 250 px tall, a list row about 70 px. An estimate a little high
+ * costs a few cards; one too low shows the last cards a frame later.
+ */
+export function firstScreenCards(width: number, height: number, list: boolean): number {
+  const column = width >= 700 ? Math.min(width - 340, 1256) : width - 24;
+  const columns = list ? 1 : Math.max(1, Math.floor((column + 16) / 164));
+  const rows = Math.max(1, Math.ceil((height - 190) / (list ? 70 : 250)));
+  return Math.min(48, Math.max(4, columns * rows));
+}
 /** Cards each later pass of the first draw adds, small enough that a tap between passes is answered at once. */
 const CARDS_PER_PASS = 96;
-/** How many cards the first draw has reached; null once the catalog has been drawn whole. */
-let firstDrawReach: number | null = FIRST_SCREEN_CARDS;
+/** How many cards the first draw has reached; null once the catalog has been drawn whole, 0 before it starts. */
+let firstDrawReach: number | null = 0;
 let nextPass = 0;
 /** Counts draws, so a pass planned by an earlier draw is dropped when a newer draw came first. */
 let passTurn = 0;
@@ -105,9 +115,10 @@ export function renderProductsCatalog(): void {
   // The register opens on the cards a screen can show; the rest of a large catalog follows in short passes,
   // appended behind them. Any later draw (a search, a sale, a pass) draws the list as it stands then.
   let shown = passing;
+  const firstPass = firstDrawReach === 0;
+  if (firstPass) firstDrawReach = firstScreenCards(window.innerWidth, window.innerHeight, list);
   if (firstDrawReach !== null && passing.length > firstDrawReach) {
     shown = passing.slice(0, firstDrawReach);
-    const firstPass = firstDrawReach === FIRST_SCREEN_CARDS;
     firstDrawReach += CARDS_PER_PASS;
     // the first screen is painted before any card behind it is drawn; later passes follow one per task
     if (firstPass) void nextPaint().then(() => turn === passTurn && renderProductsCatalog());
