@@ -3,6 +3,7 @@ import {
   type DocData,
   type DocumentStore,
   errorMessage,
+  isTransient,
   isUnreachable,
   type WriteOp,
 } from './backends/types';
@@ -56,6 +57,11 @@ export const MIRROR_BUDGET_CHARS = 400_000;
 /** The mirror's lists are written at most this often; the records themselves go out at once. */
 export const MIRROR_EVERY_MS = 1500;
 const OUTBOX_RETRY_MS = 15_000;
+/** A terminal waits up to this before it folds a product's moves, and about this long between two tries. */
+const FOLD_JITTER_MS = 1000;
+const FOLD_PAUSE_MS = 4000;
+/** A change the cloud turned away for the moment is tried again after this, doubling up to the retry above. */
+const RETRY_SOON_MS = 250;
 
 export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
 export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
@@ -150,6 +156,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
   let watching: (() => void)[] = [];
   let flushing: Promise<void> | null = null;
   let retry: ReturnType<typeof setInterval> | null = null;
+  let soon: ReturnType<typeof setTimeout> | null = null;
+  let soonDelay = RETRY_SOON_MS;
   let memoryOutbox: OutboxItem[] = [];
   let mirrorTimer: ReturnType<typeof setTimeout> | null = null;
   let pendingMirror: DocData | null = null;
@@ -295,10 +303,16 @@ export function createRecordSync(deps: RecordSyncDeps) {
         await docs.setDoc(`${base}/data/live`, live, true);
       }
       saveOutbox(outbox().filter((x) => x.id !== item.id));
+      soonDelay = RETRY_SOON_MS;
       return true;
     } catch (error) {
       if (isUnreachable(error)) {
         retry ??= setInterval(() => void flushOutbox(), OUTBOX_RETRY_MS);
+        return false;
+      } else if (isTransient(error)) {
+        // it stays first in the outbox, so nothing behind it overtakes it
+        console.info('A change waits to be written to the cloud again:', errorMessage(error));
+        retrySoon();
         return false;
       } else {
         console.warn('A change could not be written to the cloud:', errorMessage(error));
@@ -308,6 +322,14 @@ export function createRecordSync(deps: RecordSyncDeps) {
     } finally {
       inFlight.delete(item.id);
     }
+  }
+  function retrySoon(): void {
+    if (soon || stopped) return;
+    soon = setTimeout(() => {
+      soon = null;
+      void flushOutbox();
+    }, soonDelay);
+    soonDelay = Math.min(soonDelay * 2, OUTBOX_RETRY_MS);
   }
   /** Runs `work` alone among this browser's tabs, so two tabs do not send one waiting change at once. */
   function alone(job: () => Promise<void>): Promise<void> {
@@ -506,19 +528,42 @@ export function createRecordSync(deps: RecordSyncDeps) {
   }
 
   const folding = new Set<string>();
+  /** The earliest moment this terminal tries to fold each product again. */
+  const nextFold = new Map<string, number>();
 
-  /** Folds a product's moves into its base, in a transaction; one terminal does it at a time. */
+  /**
+   * Folds a product's moves into its base, in a transaction. Every terminal sees the moves pass the mark at
+   * about the same moment, and a busy product is written with every sale, so a terminal waits a moment of its
+   * own before it tries, and after a try (done or not) leaves that product alone for a few seconds: folds
+   * that all fire at once lose to each other and hold up the sales' own writes to the product.
+   */
   function fold(id: string): void {
-    if (folding.has(id) || !docs.online()) return;
+    if (folding.has(id) || !docs.online() || (nextFold.get(id) ?? 0) > Date.now()) return;
     folding.add(id);
-    void docs
-      .transact(async (tx) => {
-        const data = await tx.get(path('products', id));
-        if (!data || movesIn(data) <= FOLD_AFTER) return;
-        tx.set(path('products', id), signed(folded(data, Date.now())));
-      })
-      .catch((error) => console.info('Stock moves stay unfolded for now:', errorMessage(error)))
-      .finally(() => folding.delete(id));
+    setTimeout(() => {
+      if (stopped) {
+        folding.delete(id);
+        return;
+      }
+      let failed = false;
+      void docs
+        .transact(async (tx) => {
+          const data = await tx.get(path('products', id));
+          if (!data || movesIn(data) <= FOLD_AFTER) return;
+          tx.set(path('products', id), signed(folded(data, Date.now())));
+        })
+        .catch((error) => {
+          failed = true;
+          console.info('Stock moves stay unfolded for now:', errorMessage(error));
+        })
+        .finally(() => {
+          folding.delete(id);
+          const pause = FOLD_PAUSE_MS * (0.5 + Math.random());
+          nextFold.set(id, Date.now() + pause);
+          // a fold that lost is tried again after the pause, whether or not another sale comes
+          if (failed) setTimeout(() => fold(id), pause + 1);
+        });
+    }, Math.random() * FOLD_JITTER_MS);
   }
 
   // ------------------------------------------------------------ listening
@@ -706,6 +751,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     watching = [];
     if (retry) clearInterval(retry);
     retry = null;
+    if (soon) clearTimeout(soon);
+    soon = null;
   }
 
   return {
@@ -810,6 +857,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
     /** Listens to the records other terminals change, taking in the sales history from where it left off. */
     async start(): Promise<void> {
+      void flushOutbox();
       await listen();
       void flushOutbox();
     },

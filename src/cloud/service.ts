@@ -32,6 +32,10 @@ import type {
   TalloraCloudService,
 } from './types';
 
+/** A failed start of the live sync is tried again after this, doubling up to the most below. */
+const START_RETRY_MS = 400;
+const START_RETRY_MAX_MS = 30_000;
+
 async function loadFirebaseBackend(config: Parameters<Environment['loadBackend']>[0]): Promise<Backend> {
   const adapter = await import('./backends/firebase');
   return adapter.createFirebaseBackend(config);
@@ -365,16 +369,27 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         live = false;
         records?.stop();
       };
+      // A first look at the cloud that fails (offline at start, a server too busy to answer) is tried again,
+      // sooner first, for as long as this session lasts: a terminal that never listened would never hear of the
+      // others' sales, and what waits in its outbox would wait for the next change.
       void (async () => {
-        try {
-          await ctx.seeding;
-          const sync = await recordsOf(uid);
-          if (!sync || !live) return;
-          await sync.adoptLiveDocument();
-          if (live) await sync.start();
-        } catch (error) {
-          console.warn('Firestore live subscription warning:', error);
-          service.setSyncStatus('error', 'Cloud sync interrupted (Offline mode active)');
+        for (let delay = START_RETRY_MS; live; delay = Math.min(delay * 2, START_RETRY_MAX_MS)) {
+          let sync: Awaited<ReturnType<typeof recordsOf>> = null;
+          try {
+            await ctx.seeding;
+            sync = await recordsOf(uid);
+            if (!sync || !live) return;
+            void sync.flushOutbox();
+            await sync.adoptLiveDocument();
+            if (live) await sync.start();
+            return;
+          } catch (error) {
+            console.warn('Firestore live subscription warning:', error);
+            service.setSyncStatus('error', 'Cloud sync interrupted (Offline mode active)');
+            // the listeners it had attached go; the next try attaches them again
+            if (live) sync?.stop();
+          }
+          await new Promise((resolve) => setTimeout(resolve, delay));
         }
       })();
       try {

@@ -173,6 +173,8 @@ test('a history past what one document holds syncs record by record, and the liv
   page,
   browser,
 }) => {
+  // 2,200 sale documents take the emulator some 20 s to write on a quiet machine, more beside a full run
+  test.setTimeout(150_000);
   const email = uniqueEmail('big');
   const uid = await emulatorAccount(email);
   const long = pastry('p_long', `Tart ${'x'.repeat(400)}`, 20000, 60, 20);
@@ -183,7 +185,7 @@ test('a history past what one document holds syncs record by record, and the liv
   await signIn(page, email);
   // a business nobody has written to takes the terminal's records as its first
   await expect
-    .poll(() => firestoreDoc(`businesses/${uid}/transactions/${history[2199].id}`), { timeout: 30_000 })
+    .poll(() => firestoreDoc(`businesses/${uid}/transactions/${history[2199].id}`), { timeout: 90_000 })
     .not.toBeNull();
   const live = (await firestoreDoc(`businesses/${uid}/data/live`)) ?? {};
   const mirrored = live.transactions as { id: string }[];

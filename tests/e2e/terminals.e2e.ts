@@ -27,8 +27,10 @@ const START = 1000;
 const tart = pastry('p_tart', 'Egg Tart', START, 60, 20);
 
 interface Terminal {
-  /** writes the security rules refused: the register must never try one */
+  /** writes the security rules refused, and changes given up: the register must never have either */
   refused: string[];
+  /** the page's latest warnings and notes, for a failure's message */
+  log: string[];
   context: BrowserContext;
   page: Page;
   register: RegisterPage;
@@ -54,8 +56,15 @@ async function terminal(browser: Browser, email: string, seed: Seed = {}): Promi
   });
   const page = await context.newPage();
   const refused: string[] = [];
+  const log: string[] = [];
   page.on('console', (m) => {
-    if (/permission-denied|PERMISSION_DENIED/.test(m.text())) refused.push(m.text().slice(0, 300));
+    if (m.type() === 'warning' || m.type() === 'error' || m.type() === 'info') {
+      log.push(`${m.type()}: ${m.text().slice(0, 200)}`);
+      if (log.length > 12) log.shift();
+    }
+    // a refused write, or a change the register gave up sending: either loses work
+    if (/permission-denied|PERMISSION_DENIED|could not be written to the cloud/.test(m.text()))
+      refused.push(m.text().slice(0, 300));
   });
   await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
   await expect
@@ -83,6 +92,7 @@ async function terminal(browser: Browser, email: string, seed: Seed = {}): Promi
     });
   return {
     refused,
+    log,
     context,
     page,
     register: new RegisterPage(page),
@@ -157,15 +167,20 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
   const uid = (await cloudState(terminals[0].page)).user?.uid ?? '';
   const lines = await Promise.all(
     terminals.map(async (t, i) => {
-      const local = await t.page.evaluate((id) => {
+      const local = await t.page.evaluate(async (id) => {
         const get = (k: string) => localStorage.getItem(k);
+        const locks = await navigator.locks.query();
+        const cloud = (window as unknown as { TalloraCloud?: { state: { syncStatus: string } } })
+          .TalloraCloud;
         return {
           cursor: get(`tallora_cloud_sales_cursor_${id}`),
           outbox: get(`tallora_cloud_outbox_${id}`)?.slice(0, 400),
+          locks: `held ${locks.held?.map((l) => l.name).join(',')} pending ${locks.pending?.map((l) => l.name).join(',')}`,
+          status: cloud?.state.syncStatus,
         };
       }, uid);
       const h = await held(t);
-      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}`;
+      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}; refused or given up: ${t.refused.join(' | ')}; locks ${local.locks}; status ${local.status}\n  log: ${t.log.join('\n  ')}`;
     }),
   );
   const cloud = (await firestoreList(`businesses/${uid}/transactions`))
@@ -181,8 +196,20 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
 async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
   for (const t of terminals)
     await expect
-      .poll(() => t.page.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0))
-      .toBe(0);
+      // no change half-stored; the outbox may still be sending (a reload then is a case the register handles)
+      .poll(
+        () =>
+          t.page.evaluate(
+            async () =>
+              (await navigator.locks.query()).held?.filter((l) => l.name === 'tallora_kovix_register')
+                .length ?? 0,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(0)
+      .catch(async () => {
+        throw new Error(`a terminal kept a lock before the reload:\n${await whereEach(terminals)}`);
+      });
   await Promise.all(terminals.map((t) => t.page.reload()));
   for (const t of terminals)
     await expect(t.page.locator('.product-card').first()).toBeVisible({ timeout: 20_000 });

@@ -5,7 +5,7 @@ import type { Order, SavedData, StoreState, SyncPayload } from '../../../src/app
 import { createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
 import { createLocalBackend } from '../../../src/cloud/backends/local';
 import { createCloudService } from '../../../src/cloud/service';
-import { stockOf } from '../../../src/cloud/stock';
+import { FOLD_AFTER, movesIn, stockOf } from '../../../src/cloud/stock';
 import type { CloudEvents, TalloraCloudService } from '../../../src/cloud/types';
 import { line, product, transaction } from '../fixtures/builders';
 import { type FakeFirebase, fakeFirebase, fakeProject } from '../fixtures/fake-firebase';
@@ -123,13 +123,17 @@ function simulatorHarness(): Harness {
   };
 }
 
-function firebaseHarness(project = fakeProject()): Harness & { backends: FakeFirebase[] } {
+function firebaseHarness(project = fakeProject()): Harness & {
+  backends: FakeFirebase[];
+  terminal(local?: MemoryStore, prepare?: (backend: FakeFirebase) => void): Promise<Terminal>;
+} {
   const backends: FakeFirebase[] = [];
   return {
     name: 'Firebase (stand-in)',
     backends,
-    async terminal(local = new MemoryStore()) {
+    async terminal(local = new MemoryStore(), prepare?: (backend: FakeFirebase) => void) {
       const backend = fakeFirebase(project);
+      prepare?.(backend);
       backends.push(backend);
       if (!project.accounts.has(EMAIL)) await backend.createAccount(EMAIL, 'secret123');
       const cloud = createCloudService({
@@ -171,10 +175,10 @@ async function sell(t: Terminal, now: number): Promise<Order> {
 }
 
 /** The first terminal brings the catalog: a business nobody has written to takes its records. */
-async function seeded(h: Harness): Promise<Terminal> {
+async function seeded(h: Harness, products = [tart]): Promise<Terminal> {
   const first = await h.terminal();
   await first.cloud.pushStateToCloud({
-    products: [tart],
+    products,
     transactions: [],
     businessName: 'Kape',
     changes: { resync: true, businessName: 'Kape' },
@@ -323,6 +327,106 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(a.cloud.state.syncStatus).toBe('synced');
     expect(ordersOf(h, uid)).toEqual([]);
     expect(a.notices).toEqual([]);
+  });
+
+  it.each([
+    ['aborted', 'Transaction failed: too much contention on these documents.'],
+    ['internal', 'Internal error.'],
+    ['cancelled', 'The operation was cancelled.'],
+  ])(
+    'a completion the cloud turns away for now (%s) stays in the outbox and is settled at a later try',
+    async (code, message) => {
+      const h = firebaseHarness();
+      const a = await seeded(h);
+      const b = await h.terminal();
+      const uid = uidOf(a);
+      const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+      const backend = h.backends[0];
+      const transact = backend.transact.bind(backend);
+      let refusals = 2;
+      backend.transact = (work) =>
+        refusals-- > 0 ? Promise.reject(Object.assign(new Error(message), { code })) : transact(work);
+      await a.run(
+        completeOrder({ id: placed.id, orderNumber: placed.orderNumber }),
+        Date.UTC(2026, 11, 1, 3),
+      );
+      await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(1), { timeout: 5_000 });
+      expect(ordersOf(h, uid)).toEqual([]);
+      expect(JSON.parse(a.local.getItem(`tallora_cloud_outbox_${uid}`) ?? '[]')).toEqual([]);
+      // and the other terminal is sent the sale
+      await vi.waitFor(() => expect(salesSentTo(b).has(`tx_${placed.id.slice(4)}`)).toBe(true));
+      expect(a.notices).toEqual([]);
+    },
+  );
+
+  it('terminals fold a busy product’s moves without a storm of tries, and the stock stays exact', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h, [{ ...tart, stock: 1000 }]);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    await vi.waitFor(() => expect(stockIn(h, uid)).toBe(1000));
+    // folds lose to other writes for the first second (as on a busy product); every try is counted
+    let tries = 0;
+    const since = Date.now();
+    for (const backend of h.backends) {
+      const transact = backend.transact.bind(backend);
+      backend.transact = (work) =>
+        transact(async (tx) => {
+          const folding = { ...tx };
+          folding.get = async (path) => {
+            if (path.includes('/products/')) {
+              tries++;
+              if (Date.now() - since < 1000)
+                throw Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
+            }
+            return tx.get(path);
+          };
+          return work(folding);
+        });
+    }
+    const sales = 90;
+    for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
+    await vi.waitFor(
+      () => {
+        const doc = h.doc(`businesses/${uid}/products/p_tart`) ?? {};
+        expect(movesIn(doc)).toBeLessThanOrEqual(FOLD_AFTER);
+        expect(Object.keys(doc.folded ?? {}).length).toBeGreaterThan(FOLD_AFTER);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(stockIn(h, uid)).toBe(1000 - 2 * sales);
+    // a few tries per terminal, not one for every sale each terminal saw
+    expect(tries).toBeLessThanOrEqual(8);
+  }, 20_000);
+
+  it('a terminal whose first look at the cloud fails starts again, sends what waits and listens', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const local = new MemoryStore();
+    // a change of the last session still waits in this terminal's outbox
+    const order = { id: 'ord_waiting', orderNumber: 180, items: [], placedAt: Date.UTC(2026, 11, 1, 1) };
+    local.setItem(
+      `tallora_cloud_outbox_${uid}`,
+      JSON.stringify([{ id: 'k_waiting', at: 1, changes: { orders: { put: [order] } } }]),
+    );
+    let failures = 2;
+    const b = await h.terminal(local, (backend) => {
+      const getDoc = backend.getDoc.bind(backend);
+      backend.getDoc = (path) =>
+        failures-- > 0
+          ? Promise.reject(Object.assign(new Error('Deadline exceeded.'), { code: 'deadline-exceeded' }))
+          : getDoc(path);
+    });
+    await vi.waitFor(() => expect(ordersOf(h, uid)).toContain(`businesses/${uid}/orders/ord_waiting`), {
+      timeout: 8_000,
+    });
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    await vi.waitFor(
+      () =>
+        expect(b.updates.some((u) => JSON.stringify(u.data.records ?? {}).includes(placed.id))).toBe(true),
+      { timeout: 8_000 },
+    );
   });
 
   it('a new terminal takes in the whole history in pages, and a returning one only what came since', async () => {
