@@ -8,7 +8,17 @@ import {
   type WriteOp,
 } from './backends/types';
 import { terminalName } from './device';
-import { FOLD_AFTER, folded, hasMove, moveKey, movesIn, moveWrite, stockOf, wholeProduct } from './stock';
+import {
+  FOLD_AFTER,
+  folded,
+  foldsHere,
+  hasMove,
+  moveKey,
+  movesIn,
+  moveWrite,
+  stockOf,
+  wholeProduct,
+} from './stock';
 import { isRecord, readJson as read, writeJson as write } from './text-store';
 import type {
   CloudRecord,
@@ -604,7 +614,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const products = collection === 'products';
         const records = present.map((c) => (products ? asProduct(c.id, c.data) : asRecord(c.id, c.data)));
         const put = products ? deps.localize(records) : records;
-        if (products) for (const c of present) if (movesIn(c.data) > FOLD_AFTER) fold(c.id);
+        if (products) for (const c of present) if (foldsHere(c.data, deps.deviceId)) fold(c.id);
         if (first) {
           if (empty && put.length === 0) return;
           put.sort(collection === 'orders' ? newestFirst((r) => r.placedAt) : byIdDescending);

@@ -9,7 +9,7 @@ import type { DocData } from './backends/types';
  */
 
 /** Moves a product document holds before a terminal folds them into its base. */
-export const FOLD_AFTER = 50;
+export const FOLD_AFTER = 200;
 const FOLDED_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -18,11 +18,26 @@ const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 
 let made = 0;
 
+/** The part of a move's key that names the terminal that made it. */
+const terminalPart = (deviceId: string) => deviceId.replace(/[^A-Za-z0-9]/g, '').slice(4, 10) || 'local';
+
 /** A key no other move of any terminal has: the moment, the terminal and a count. */
 export function moveKey(deviceId: string, now = Date.now()): string {
   made = (made + 1) % 1_000_000;
-  const terminal = deviceId.replace(/[^A-Za-z0-9]/g, '').slice(4, 10) || 'local';
-  return `${now.toString(36)}_${terminal}_${made.toString(36)}`;
+  return `${now.toString(36)}_${terminalPart(deviceId)}_${made.toString(36)}`;
+}
+
+/**
+ * Whether this terminal folds the document's moves now. Every terminal sees the same moves, so they agree
+ * without a word on who folds: the one that made the move that passed the mark. Should that terminal be
+ * gone, any terminal folds once the moves are twice the mark.
+ */
+export function foldsHere(data: DocData, deviceId: string): boolean {
+  const keys = isMap(data.moves) ? Object.keys(data.moves) : [];
+  if (keys.length <= FOLD_AFTER) return false;
+  if (keys.length > 2 * FOLD_AFTER) return true;
+  keys.sort((a, b) => keyTime(a) - keyTime(b) || (a < b ? -1 : a > b ? 1 : 0));
+  return keys[FOLD_AFTER]?.split('_')[1] === terminalPart(deviceId);
 }
 
 function keyTime(key: string): number {

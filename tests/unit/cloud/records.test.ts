@@ -365,9 +365,9 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const b = await h.terminal();
     const uid = uidOf(a);
     await vi.waitFor(() => expect(stockIn(h, uid)).toBe(1000));
-    // folds lose to other writes for the first second (as on a busy product); every try is counted
+    for (const t of [a, b]) t.data = { ...t.data, products: [{ ...tart, stock: 1000 }] };
+    // the first fold loses to other writes (as on a busy product); every try is counted
     let tries = 0;
-    const since = Date.now();
     for (const backend of h.backends) {
       const transact = backend.transact.bind(backend);
       backend.transact = (work) =>
@@ -376,7 +376,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
           folding.get = async (path) => {
             if (path.includes('/products/')) {
               tries++;
-              if (Date.now() - since < 1000)
+              if (tries <= 1)
                 throw Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
             }
             return tx.get(path);
@@ -384,7 +384,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
           return work(folding);
         });
     }
-    const sales = 90;
+    const sales = FOLD_AFTER + 40;
     for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
     await vi.waitFor(
       () => {
@@ -392,12 +392,12 @@ describe('records in the cloud (Firebase stand-in)', () => {
         expect(movesIn(doc)).toBeLessThanOrEqual(FOLD_AFTER);
         expect(Object.keys(doc.folded ?? {}).length).toBeGreaterThan(FOLD_AFTER);
       },
-      { timeout: 10_000, interval: 100 },
+      { timeout: 20_000, interval: 100 },
     );
     expect(stockIn(h, uid)).toBe(1000 - 2 * sales);
     // a few tries per terminal, not one for every sale each terminal saw
     expect(tries).toBeLessThanOrEqual(8);
-  }, 20_000);
+  }, 30_000);
 
   it('a terminal whose first look at the cloud fails starts again, sends what waits and listens', async () => {
     const h = firebaseHarness();
