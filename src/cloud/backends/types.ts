@@ -118,12 +118,20 @@ export function errorCode(error: unknown): string {
 
 /**
  * A failure of the moment: a transaction that lost to other terminals' writes (Firestore gives up after a few
- * tries with "aborted"), a cancelled call, an overloaded or failing server. The work is tried again later;
- * only a refusal (rules, a malformed write) is final.
+ * tries with "aborted", or with "failed-precondition" when the document changed under it), a cancelled call,
+ * an overloaded or failing server. The work is tried again later; only a refusal (rules, a malformed write)
+ * is final.
  */
 export function isTransient(error: unknown): boolean {
   const code = errorCode(error);
-  return ['aborted', 'cancelled', 'resource-exhausted', 'internal', 'unknown'].includes(code);
+  return [
+    'aborted',
+    'failed-precondition',
+    'cancelled',
+    'resource-exhausted',
+    'internal',
+    'unknown',
+  ].includes(code);
 }
 
 /** A failure that only means the cloud could not be reached: the work waits and is tried again. */

@@ -331,6 +331,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
 
   it.each([
     ['aborted', 'Transaction failed: too much contention on these documents.'],
+    ['failed-precondition', 'the stored version (17) does not match the required base version (16)'],
     ['internal', 'Internal error.'],
     ['cancelled', 'The operation was cancelled.'],
   ])(
