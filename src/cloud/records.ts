@@ -67,6 +67,8 @@ export const MIRROR_BUDGET_CHARS = 400_000;
 /** The mirror's lists are written at most this often; the records themselves go out at once. */
 export const MIRROR_EVERY_MS = 1500;
 const OUTBOX_RETRY_MS = 15_000;
+/** How long a settled change waits for the register to say it stored the outcome, before it leaves the outbox. */
+const STORED_WAIT_MS = 10_000;
 /** A terminal waits up to this before it folds a product's moves, and about this long between two tries. */
 const FOLD_JITTER_MS = 1000;
 const FOLD_PAUSE_MS = 4000;
@@ -247,19 +249,33 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (put.length > 0) deps.emitRecords({ records: { products: { put: deps.localize(put) } } }, 'cloud');
   }
 
+  /**
+   * Hands records to the register and waits until it has stored them (or for a while, when it cannot say),
+   * so a change whose consequence the register has not stored yet stays in the outbox to be settled again.
+   */
+  function tellStored(data: Record<string, unknown>): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, STORED_WAIT_MS);
+      deps.emitRecords(data, 'cloud', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /** Tells what became of an order another terminal had finished first. */
-  function settled(
+  async function settled(
     kind: 'complete' | 'cancel',
     ref: OrderRef,
     result: Settled,
     stock: readonly StockMove[],
-  ): void {
+  ): Promise<void> {
     if (result === 'done') return;
     const n = ref.orderNumber;
     if (kind === 'cancel') void takeProductsBack(stock);
     if (kind === 'complete' && result === 'cancelled') {
-      deps.emitRecords({ records: { transactions: { remove: [saleIdOf(ref.orderId)] } } }, 'cloud');
       deps.notify('warning', `Order #${n} was cancelled on another terminal, so its sale was not recorded.`);
+      await tellStored({ records: { transactions: { remove: [saleIdOf(ref.orderId)] } } });
     } else if (result === 'completed') {
       deps.notify('warning', `Order #${n} was already completed on another terminal.`);
     } else {
@@ -300,11 +316,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const sales = new Map(records(changes.transactions?.put).map((x) => [x.id, x]));
         for (const ref of changes.completes ?? []) {
           const sale = sales.get(saleIdOf(ref.orderId));
-          if (sale) settled('complete', ref, await settleComplete(ref.orderId, sale), []);
+          if (sale) await settled('complete', ref, await settleComplete(ref.orderId, sale), []);
         }
         const stock = changes.products?.stock ?? [];
         for (const [i, ref] of (changes.cancels ?? []).entries())
-          settled('cancel', ref, await settleCancel(ref.orderId, stock, `${item.id}_c${i}`), stock);
+          await settled('cancel', ref, await settleCancel(ref.orderId, stock, `${item.id}_c${i}`), stock);
+        // a page closed meanwhile settles the change again at its next start
+        if (stopped) return false;
       }
       await mine;
       if (live) {

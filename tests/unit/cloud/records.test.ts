@@ -400,6 +400,37 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(tries).toBeLessThanOrEqual(8);
   }, 30_000);
 
+  it('a sale taken back stays to be settled until this terminal has stored that it is gone', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    const outbox = `tallora_cloud_outbox_${uid}`;
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    b.data = { ...b.data, orders: [placed] };
+    await b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    // the page goes before its register stores what the cloud answered
+    a.storing = false;
+    void a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4));
+    await vi.waitFor(() =>
+      expect(a.notices).toEqual([
+        'Order #101 was cancelled on another terminal, so its sale was not recorded.',
+      ]),
+    );
+    expect(JSON.parse(a.local.getItem(outbox) ?? '[]')).toHaveLength(1);
+    a.cloud.stopFirestoreLiveSync();
+    // its next start settles the completion again and hands the register the removal again
+    const again = await h.terminal(a.local);
+    const sale = `tx_${placed.id.slice(4)}`;
+    await vi.waitFor(() =>
+      expect(
+        again.updates.some((u) => JSON.stringify(u.data.records ?? {}).includes(`"remove":["${sale}"]`)),
+      ).toBe(true),
+    );
+    await vi.waitFor(() => expect(JSON.parse(again.local.getItem(outbox) ?? '[]')).toEqual([]));
+    expect(salesOf(h, uid)).toEqual([]);
+  });
+
   it('a terminal whose first look at the cloud fails starts again, sends what waits and listens', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
