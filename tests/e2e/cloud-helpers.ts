@@ -105,6 +105,7 @@ export async function firestoreList(
       `http://${hosts.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}?pageSize=300${pageToken ? `&pageToken=${pageToken}` : ''}`,
       { headers: { Authorization: 'Bearer owner' } },
     );
+    if (!res.ok) throw new Error(`listing ${path} failed: ${res.status} ${(await res.text()).slice(0, 200)}`);
     const body = (await res.json()) as {
       documents?: { name: string; fields?: Record<string, RestValue> }[];
       nextPageToken?: string;

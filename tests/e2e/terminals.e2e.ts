@@ -183,12 +183,16 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
       return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}; refused or given up: ${t.refused.join(' | ')}; locks ${local.locks}; status ${local.status}\n  log: ${t.log.join('\n  ')}`;
     }),
   );
-  const cloud = (await firestoreList(`businesses/${uid}/transactions`))
+  const listed = (path: string) =>
+    firestoreList(path).catch((error: Error) => [
+      { id: error.message, fields: {} as Record<string, unknown> },
+    ]);
+  const cloud = (await listed(`businesses/${uid}/transactions`))
     .map(
       (d) => `${d.fields.orderNumber}:${d.id}@${JSON.stringify(d.fields.syncedAt)} by ${d.fields.updatedBy}`,
     )
     .join('\n  ');
-  const queue = (await firestoreList(`businesses/${uid}/orders`)).map((d) => d.fields.orderNumber).join(' ');
+  const queue = (await listed(`businesses/${uid}/orders`)).map((d) => d.fields.orderNumber ?? d.id).join(' ');
   return `${lines.join('\n')}\ncloud queue: ${queue}\ncloud sales:\n  ${cloud}`;
 }
 
