@@ -31,7 +31,8 @@ test('categories named after what every object has survive a sale, a backup and 
   await page.locator('#tab-inventory').click();
   await page.locator('#btnInvCloudBackup').click();
   await page.locator('#btnCreateCloudBackup').click();
-  await expect(page.locator('.backup-card')).toHaveCount(1);
+  // the snapshot taken here (the sale's own background one may be listed beside it)
+  await expect(page.locator('.backup-card', { hasText: 'Manual' }).first()).toBeVisible();
   await expect(toast(page, /could not|Error/)).toHaveCount(0);
   await page.keyboard.press('Escape');
 
@@ -241,7 +242,8 @@ test.describe('the page under its security headers', () => {
     for (const w of widths) expect(w).toMatch(/^\d+(\.\d)?%$/);
     await page.locator('#btnInvCloudBackup').click();
     await page.locator('#btnCreateCloudBackup').click();
-    await expect(page.locator('.backup-card')).toHaveCount(1);
+    // the snapshot taken here (the sale's own background one may be listed beside it)
+    await expect(page.locator('.backup-card', { hasText: 'Manual' }).first()).toBeVisible();
     expect(violations).toEqual([]);
   });
 
