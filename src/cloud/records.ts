@@ -568,30 +568,28 @@ export function createRecordSync(deps: RecordSyncDeps) {
   function fold(id: string): void {
     if (folding.has(id) || !docs.online() || (nextFold.get(id) ?? 0) > Date.now()) return;
     folding.add(id);
-    setTimeout(() => {
-      if (stopped) {
-        folding.delete(id);
-        return;
-      }
-      let failed = false;
-      void docs
-        .transact(async (tx) => {
-          const data = await tx.get(path('products', id));
-          if (!data || movesIn(data) <= FOLD_AFTER) return;
-          tx.set(path('products', id), signed(folded(data, Date.now())));
-        })
-        .catch((error) => {
-          failed = true;
-          console.info('Stock moves stay unfolded for now:', errorMessage(error));
-        })
-        .finally(() => {
-          folding.delete(id);
-          const pause = FOLD_PAUSE_MS * (0.5 + Math.random());
-          nextFold.set(id, Date.now() + pause);
-          // a fold that lost is tried again after the pause, whether or not another sale comes
-          if (failed) setTimeout(() => fold(id), pause + 1);
-        });
-    }, Math.random() * FOLD_JITTER_MS);
+    setTimeout(() => void tryFold(id), Math.random() * FOLD_JITTER_MS);
+  }
+
+  async function tryFold(id: string): Promise<void> {
+    let failed = false;
+    try {
+      if (stopped) return;
+      await docs.transact(async (tx) => {
+        const data = await tx.get(path('products', id));
+        if (!data || movesIn(data) <= FOLD_AFTER) return;
+        tx.set(path('products', id), signed(folded(data, Date.now())));
+      });
+    } catch (error) {
+      failed = true;
+      console.info('Stock moves stay unfolded for now:', errorMessage(error));
+    } finally {
+      folding.delete(id);
+      const pause = FOLD_PAUSE_MS * (0.5 + Math.random());
+      nextFold.set(id, Date.now() + pause);
+      // a fold that lost is tried again after the pause, whether or not another sale comes
+      if (failed && !stopped) setTimeout(() => fold(id), pause + 1);
+    }
   }
 
   // ------------------------------------------------------------ listening
@@ -885,7 +883,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
     /** Listens to the records other terminals change, taking in the sales history from where it left off. */
     async start(): Promise<void> {
-      void flushOutbox();
       await listen();
       void flushOutbox();
     },
