@@ -26,10 +26,6 @@ function usableSizes(sizes: unknown): unknown {
 }
 
 /**
- * Migrates one stored product: old category names, the default sizes of drinks and food, and no sizes for
- * any other category. Every other field stays as stored.
- */
-/**
  * Prices, cost and stock that no sale can use (negative, not finite, beyond any till, or text that is no
  * number) are set to 0 and named, so the inventory can flag them; a numeric text ("45") is read as its number.
  */
@@ -69,6 +65,10 @@ function repairNumbers(stored: Record<string, unknown>): Record<string, unknown>
   return out;
 }
 
+/**
+ * Migrates one stored product: old category names, the default sizes of drinks and food, and no sizes for
+ * any other category; unusable figures as above. Every other field stays as stored.
+ */
 export function repairProduct(given: Record<string, unknown>): Product {
   const stored = repairNumbers(given);
   const rawCategory = stored.category;
