@@ -1,3 +1,4 @@
+import { isRecord } from '../core/repair';
 import type { Frozen, StoreState } from '../core/types';
 
 /** The backup file that "Download JSON File" writes from the terminal's own state. */
@@ -30,10 +31,9 @@ export interface ImportedSnapshot {
 }
 
 /** A product a register can show and sell: a record with an id and a name. */
-function usableProduct(p: unknown): boolean {
-  if (typeof p !== 'object' || p === null || Array.isArray(p)) return false;
-  const r = p as Record<string, unknown>;
+function usableProduct(r: unknown): boolean {
   return (
+    isRecord(r) &&
     (typeof r.id === 'string' || typeof r.id === 'number') &&
     String(r.id) !== '' &&
     typeof r.name === 'string' &&
@@ -42,11 +42,12 @@ function usableProduct(p: unknown): boolean {
 }
 
 /** A sale the ledger can count: a record with an id and its lines or its total. */
-function usableSale(t: unknown): boolean {
-  if (typeof t !== 'object' || t === null || Array.isArray(t)) return false;
-  const r = t as Record<string, unknown>;
+function usableSale(r: unknown): boolean {
   return (
-    typeof r.id === 'string' && r.id !== '' && (Array.isArray(r.items) || Number.isFinite(Number(r.total)))
+    isRecord(r) &&
+    typeof r.id === 'string' &&
+    r.id !== '' &&
+    (Array.isArray(r.items) || Number.isFinite(Number(r.total)))
   );
 }
 

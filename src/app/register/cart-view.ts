@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { sizesOf, usesSizes } from '../core/catalog';
-import { formatCurrency } from '../core/format';
+import { formatCurrency, pcs } from '../core/format';
 import { num } from '../core/numbers';
 import { saveCart, state } from '../core/store';
 import type { CartItem, Product, ProductSize } from '../core/types';
@@ -59,9 +59,7 @@ export function addProductToCart(productId: string, sizeLabel?: string): void {
       pulseCartCount();
       const pieces = cartPieces(state.cart);
       const product = state.products.find((p) => p.id === productId);
-      announce(
-        `Added ${product?.name ?? 'item'} to the order: ${pieces === 1 ? '1 pc' : `${pieces} pcs`} in order`,
-      );
+      announce(`Added ${product?.name ?? 'item'} to the order: ${pcs(pieces)} in order`);
     }
   }
 }

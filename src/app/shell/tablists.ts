@@ -30,7 +30,7 @@ export function installTablistKeys(): void {
     const at = tabs.indexOf(tab);
     if (at < 0) return;
     let next: HTMLElement | undefined;
-    if (event.key in STEP) next = tabs[(at + STEP[event.key] + tabs.length) % tabs.length];
+    if (Object.hasOwn(STEP, event.key)) next = tabs[(at + STEP[event.key] + tabs.length) % tabs.length];
     else if (event.key === 'Home') next = tabs[0];
     else if (event.key === 'End') next = tabs[tabs.length - 1];
     if (!next) return;
