@@ -4,7 +4,7 @@ import { applyCloudRecords, applyRemoteState } from '../core/commands/remote';
 import { DEFAULT_CASHIERS } from '../core/keys';
 import { isRecord } from '../core/repair';
 import { commit, onRemoteChange, refreshFromStorage, state } from '../core/store';
-import { getCloud } from '../core/sync';
+import { getCloud, isLocalMode } from '../core/sync';
 import type { SyncPayload } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modals';
@@ -336,9 +336,6 @@ const STATUS_TEXT: Record<SyncStatus, string> = {
 
 /** A local account without a cloud project: nothing leaves this browser, and the labels say so. */
 const LOCAL_SAVED = 'Saved on this terminal';
-function isLocalMode(): boolean {
-  return getCloud()?.state.isMockMode === true;
-}
 
 function statusText(status: SyncStatus): string {
   if (status === 'synced' && isLocalMode()) return LOCAL_SAVED;

@@ -1,14 +1,14 @@
 import { html, render } from 'lit-html';
 import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
 import { backupTimeLabel } from '../../shared/backup-label';
+import { downloadText } from '../shell/download';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
 import { allKeptTexts } from '../core/kept';
 import { num } from '../core/numbers';
 import { commit, state } from '../core/store';
-import { getCloud } from '../core/sync';
+import { getCloud, isLocalMode } from '../core/sync';
 import { byId, confirmAction, on, setText } from '../shell/dom';
-import { downloadText } from '../shell/download';
 import { icon } from '../shell/icons';
 import { closeModal, openModal } from '../shell/modals';
 import { perform } from '../shell/perform';
@@ -27,8 +27,7 @@ const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
 };
 
 /** Local mode: the snapshots stay in this browser, and the manager's words say so. */
-const local = () => getCloud()?.state.isMockMode === true;
-const snapshotButtonText = () => (local() ? 'Take Local Snapshot Now' : 'Take Cloud Snapshot Now');
+const snapshotButtonText = () => (isLocalMode() ? 'Take Local Snapshot Now' : 'Take Cloud Snapshot Now');
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -36,7 +35,7 @@ let rendering = 0;
 
 function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
   const strip =
-    status === 'synced' && local()
+    status === 'synced' && isLocalMode()
       ? { title: 'Saved on this terminal', detail: 'Snapshots are kept in this browser' }
       : (STRIP[status] ?? STRIP.offline);
   setText('backupStatusTitle', strip.title);
@@ -113,7 +112,7 @@ export async function renderBackupsList(): Promise<void> {
     setText('backupsCountBadge', `${list.length} ${list.length === 1 ? 'snapshot' : 'snapshots'}`);
     render(
       list.length === 0
-        ? html`<div class="backups-empty"><strong>No ${local() ? 'local' : 'cloud'} snapshots saved yet.</strong>Click "${snapshotButtonText()}" above to secure your current inventory and sales history.</div>`
+        ? html`<div class="backups-empty"><strong>No ${isLocalMode() ? 'local' : 'cloud'} snapshots saved yet.</strong>Click "${snapshotButtonText()}" above to secure your current inventory and sales history.</div>`
         : html`${list.map(card)}`,
       box,
     );
@@ -150,7 +149,7 @@ export function openBackupsModal(): void {
   void renderKeptTexts();
   const button = byId<HTMLButtonElement>('btnCreateCloudBackup');
   if (button && !button.disabled) button.textContent = snapshotButtonText();
-  setText('backupsListTitle', local() ? 'Saved Local Snapshots' : 'Saved Cloud Snapshots');
+  setText('backupsListTitle', isLocalMode() ? 'Saved Local Snapshots' : 'Saved Cloud Snapshots');
   const status = getCloud()?.state.syncStatus;
   if (status) onSyncStatus({ status, detail: '', time: Date.now() });
   openModal('cloudBackupsModal');
@@ -176,7 +175,7 @@ async function takeSnapshot(): Promise<void> {
     await cloud.createBackup(backupSource(), note);
     if (noteField) noteField.value = '';
     soundSuccess();
-    showToast(local() ? 'Local snapshot saved' : 'Cloud Snapshot saved successfully!', 'success');
+    showToast(isLocalMode() ? 'Local snapshot saved' : 'Cloud Snapshot saved successfully!', 'success');
     await renderBackupsList();
   } catch (error) {
     showToast(`Error creating backup: ${errorText(error)}`, 'danger');

@@ -6,6 +6,11 @@ export function getCloud(): TalloraCloudService | undefined {
   return (globalThis as { TalloraCloud?: TalloraCloudService }).TalloraCloud;
 }
 
+/** Signed in to a local account without a cloud project: nothing leaves this browser. */
+export function isLocalMode(): boolean {
+  return getCloud()?.state.isMockMode === true;
+}
+
 /**
  * Hands one committed change to the push at once, without waiting for it or looking at its outcome: the
  * change is stored already, and each change goes out on its own, so no sale waits behind another or loses
