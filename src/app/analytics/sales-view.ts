@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
+import { downloadText } from '../../shared/download';
 import { resetSalesLog as resetCommand } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
 import { state } from '../core/store';
 import type { Frozen, Transaction } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
-import { downloadText } from '../shell/download';
 import { icon } from '../shell/icons';
 import { perform } from '../shell/perform';
 import { act, followData, refreshViews, registerRender } from '../shell/registry';

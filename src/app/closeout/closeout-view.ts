@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { downloadText } from '../../shared/download';
 import { closeDay } from '../core/commands/days';
 import { getTodayLocalDateString, getYesterdayLocalDateString } from '../core/days';
 import { formatCurrency, formatLocalTime } from '../core/format';
@@ -7,7 +8,6 @@ import { toFixedHalfAway } from '../core/numbers';
 import { state } from '../core/store';
 import type { DailyExportFormat, LocalDateKey } from '../core/types';
 import { byId, on, setText } from '../shell/dom';
-import { downloadText } from '../shell/download';
 import { closeModal, openModal } from '../shell/modals';
 import { perform } from '../shell/perform';
 import { soundSuccess } from '../shell/sound';

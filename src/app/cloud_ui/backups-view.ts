@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
 import { backupTimeLabel } from '../../shared/backup-label';
-import { downloadText } from '../shell/download';
+import { downloadText } from '../../shared/download';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
 import { allKeptTexts } from '../core/kept';
