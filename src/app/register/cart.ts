@@ -101,20 +101,20 @@ export function changeLineSize(
   if (!product || sizesOf(product).length === 0) return null;
   const size = findSize(product, label);
   if (!size) return null;
-  const newKey = cartKey(product.id, label);
-  const other = cart.find((l) => l.id === newKey && l !== line);
-  const pieces = portionPieces(product.category, size);
+  // the line takes what a new line of that size would have: its key, price, cost, name and pieces
+  const { id, size: sized, price, cost, name, pieces } = buildCartLine(product, label);
+  const other = cart.find((l) => l.id === id && l !== line);
   const { pieces: _old, ...rest } = line;
   const moved: CartItem = {
     ...rest,
-    id: newKey,
-    size: label,
-    price: num(size.price),
-    cost: num(product.cost) * pieces,
-    name: String(product.name ?? '') + sizeSuffix(product.category, size),
+    id,
+    size: sized,
+    price,
+    cost,
+    name,
     qty: num(line.qty) + (other ? num(other.qty) : 0),
   };
-  if (pieces > 1) moved.pieces = pieces;
+  if (pieces) moved.pieces = pieces;
   return cart.filter((l) => l !== other).map((l) => (l === line ? moved : l));
 }
 
