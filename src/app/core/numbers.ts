@@ -41,39 +41,50 @@ export function usableQuantity(value: unknown, max: number): boolean {
 }
 
 /**
- * Decimal text of an amount, rounded at `places` with a tie going away from zero, judged on the number's
- * shortest decimal form (so 1.005 gives 1.01, where rounding its binary value would give 1.00). The browser's
- * number format does it when it is handed that form as text; where it cannot, the decimal point is moved in
- * the text before rounding.
+ * The digits of a non-negative number's shortest decimal form, without an exponent: "1.5e-7" gives
+ * ["0", "00000015"], "1e21" gives ["1000000000000000000000", ""].
  */
-const exactText = (() => {
-  try {
-    const f = new Intl.NumberFormat('en-US', {
-      maximumFractionDigits: 2,
-      roundingMode: 'halfExpand',
-    } as Intl.NumberFormatOptions);
-    return f.format('1.005' as unknown as number) === '1.01';
-  } catch {
-    return false;
+function plainDigits(n: number): [string, string] {
+  const text = String(n);
+  const e = text.indexOf('e');
+  if (e < 0) {
+    const dot = text.indexOf('.');
+    return dot < 0 ? [text, ''] : [text.slice(0, dot), text.slice(dot + 1)];
   }
-})();
+  const mantissa = text.slice(0, e).replace('.', '');
+  const dot = text.indexOf('.');
+  // where the point falls in the mantissa's digits, after the exponent moves it
+  const point = (dot < 0 || dot > e ? 1 : dot) + Number(text.slice(e + 1));
+  if (point <= 0) return ['0', '0'.repeat(-point) + mantissa];
+  if (point >= mantissa.length) return [mantissa + '0'.repeat(point - mantissa.length), ''];
+  return [mantissa.slice(0, point), mantissa.slice(point)];
+}
 
-const formats = new Map<string, Intl.NumberFormat>();
+/** A string of decimal digits plus one: "199" gives "200", "99" gives "100". */
+function incremented(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  if (i < 0) return `1${'0'.repeat(digits.length)}`;
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + '0'.repeat(digits.length - 1 - i);
+}
 
-function numberFormat(places: number, grouping: boolean): Intl.NumberFormat {
-  const key = `${places}|${grouping}`;
-  let f = formats.get(key);
-  if (!f) {
-    f = new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: places,
-      maximumFractionDigits: places,
-      useGrouping: grouping,
-      roundingMode: 'halfExpand',
-      signDisplay: 'negative',
-    } as Intl.NumberFormatOptions);
-    formats.set(key, f);
-  }
-  return f;
+/**
+ * Decimal text of an amount, rounded at `places` with a tie going away from zero, judged on the number's
+ * shortest decimal form (so 1.005 gives 1.01, where rounding its binary value would give 1.00), with a comma
+ * between groups of three when `grouping`, and a minus only when something is left after rounding. Worked on
+ * the digits themselves: the browser's number format would give the same text, but its first use in a page
+ * loads the locale's data and holds the first screen up by several milliseconds.
+ */
+export function decimalText(value: number, places: number, grouping: boolean): string {
+  const n = Number.isFinite(value) ? value : 0;
+  const [whole, fraction] = plainDigits(Math.abs(n));
+  let digits = whole + fraction.slice(0, places).padEnd(places, '0');
+  if (fraction.length > places && fraction[places] >= '5') digits = incremented(digits);
+  let int = digits.slice(0, digits.length - places).replace(/^0+(?=\d)/, '') || '0';
+  const frac = digits.slice(digits.length - places);
+  if (grouping && int.length > 3) int = int.replace(/\B(?=(\d{3})+$)/g, ',');
+  const sign = n < 0 && /[1-9]/.test(digits) ? '-' : '';
+  return `${sign}${int}${places > 0 ? `.${frac}` : ''}`;
 }
 
 /** The amount rounded at `places`, a tie going away from zero on its shortest decimal form. */
@@ -81,12 +92,6 @@ export function roundHalfAway(n: number, places: number): number {
   const rounded = Math.sign(n) * Math.round(Number(`${Math.abs(n)}e${places}`));
   // a result that rounds to nothing has no sign
   return Number(`${rounded}e-${places}`) || 0;
-}
-
-export function decimalText(value: number, places: number, grouping: boolean): string {
-  const n = Number.isFinite(value) ? value : 0;
-  const f = numberFormat(places, grouping);
-  return exactText ? f.format(String(n) as unknown as number) : f.format(roundHalfAway(n, places));
 }
 
 /** The amount with exactly `places` decimals, a tie going away from zero, no grouping: 1234.50, -5.00. */
