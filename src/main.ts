@@ -1,7 +1,8 @@
-// Start-up order: the cloud service first, then the page's own minimal view switch, then the application.
-import './cloud/index';
+// Start-up order: the page's own minimal view switch, then the application; the cloud service comes as a chunk
+// of its own once the first screen is painted, before the account screens that use it.
 import './page/index';
-import './app/main';
+import { loadCloudWith } from './app/main';
 import { registerServiceWorker } from './page/offline';
 
+loadCloudWith(() => import('./cloud/index'));
 void registerServiceWorker();

@@ -41,6 +41,12 @@ type AppWindow = Window & {
 
 export const ORDER_TIMER_INTERVAL_MS = 5000;
 
+let loadCloud: (() => Promise<unknown>) | null = null;
+/** How the page loads the cloud service: once the first screen is painted, before the account screens. */
+export function loadCloudWith(load: () => Promise<unknown>): void {
+  loadCloud = load;
+}
+
 /** At start-up the journal gives back what local storage lost, and says so. */
 async function recover(): Promise<void> {
   const recovery = await recoverFromJournal();
@@ -71,6 +77,7 @@ function tellKeptAside(kept: KeptText): void {
  * the rest of the screens (a chunk loaded now). The clock starts when all of it answers.
  */
 async function initDialogs(): Promise<void> {
+  const cloud = loadCloud?.().catch((error) => console.error('The cloud service could not be loaded', error));
   stampDialogs();
   initCashierManager();
   initCheckoutModal();
@@ -78,7 +85,9 @@ async function initDialogs(): Promise<void> {
   initSizePickerModal();
   wireApkLinks();
   try {
-    (await import('./late')).initLateScreens();
+    const late = await import('./late');
+    await cloud;
+    late.initLateScreens();
   } catch (error) {
     console.error('The editor and account screens could not be loaded', error);
     showToast(

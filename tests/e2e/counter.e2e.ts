@@ -2,7 +2,7 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { BASE_URL } from '../../playwright.config';
 import { chromiumPath } from './chromium';
 import { food, KEYS, pastry, queuedOrder, type SeedProduct } from './data';
-import { expect, openApp, stored, test, toast } from './fixtures';
+import { cloudLoaded, expect, openApp, stored, test, toast } from './fixtures';
 import { OrdersPage } from './pages/orders';
 import { RegisterPage } from './pages/register';
 
@@ -195,6 +195,7 @@ test('a local account on a page opened over plain http under a network name', as
     await secure.goto(`${BASE_URL}/about.html`);
     await secure.evaluate((h) => localStorage.setItem('tallora_local_auth_hashes', h ?? ''), hashes);
     await secure.goto(`${BASE_URL}/`);
+    await cloudLoaded(secure);
     const signedIn = await secure.evaluate(async () => {
       const cloud = (
         window as unknown as { TalloraCloud: import('../../src/cloud/types').TalloraCloudService }

@@ -29,6 +29,11 @@ export async function openApp(page: Page, seed: Seed = {}, options: AppOptions =
   await page.waitForFunction(() => document.getElementById('liveClock')?.textContent !== '--:--:--');
 }
 
+/** The cloud service comes as a chunk of its own once the first screen is painted: waits until it is there. */
+export async function cloudLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'TalloraCloud' in window);
+}
+
 export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return text === null ? null : (JSON.parse(text) as T);

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { cloudLoaded, expect, test } from './fixtures';
 import { serve } from './servers';
 
 const deployed = {
@@ -27,6 +27,7 @@ test.describe('the configuration gateway of npm start', () => {
       await page.goto(`${server.url}/about.html`);
       await page.evaluate(() => localStorage.setItem('tallora_kovix_notice_agreed_client', 'true'));
       await page.goto(`${server.url}/`);
+      await cloudLoaded(page);
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('tallora_firebase_config_custom')))
         .toBe(JSON.stringify(deployed));
@@ -61,6 +62,7 @@ test.describe('the configuration gateway of npm start', () => {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(`${server.url}/`);
+      await cloudLoaded(page);
       await expect
         .poll(() =>
           page.evaluate(

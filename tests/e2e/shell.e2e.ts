@@ -26,7 +26,17 @@ test.describe('first start and persistence', () => {
     await expect(page.locator('#transactionsTableBody')).toContainText('No Transaction Logs Recorded Yet');
     await page.locator('#tab-inventory').click();
     await expect(page.locator('#inventoryTableBody')).toContainText('Store Inventory is Pristine & Empty');
-    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    // per-tab storage holds this page load's device id alone; a reload clears it and names the load anew
+    const perTab = () => page.evaluate(() => Object.entries(sessionStorage));
+    const [[key, firstId]] = await perTab();
+    expect(key).toBe('tallora_device_id');
+    await page.evaluate(() => sessionStorage.setItem('tallora_kovix_left_behind', 'x'));
+    await page.reload();
+    await page.waitForFunction(() => 'TalloraCloud' in window);
+    const after = await perTab();
+    expect(after).toHaveLength(1);
+    expect(after[0][0]).toBe('tallora_device_id');
+    expect(after[0][1]).not.toBe(firstId);
   });
 
   test('a reload keeps the cart, the queue, the history and the settings', async ({ page }) => {
