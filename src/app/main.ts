@@ -11,7 +11,7 @@ import {
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { recoverFromJournal } from './core/recovery';
 import { purgeLegacyKeys } from './core/storage';
-import { loadState, refreshFromStorage, STORED_KEYS } from './core/store';
+import { loadState, refreshFromStorage, STORED_KEYS, settleHistory } from './core/store';
 import { initInventoryControls } from './inventory/inventory-view';
 import { initOrdersControls, updateOrderTimers } from './orders/orders-view';
 import { initCartControls, initSizePickerModal } from './register/cart-view';
@@ -106,6 +106,12 @@ export function initApp(): void {
   void nextPaint().then(() => {
     performance.mark('register-ready');
     void initDialogs().finally(startClock);
+    // the sales history, read at start but not decoded for the first screen, in a task of its own; then
+    // whatever the journal holds beyond local storage
+    setTimeout(() => {
+      settleHistory();
+      void recover().catch((error) => console.warn('Journal recovery failed', error));
+    }, 0);
   });
   initHeaderControls();
   initCatalogControls();
@@ -131,7 +137,6 @@ export function initApp(): void {
   installTablistKeys();
 
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
-  void recover().catch((error) => console.warn('Journal recovery failed', error));
   for (const kept of keptThisSession()) tellKeptAside(kept);
   onKeptAside(tellKeptAside);
   noteInsecureOrigin();

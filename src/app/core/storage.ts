@@ -41,6 +41,7 @@ export function useStores(localStore: KeyValueStore | null, sessionStore: KeyVal
   local = localStore;
   session = sessionStore;
   seen.clear();
+  pending.clear();
 }
 
 export function localStore(): KeyValueStore | null {
@@ -179,6 +180,8 @@ const KEPT_COLLECTIONS = new Set<Collection>(['transactions', 'orders', 'product
 
 /** The stored text last read or written under each key, and what it decoded to. */
 const seen = new Map<string, { text: string | null; value: unknown }>();
+/** Keys read by `readCollectionLater` and not decoded yet: decoded before anything else reads them. */
+const pending = new Map<string, () => unknown>();
 
 function readText(key: string): string | null {
   try {
@@ -194,6 +197,7 @@ function readText(key: string): string | null {
  */
 export function readCollection<K extends Collection>(name: K): { value: SavedData[K]; changed: boolean } {
   const key = COLLECTION_KEYS[name].key;
+  pending.get(key)?.();
   const text = readText(key);
   const last = seen.get(key);
   if (last && last.text === text) return { value: last.value as SavedData[K], changed: false };
@@ -202,6 +206,29 @@ export function readCollection<K extends Collection>(name: K): { value: SavedDat
   if (text !== null && status.unreadable && KEPT_COLLECTIONS.has(name)) keepAside(local, name, text);
   seen.set(key, { text, value });
   return { value, changed: last !== undefined };
+}
+
+/**
+ * A collection's stored text read now, decoded when first asked for: the value is what `readCollection` would
+ * have given at the moment of the read, and this tab counts that text as seen from then on. Start-up reads the
+ * sales history this way, so the first screen does not wait for its parse.
+ */
+export function readCollectionLater<K extends Collection>(name: K): () => SavedData[K] {
+  const key = COLLECTION_KEYS[name].key;
+  const text = readText(key);
+  let decoded: { value: SavedData[K] } | null = null;
+  const decode = (): SavedData[K] => {
+    if (decoded) return decoded.value;
+    if (pending.get(key) === decode) pending.delete(key);
+    const status = { unreadable: false };
+    decoded = { value: decodeCollection(name, text, status) };
+    if (text !== null && status.unreadable && KEPT_COLLECTIONS.has(name)) keepAside(local, name, text);
+    // a write made since knows newer text
+    if (!seen.has(key)) seen.set(key, { text, value: decoded.value });
+    return decoded.value;
+  };
+  pending.set(key, decode);
+  return decode;
 }
 
 export function readCommitSeq(): number {
@@ -258,6 +285,7 @@ export function writeCollections(
   for (const step of plan) {
     try {
       if (!local) throw new Error('Local storage is not available');
+      pending.get(step.key)?.();
       const before = local.getItem(step.key);
       local.setItem(step.key, step.text);
       written.push({ key: step.key, before });

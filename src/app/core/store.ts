@@ -11,6 +11,7 @@ import { withRegisterLock } from './lock';
 import {
   COLLECTION_KEYS,
   readCollection,
+  readCollectionLater,
   readCommitBy,
   readCommitSeq,
   readSetting,
@@ -107,13 +108,43 @@ function reportWrite(names: readonly Collection[], failure: StorageHealth['lastF
 // ---------------------------------------------------------------- start-up
 
 /** Fills the store from local storage, in the fixed order, with the active cashier and the sound preference. */
+/**
+ * The sales history as start-up read it, decoded on first use: the first screen draws without it, and the task
+ * after the first paint (`settleHistory`) or anything that reads it before decodes it. Setting it replaces it.
+ */
+function deferHistory(): void {
+  const decode = readCollectionLater('transactions');
+  const settle = (value: StoreState['transactions']) =>
+    Object.defineProperty(data, 'transactions', {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  Object.defineProperty(data, 'transactions', {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = decode();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+}
+
+/** Decodes the sales history start-up left for later, if nothing has yet. */
+export function settleHistory(): void {
+  void data.transactions;
+}
+
 export function loadState(): void {
+  deferHistory();
   for (const c of [
     'products',
     'categories',
     'cart',
     'orders',
-    'transactions',
     'dailyServiceLogs',
     'cashiers',
     'businessName',

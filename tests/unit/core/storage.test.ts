@@ -393,8 +393,8 @@ describe('an unreadable history, queue or catalog', () => {
     const broken = '[{"id":"tx_1","orderNumber":101,"total":60},{"id":"tx_2","ord';
     stored(key, broken);
     loadState();
-    expect(local.getItem(`tallora_kovix_unreadable_${name}`)).toBe(broken);
     await commit(addCategory('Desserts'));
+    expect(local.getItem(`tallora_kovix_unreadable_${name}`)).toBe(broken);
     stored(STORAGE_KEYS.CART, []);
     await commit(restockLowItems(3));
     // read again (another tab, a reload): the same text is not kept twice

@@ -19,7 +19,7 @@ import {
   state,
 } from '../../../src/app/core/store';
 import type { Collection, Order, Transaction } from '../../../src/app/core/types';
-import { line, order, product } from '../fixtures/builders';
+import { line, order, product, transaction } from '../fixtures/builders';
 import { MemoryStore } from '../fixtures/memory-store';
 
 let local: MemoryStore;
@@ -220,6 +220,33 @@ describe('telling others', () => {
     await refreshFromStorage();
     expect(heard).toEqual([[['orders'], 'term_other_tab']]);
     expect(state.orders.map((o) => o.orderNumber)).toEqual([101]);
+  });
+
+  it('the sales history start-up leaves for later is the one it read: another tab’s sale since still arrives as news', async () => {
+    const earlier = transaction({ id: 'tx_earlier', orderNumber: 100 });
+    local.setItem(STORAGE_KEYS.TRANSACTIONS, JSON.stringify([earlier]));
+    open();
+    const heard: [Collection[], string][] = [];
+    onRemoteChange((changed, by) => heard.push([[...changed], by]));
+    // another tab records a sale before this one has looked at its history
+    const theirs = transaction({ id: 'tx_theirs', orderNumber: 101 });
+    local.setItem(STORAGE_KEYS.TRANSACTIONS, JSON.stringify([theirs, earlier]));
+    local.setItem(COMMIT_BY_KEY, 'term_other_tab');
+    local.setItem(COMMIT_SEQ_KEY, '1');
+    expect(state.transactions.map((t) => t.id)).toEqual(['tx_earlier']);
+    await refreshFromStorage();
+    expect(state.transactions.map((t) => t.id)).toEqual(['tx_theirs', 'tx_earlier']);
+    expect(heard).toEqual([[['transactions'], 'term_other_tab']]);
+  });
+
+  it('a sale recorded before the history was first read keeps every earlier sale', async () => {
+    const earlier = transaction({ id: 'tx_earlier', orderNumber: 100 });
+    local.setItem(STORAGE_KEYS.TRANSACTIONS, JSON.stringify([earlier]));
+    open();
+    const placed = (await sell()).result as Order;
+    await commit(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }));
+    expect(storedSales().map((t) => t.orderNumber)).toEqual([101, 100]);
+    expect(state.transactions.map((t) => t.orderNumber)).toEqual([101, 100]);
   });
 
   it('its own changes are not news to itself', async () => {
