@@ -12,7 +12,15 @@ const CHECK = args.includes('--check');
 const RUNS = Math.max(7, Number(args[args.indexOf('--runs') + 1]) || 7);
 const PORT = 4391;
 const BASE = `http://127.0.0.1:${PORT}`;
-const BUDGET = { startup: 2, search: 3, recordSale: 3, markCompleted: 3, heap: 4, turnTaking: 5 };
+const BUDGET = {
+  startup: 2,
+  firstOpen: 3,
+  search: 3,
+  recordSale: 3,
+  markCompleted: 3,
+  heap: 4,
+  turnTaking: 5,
+};
 const FRAME_MS = 1000 / 60;
 
 function chromiumPath() {
@@ -428,7 +436,7 @@ for (const scenario of [pictured, ...growth]) {
   // the budgets hold for the two loads the register is sized for: 2,500 sales with pictures, 5,000 without
   const budgeted = scenario === pictured || scenario.transactions === 5000;
   record('start-up, later opens', scenario.name, s.later, s.floor, budgeted ? BUDGET.startup : undefined);
-  record('start-up, first open', scenario.name, s.first, s.floor);
+  record('start-up, first open', scenario.name, s.first, s.floor, budgeted ? BUDGET.firstOpen : undefined);
   const x = await interactions(seed);
   if (budgeted) {
     record('"Record Sale" to slip', scenario.name, x.recordSale.app, x.recordSale.floor, BUDGET.recordSale);
