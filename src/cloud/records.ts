@@ -19,7 +19,7 @@ import {
   stockOf,
   wholeProduct,
 } from './stock';
-import { isRecord, readJson as read, writeJson as write } from './text-store';
+import { isRecord, readJson as read, removeKey, writeJson as write } from './text-store';
 import type {
   CloudRecord,
   NumberBlock,
@@ -176,17 +176,51 @@ export function createRecordSync(deps: RecordSyncDeps) {
   let mirrorWrite: Promise<void> = Promise.resolve();
   let stopped = false;
 
+  // Each waiting change has a key of its own (the business's outbox key, "/", the change's id): a tab that
+  // takes one in and a tab that lets one go touch different keys, so neither writes over the other's (each tab
+  // sees the others' writes a moment late). An earlier build kept them as one list under the outbox key.
+  const entryPrefix = `${outboxKey}/`;
+  const isItem = (i: unknown): i is OutboxItem => isRecord(i) && typeof i.id === 'string' && i.id !== '';
+  const storedItems = (): OutboxItem[] => {
+    const local = deps.local;
+    if (!local) return [];
+    const items: OutboxItem[] = [];
+    try {
+      for (let i = 0; i < local.length; i++) {
+        const key = local.key(i);
+        if (key?.startsWith(entryPrefix)) {
+          const item = read<unknown>(local, key, null);
+          if (isItem(item)) items.push(item);
+        }
+      }
+    } catch {
+      // a store that cannot be listed holds nothing to send
+    }
+    return items;
+  };
+  /** The list an earlier build left: each change gets its own key, then the list goes. */
+  const takeInList = () => {
+    const listed = deps.local ? read<unknown>(deps.local, outboxKey, null) : null;
+    if (listed === null) return;
+    for (const item of Array.isArray(listed) ? listed.filter(isItem) : []) takeIn(item);
+    removeKey(deps.local, outboxKey);
+  };
   const outbox = (): OutboxItem[] => {
-    const stored = deps.local ? read<OutboxItem[]>(deps.local, outboxKey, []) : [];
-    const list = Array.isArray(stored) ? stored.filter((i) => isRecord(i) && typeof i.id === 'string') : [];
-    const known = new Set(list.map((i) => i.id));
-    return [...list, ...memoryOutbox.filter((i) => !known.has(i.id))].sort((a, b) => a.at - b.at);
+    const byId = new Map<string, OutboxItem>();
+    for (const item of [...storedItems(), ...memoryOutbox]) if (!byId.has(item.id)) byId.set(item.id, item);
+    return [...byId.values()].sort((a, b) => a.at - b.at);
   };
-  const saveOutbox = (items: OutboxItem[]) => {
-    const kept = items.filter((i) => !i.payload && JSON.stringify(i.changes).length <= OUTBOX_ITEM_CHARS);
-    memoryOutbox = items.filter((i) => !kept.includes(i));
-    if (!deps.local || !write(deps.local, outboxKey, kept)) memoryOutbox = items;
+  /** A change joins the outbox: in storage when it fits there, else in this page's memory. */
+  const takeIn = (item: OutboxItem) => {
+    const fits = !item.payload && JSON.stringify(item.changes).length <= OUTBOX_ITEM_CHARS;
+    if (!fits || !deps.local || !write(deps.local, entryPrefix + item.id, item)) memoryOutbox.push(item);
   };
+  /** A change leaves the outbox (sent, or given up). */
+  const letGo = (id: string) => {
+    removeKey(deps.local, entryPrefix + id);
+    memoryOutbox = memoryOutbox.filter((i) => i.id !== id);
+  };
+  takeInList();
   /** Orders that a change waiting in the outbox finishes: the cloud's copy of them is old. */
   const finishing = () =>
     new Set(
@@ -330,7 +364,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         if (changes.transactions?.all) live.historyReplacedAt = docs.serverTimestamp();
         await docs.setDoc(`${base}/data/live`, live, true);
       }
-      saveOutbox(outbox().filter((x) => x.id !== item.id));
+      letGo(item.id);
       soonDelay = RETRY_SOON_MS;
       return true;
     } catch (error) {
@@ -344,7 +378,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         return false;
       } else {
         console.warn('A change could not be written to the cloud:', errorMessage(error));
-        saveOutbox(outbox().filter((x) => x.id !== item.id));
+        letGo(item.id);
         throw error;
       }
     } finally {
@@ -793,7 +827,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
       const item: OutboxItem = { id: moveKey(deps.deviceId), at: Date.now(), changes };
       if (changes.resync) item.payload = payload;
-      saveOutbox([...outbox(), item]);
+      takeIn(item);
       return item;
     },
 

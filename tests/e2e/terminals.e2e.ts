@@ -174,7 +174,11 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
           .TalloraCloud;
         return {
           cursor: get(`tallora_cloud_sales_cursor_${id}`),
-          outbox: get(`tallora_cloud_outbox_${id}`)?.slice(0, 400),
+          outbox: Object.keys(localStorage)
+            .filter((k) => k.startsWith(`tallora_cloud_outbox_${id}/`))
+            .map((k) => get(k)?.slice(0, 200))
+            .join(' ')
+            .slice(0, 800),
           locks: `held ${locks.held?.map((l) => l.name).join(',')} pending ${locks.pending?.map((l) => l.name).join(',')}`,
           status: cloud?.state.syncStatus,
         };

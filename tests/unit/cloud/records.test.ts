@@ -162,6 +162,37 @@ function firebaseHarness(project = fakeProject()): Harness & {
 }
 
 const uidOf = (t: Terminal) => t.cloud.state.currentUser?.uid as string;
+/** What waits in a terminal's outbox: a key per change, and any list an earlier build left. */
+const outboxOf = (local: MemoryStore, uid: string): unknown[] =>
+  [...local.map.entries()].flatMap(([key, text]) =>
+    key === `tallora_cloud_outbox_${uid}`
+      ? (JSON.parse(text) as unknown[])
+      : key.startsWith(`tallora_cloud_outbox_${uid}/`)
+        ? [JSON.parse(text)]
+        : [],
+  );
+
+/**
+ * One tab's view of a browser's local storage: its writes reach the shared store at once, but it sees the
+ * other tabs' writes only when it catches up, as a tab's cached copy of local storage does.
+ */
+class TabStorage extends MemoryStore {
+  constructor(private readonly shared: Map<string, string>) {
+    super();
+    this.catchUp();
+  }
+  catchUp(): void {
+    this.map = new Map(this.shared);
+  }
+  override setItem(k: string, v: string): void {
+    super.setItem(k, v);
+    this.shared.set(k, String(v));
+  }
+  override removeItem(k: string): void {
+    super.removeItem(k);
+    this.shared.delete(k);
+  }
+}
 const ordersOf = (h: Harness, uid: string) =>
   [...h.docs().keys()].filter((p) => p.startsWith(`businesses/${uid}/orders/`));
 const salesOf = (h: Harness, uid: string) =>
@@ -277,7 +308,7 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
     a.local.setItem(`tallora_cloud_outbox_${uid}`, JSON.stringify([{ id: 'again_1', at: 1, changes }]));
     const again = await h.terminal(a.local);
     await again.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
-    await vi.waitFor(() => expect(a.local.getItem(`tallora_cloud_outbox_${uid}`)).toBe('[]'));
+    await vi.waitFor(() => expect(outboxOf(a.local, uid)).toEqual([]));
     expect(salesOf(h, uid)).toHaveLength(1);
     expect([...a.notices, ...again.notices]).toEqual([]);
   });
@@ -303,7 +334,7 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
     a.local.setItem(outboxKey, JSON.stringify([item, item]));
     const again = await h.terminal(a.local);
     await again.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
-    await vi.waitFor(() => expect(a.local.getItem(outboxKey)).toBe('[]'));
+    await vi.waitFor(() => expect(outboxOf(a.local, uid)).toEqual([]));
     expect(stockIn(h, uid)).toBe(100 - 2 - 3);
     expect(ordersOf(h, uid)).toHaveLength(2);
   });
@@ -318,7 +349,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     h.backends[0].setOnline(false);
     await a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
     expect(salesOf(h, uid)).toEqual([]);
-    expect(JSON.parse(a.local.getItem(`tallora_cloud_outbox_${uid}`) ?? '[]')).toHaveLength(1);
+    expect(outboxOf(a.local, uid)).toHaveLength(1);
     expect(a.cloud.state.syncStatus).toBe('error');
     h.backends[0].setOnline(true);
     // the next change sends what waits before it
@@ -353,7 +384,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
       );
       await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(1), { timeout: 5_000 });
       expect(ordersOf(h, uid)).toEqual([]);
-      expect(JSON.parse(a.local.getItem(`tallora_cloud_outbox_${uid}`) ?? '[]')).toEqual([]);
+      expect(outboxOf(a.local, uid)).toEqual([]);
       // and the other terminal is sent the sale
       await vi.waitFor(() => expect(salesSentTo(b).has(`tx_${placed.id.slice(4)}`)).toBe(true));
       expect(a.notices).toEqual([]);
@@ -405,7 +436,6 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const a = await seeded(h);
     const b = await h.terminal();
     const uid = uidOf(a);
-    const outbox = `tallora_cloud_outbox_${uid}`;
     const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
     b.data = { ...b.data, orders: [placed] };
     await b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
@@ -417,7 +447,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
         'Order #101 was cancelled on another terminal, so its sale was not recorded.',
       ]),
     );
-    expect(JSON.parse(a.local.getItem(outbox) ?? '[]')).toHaveLength(1);
+    expect(outboxOf(a.local, uid)).toHaveLength(1);
     a.cloud.stopFirestoreLiveSync();
     // its next start settles the completion again and hands the register the removal again
     const again = await h.terminal(a.local);
@@ -427,8 +457,42 @@ describe('records in the cloud (Firebase stand-in)', () => {
         again.updates.some((u) => JSON.stringify(u.data.records ?? {}).includes(`"remove":["${sale}"]`)),
       ).toBe(true),
     );
-    await vi.waitFor(() => expect(JSON.parse(again.local.getItem(outbox) ?? '[]')).toEqual([]));
+    await vi.waitFor(() => expect(outboxOf(again.local, uid)).toEqual([]));
     expect(salesOf(h, uid)).toEqual([]);
+  });
+
+  it('two tabs of one browser: one letting a sent change go never drops the change the other just took in', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const one = await sell(a, Date.UTC(2026, 11, 1, 2));
+    const two = await sell(a, Date.UTC(2026, 11, 1, 3));
+    const shared = new Map<string, string>();
+    const tabA = new TabStorage(shared);
+    const tabB = new TabStorage(shared);
+    const first = await h.terminal(tabA);
+    const second = await h.terminal(tabB);
+    for (const t of [first, second]) t.data = { ...t.data, orders: [two, one] };
+    const [backendA, backendB] = h.backends.slice(-2);
+    backendA.setOnline(false);
+    backendB.setOnline(false);
+    // offline, each tab completes an order: each completion waits in the outbox
+    await first.run(completeOrder({ id: one.id, orderNumber: one.orderNumber }), Date.UTC(2026, 11, 1, 4));
+    tabB.catchUp();
+    // the second tab takes its completion in while the first tab has not yet seen it
+    await second.run(completeOrder({ id: two.id, orderNumber: two.orderNumber }), Date.UTC(2026, 11, 1, 5));
+    expect(outboxOf(new MemoryStore(Object.fromEntries(shared)), uid)).toHaveLength(2);
+    backendA.setOnline(true);
+    await first.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(1));
+    // the second tab's page closes before it is back online: a new tab finds its completion and settles it
+    second.cloud.stopFirestoreLiveSync();
+    const stored = new MemoryStore(Object.fromEntries(shared));
+    expect(outboxOf(stored, uid)).toHaveLength(1);
+    await h.terminal(stored);
+    await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(2));
+    await vi.waitFor(() => expect(outboxOf(stored, uid)).toEqual([]));
+    expect(ordersOf(h, uid)).toEqual([]);
   });
 
   it('a terminal whose first look at the cloud fails starts again, sends what waits and listens', async () => {
