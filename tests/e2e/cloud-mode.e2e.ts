@@ -143,12 +143,18 @@ test('two terminals of one business share the catalog and the sales through the 
   await page.locator('#tab-orders').click();
   await page.locator('.order-card button', { hasText: 'Mark Completed' }).click();
   await expect(toast(page, /completed! Saved to Transaction Records\./)).toBeVisible();
-  const txId = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]')[0].id as string,
+  const sold = await page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]')[0] as {
+        id: string;
+        orderNumber: number;
+      },
   );
+  // the number comes from whichever block of the business's counter this terminal was given first
+  expect(sold.orderNumber === 101 || sold.orderNumber === 151).toBe(true);
   await expect
-    .poll(() => firestoreDoc(`businesses/${uid}/transactions/${txId}`), { timeout: 15_000 })
-    .toMatchObject({ id: txId, orderNumber: 101, payMethod: 'CASH' });
+    .poll(() => firestoreDoc(`businesses/${uid}/transactions/${sold.id}`), { timeout: 15_000 })
+    .toMatchObject({ id: sold.id, orderNumber: sold.orderNumber, payMethod: 'CASH' });
   await other.locator('#tab-sales').click();
   await expect(other.locator('#transactionsTableBody tr')).toHaveCount(1, { timeout: 15_000 });
   await expect(other.locator('#activeOrdersNavBadge')).toBeHidden();
