@@ -341,16 +341,24 @@ async function interactions(seed) {
   }
 
   // the daily audit pack of today's sales
+  let packs = 0;
+  page.on('download', () => packs++);
   const audit = [];
   for (let i = 0; i < RUNS; i++) {
     audit.push(
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         const t0 = performance.now();
         window.executeDailyExport();
+        // the close-out's chunk came with the dialog above: the pack is built and handed to the download in the
+        // press's microtasks, before the next task
+        await new Promise((done) => setTimeout(done, 0));
         return performance.now() - t0;
       }),
     );
   }
+  await page.waitForTimeout(500);
+  // a pack that made no file measured nothing
+  if (packs < RUNS) throw new Error(`The daily audit pack made ${packs} files in ${RUNS} presses`);
   out.auditPack = { app: median(audit) };
   await context.close();
   return out;
