@@ -4,6 +4,7 @@ import {
   cloudConfig,
   cloudState,
   emulators,
+  firestoreDoc,
   firestoreList,
   uniqueEmail,
 } from './cloud-helpers';
@@ -197,7 +198,11 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
     )
     .join('\n  ');
   const queue = (await listed(`businesses/${uid}/orders`)).map((d) => d.fields.orderNumber ?? d.id).join(' ');
-  return `${lines.join('\n')}\ncloud queue: ${queue}\ncloud sales:\n  ${cloud}`;
+  const product = await firestoreDoc(`businesses/${uid}/products/${tart.id}`).catch(() => null);
+  const moves = Object.entries((product?.moves as Record<string, number> | undefined) ?? {});
+  const folded = Object.keys((product?.folded as Record<string, unknown> | undefined) ?? {});
+  const stock = `base ${product?.stock}, ${moves.length} moves summing ${moves.reduce((a, [, v]) => a + Number(v), 0)}, ${folded.length} folded; moves ${moves.map(([k, v]) => `${k}:${v}`).join(' ')}`;
+  return `${lines.join('\n')}\ncloud queue: ${queue}\ncloud product: ${stock}\ncloud sales:\n  ${cloud}`;
 }
 
 /** Every terminal reloads; then they must all come to hold the same records, which are returned. */
