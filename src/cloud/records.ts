@@ -74,6 +74,8 @@ const FOLD_JITTER_MS = 1000;
 const FOLD_PAUSE_MS = 4000;
 /** A change the cloud turned away for the moment is tried again after this, doubling up to the retry above. */
 const RETRY_SOON_MS = 250;
+/** A listener that failed is started again after this, doubling up to twice the retry above. */
+const RELISTEN_MS = 1000;
 
 export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
 export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
@@ -647,9 +649,26 @@ export function createRecordSync(deps: RecordSyncDeps) {
     };
   };
 
+  // A listener that failed hears nothing more (the SDK ends it): the terminal listens again a moment later,
+  // from where its history got to, and waits longer after each failure in a row.
+  let relistening: ReturnType<typeof setTimeout> | null = null;
+  let relistenDelay = RELISTEN_MS;
   const warnListener = (error: unknown) => {
     console.warn('Firestore live subscription warning:', error);
     deps.status('error', 'Cloud sync interrupted (Offline mode active)');
+    if (stopped || relistening) return;
+    relistening = setTimeout(() => {
+      relistening = null;
+      if (stopped) return;
+      stop();
+      void listen()
+        .then(() => {
+          relistenDelay = RELISTEN_MS;
+        })
+        .catch(warnListener);
+      void flushOutbox();
+    }, relistenDelay);
+    relistenDelay = Math.min(relistenDelay * 2, OUTBOX_RETRY_MS * 2);
   };
 
   /** The queue and the catalog, whole at first and then change by change. */
@@ -813,6 +832,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     retry = null;
     if (soon) clearTimeout(soon);
     soon = null;
+    if (relistening) clearTimeout(relistening);
+    relistening = null;
   }
 
   return {

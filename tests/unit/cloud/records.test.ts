@@ -495,6 +495,49 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(ordersOf(h, uid)).toEqual([]);
   });
 
+  it('a listener the cloud ends with an error is started again, and the catalog keeps coming in', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    let ended = false;
+    const b = await h.terminal(undefined, (backend) => {
+      const watch = backend.watchCollection.bind(backend);
+      backend.watchCollection = (path, query, next, error) => {
+        if (!path.endsWith('/products') || ended) return watch(path, query, next, error);
+        // the first listener of the catalog gives its first view, then fails and hears nothing more
+        let dead = false;
+        const off = watch(
+          path,
+          query,
+          (changes, first) => {
+            if (dead) return;
+            next(changes, first);
+            if (first)
+              setTimeout(() => {
+                dead = ended = true;
+                error(Object.assign(new Error('The listen stream ended.'), { code: 'internal' }));
+              }, 0);
+          },
+          error,
+        );
+        return off;
+      };
+    });
+    await vi.waitFor(() => expect(ended).toBe(true));
+    const before = b.updates.length;
+    await sell(a, Date.UTC(2026, 11, 1, 2));
+    await vi.waitFor(
+      () =>
+        expect(
+          b.updates
+            .slice(before)
+            .some((u) => JSON.stringify(u.data.records ?? {}).match(/"id":"p_tart"[^}]*"stock":98/)),
+        ).toBe(true),
+      { timeout: 5_000 },
+    );
+    expect(stockIn(h, uid)).toBe(98);
+  });
+
   it('a terminal whose first look at the cloud fails starts again, sends what waits and listens', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
