@@ -44,7 +44,31 @@ function defaults(): StoreState {
   };
 }
 
-const data: StoreState = defaults();
+/** The sales history, and while start-up has read it but nothing has used it yet, how to decode it. */
+let history: StoreState['transactions'] = [];
+let undecodedHistory: (() => StoreState['transactions']) | null = null;
+
+/**
+ * The store's one object. Its sales history is a getter and setter pair from the start (changing a property's
+ * kind later would leave every read of the store on a slower path), so it can be decoded on first use.
+ */
+const data: StoreState = (() => {
+  const { transactions: _empty, ...rest } = defaults();
+  return {
+    ...rest,
+    get transactions() {
+      if (undecodedHistory) {
+        history = undecodedHistory();
+        undecodedHistory = null;
+      }
+      return history;
+    },
+    set transactions(value) {
+      undecodedHistory = null;
+      history = value;
+    },
+  };
+})();
 /** What the terminal holds now. Read-only: changes go through `commit`. */
 export const state: Frozen<StoreState> = data;
 
@@ -107,30 +131,12 @@ function reportWrite(names: readonly Collection[], failure: StorageHealth['lastF
 
 // ---------------------------------------------------------------- start-up
 
-/** Fills the store from local storage, in the fixed order, with the active cashier and the sound preference. */
 /**
  * The sales history as start-up read it, decoded on first use: the first screen draws without it, and the task
  * after the first paint (`settleHistory`) or anything that reads it before decodes it. Setting it replaces it.
  */
 function deferHistory(): void {
-  const decode = readCollectionLater('transactions');
-  const settle = (value: StoreState['transactions']) =>
-    Object.defineProperty(data, 'transactions', {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  Object.defineProperty(data, 'transactions', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const value = decode();
-      settle(value);
-      return value;
-    },
-    set: settle,
-  });
+  undecodedHistory = readCollectionLater('transactions');
 }
 
 /** Decodes the sales history start-up left for later, if nothing has yet. */
@@ -138,6 +144,7 @@ export function settleHistory(): void {
   void data.transactions;
 }
 
+/** Fills the store from local storage, in the fixed order, with the active cashier and the sound preference. */
 export function loadState(): void {
   deferHistory();
   for (const c of [
