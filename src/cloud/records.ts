@@ -29,6 +29,7 @@ import type {
   StockMove,
   SyncPayload,
 } from './types';
+import { CURSOR_PREFIX, OUTBOX_PREFIX } from './types';
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
@@ -77,8 +78,6 @@ const RETRY_SOON_MS = 250;
 /** A listener that failed is started again after this, doubling up to twice the retry above. */
 const RELISTEN_MS = 1000;
 
-export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
-export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
 const OUTBOX_LOCK = 'tallora_cloud_outbox';
 const LIVE_FIELDS = ['cashiers', 'categories', 'businessName'] as const;
 

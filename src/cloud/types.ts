@@ -1,5 +1,14 @@
 /** The cloud service's contract with the application: its records, its four events and its operations. */
 
+/**
+ * Local-storage keys the cloud service keeps per business: the outbox of changes still to send (a key per
+ * change) and the place in the sales history. Their names carry account and change ids, which can hold
+ * "_v1" or "_v2", so the start-up purge of earlier versions' keys leaves these families alone.
+ */
+export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
+export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
+export const CLOUD_KEY_FAMILIES = [OUTBOX_PREFIX, CURSOR_PREFIX] as const;
+
 export interface EmulatorHosts {
   /** e.g. "http://127.0.0.1:9099" */
   auth?: string;

@@ -1,3 +1,4 @@
+import { CLOUD_KEY_FAMILIES } from '../../cloud/types';
 import { keepAside } from './kept';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, ORDER_NUMBERING_KEY, STORAGE_KEYS } from './keys';
 import { isRecord, repairCategories, repairProducts } from './repair';
@@ -330,11 +331,10 @@ export function readSetting(key: string): string | null {
 // ---------------------------------------------------------------- start-up
 
 export function isLegacyKey(key: string): boolean {
-  return (
-    /^(tallora_pos_|tallora_internal_|tallora_business_)/.test(key) ||
-    key.includes('_v1') ||
-    key.includes('_v2')
-  );
+  if (/^(tallora_pos_|tallora_internal_|tallora_business_)/.test(key)) return true;
+  // the cloud's per-business keys carry ids that may hold "_v1" or "_v2": they are this version's own
+  if (CLOUD_KEY_FAMILIES.some((family) => key.startsWith(family))) return false;
+  return key.includes('_v1') || key.includes('_v2');
 }
 
 /** Removes keys of earlier versions and clears the per-tab store; any failure ends it silently. */

@@ -240,6 +240,11 @@ describe('purgeLegacyKeys', () => {
     ['tallora_kovix_cart_client', false],
     ['tallora_firebase_config_custom', false],
     ['tallora_cross_tab_pulse', false],
+    // the cloud's per-business keys carry account and change ids, which may hold "_v1" or "_v2"
+    ['tallora_cloud_outbox_v1Qx7mZ/my19bgx9_v2ab3c_1', false],
+    ['tallora_cloud_sales_cursor_v2AbCdE', false],
+    ['tallora_cloud_sales_cursor_v2AbCdE_replaced', false],
+    ['tallora_cloud_state_v1', true],
   ])('treats %s as legacy: %s', (key, legacy) => {
     expect(isLegacyKey(key)).toBe(legacy);
   });
@@ -248,9 +253,11 @@ describe('purgeLegacyKeys', () => {
     stored('tallora_pos_a', '1');
     stored('b_v2_c', '1');
     stored(STORAGE_KEYS.CART, '[]');
+    const waiting = 'tallora_cloud_outbox_biz1/my19bgx9_v1ab3c_4';
+    stored(waiting, '{"id":"my19bgx9_v1ab3c_4"}');
     session.setItem('tallora_device_id', 'term_x');
     purgeLegacyKeys();
-    expect([...local.map.keys()]).toEqual([STORAGE_KEYS.CART]);
+    expect([...local.map.keys()]).toEqual([STORAGE_KEYS.CART, waiting]);
     expect(session.length).toBe(0);
   });
 });
