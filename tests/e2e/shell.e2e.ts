@@ -1,5 +1,5 @@
 import { drink, food, KEYS, pastry, queuedOrder, sale } from './data';
-import { expect, expectNoSeriousA11yViolations, openApp, test } from './fixtures';
+import { cloudLoaded, expect, expectNoSeriousA11yViolations, openApp, test } from './fixtures';
 
 test.describe('first start and persistence', () => {
   test('a clean terminal starts empty with the default categories, cashiers, name and sound on', async ({
@@ -32,7 +32,7 @@ test.describe('first start and persistence', () => {
     expect(key).toBe('tallora_device_id');
     await page.evaluate(() => sessionStorage.setItem('tallora_kovix_left_behind', 'x'));
     await page.reload();
-    await page.waitForFunction(() => 'TalloraCloud' in window);
+    await cloudLoaded(page);
     const after = await perTab();
     expect(after).toHaveLength(1);
     expect(after[0][0]).toBe('tallora_device_id');
