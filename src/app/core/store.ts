@@ -131,14 +131,6 @@ function reportWrite(names: readonly Collection[], failure: StorageHealth['lastF
 
 // ---------------------------------------------------------------- start-up
 
-/**
- * The sales history as start-up read it, decoded on first use: the first screen draws without it, and the task
- * after the first paint (`settleHistory`) or anything that reads it before decodes it. Setting it replaces it.
- */
-function deferHistory(): void {
-  undecodedHistory = readCollectionLater('transactions');
-}
-
 /** Decodes the sales history start-up left for later, if nothing has yet. */
 export function settleHistory(): void {
   void data.transactions;
@@ -146,7 +138,9 @@ export function settleHistory(): void {
 
 /** Fills the store from local storage, in the fixed order, with the active cashier and the sound preference. */
 export function loadState(): void {
-  deferHistory();
+  // the sales history as start-up read it, decoded on first use: the first screen draws without it, and the
+  // task after the first paint (`settleHistory`) or anything that reads it before decodes it
+  undecodedHistory = readCollectionLater('transactions');
   for (const c of [
     'products',
     'categories',
