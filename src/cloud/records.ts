@@ -672,12 +672,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   /** The queue and the catalog, whole at first and then change by change. */
   function follow(collection: 'orders' | 'products', empty: boolean): () => void {
-    const keep = (id: string, data: DocData) =>
-      collection === 'products' ? isProduct(data) : !finishing().has(id);
     return docs.watchCollection(
       `${base}/${collection}`,
       null,
       (changes, first) => {
+        // the outbox is read once for the whole snapshot, not once for each of its documents
+        const finished = collection === 'orders' ? finishing() : null;
+        const keep = (id: string, data: DocData) => (finished ? !finished.has(id) : isProduct(data));
         const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
         const products = collection === 'products';
         const records = present.map((c) => (products ? asProduct(c.id, c.data) : asRecord(c.id, c.data)));
