@@ -19,7 +19,7 @@ import {
   stockOf,
   wholeProduct,
 } from './stock';
-import { isRecord, readJson as read, removeKey, writeJson as write } from './text-store';
+import { isRecord, readJson as read, removeKey, writeJson as write, writeText } from './text-store';
 import type {
   CloudRecord,
   NumberBlock,
@@ -90,7 +90,7 @@ export interface OutboxItem {
   payload?: SyncPayload;
 }
 
-/** A change larger than this (a restore of a big catalog) waits in memory only. */
+/** A change whose outbox entry is larger than this (a restore of a big catalog) waits in memory only. */
 const OUTBOX_ITEM_CHARS = 200_000;
 
 type Settled = 'done' | 'completed' | 'cancelled';
@@ -213,8 +213,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
   };
   /** A change joins the outbox: in storage when it fits there, else in this page's memory. */
   const takeIn = (item: OutboxItem) => {
-    const fits = !item.payload && JSON.stringify(item.changes).length <= OUTBOX_ITEM_CHARS;
-    if (!fits || !deps.local || !write(deps.local, entryPrefix + item.id, item)) memoryOutbox.push(item);
+    const text = item.payload ? null : JSON.stringify(item);
+    const fits = text !== null && text.length <= OUTBOX_ITEM_CHARS;
+    if (!fits || !deps.local || !writeText(deps.local, entryPrefix + item.id, text)) memoryOutbox.push(item);
   };
   /** A change leaves the outbox (sent, or given up). */
   const letGo = (id: string) => {
