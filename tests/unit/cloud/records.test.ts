@@ -205,6 +205,16 @@ async function sell(t: Terminal, now: number): Promise<Order> {
   return (await t.run(placeOrder({ method: 'cash', tendered: 500, customerName: '' }), now)) as Order;
 }
 
+/** Two terminals of one business, and an order placed on the first that the second holds too. */
+async function orderOnTwoTerminals(h: Harness) {
+  const a = await seeded(h);
+  const b = await h.terminal();
+  const uid = uidOf(a);
+  const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+  b.data = { ...b.data, orders: [placed] };
+  return { a, b, uid, placed };
+}
+
 /** The first terminal brings the catalog: a business nobody has written to takes its records. */
 async function seeded(h: Harness, products = [tart]): Promise<Terminal> {
   const first = await h.terminal();
@@ -236,11 +246,7 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
   });
 
   it('the same order completed on two terminals at once makes one sale; the later one is told', async () => {
-    const a = await seeded(h);
-    const b = await h.terminal();
-    const uid = uidOf(a);
-    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
-    b.data = { ...b.data, orders: [placed] };
+    const { a, b, uid, placed } = await orderOnTwoTerminals(h);
     await Promise.all([
       a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3)),
       b.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4)),
@@ -252,11 +258,7 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
   });
 
   it('a completion and a cancel that cross: one of them happens, and stock matches what happened', async () => {
-    const a = await seeded(h);
-    const b = await h.terminal();
-    const uid = uidOf(a);
-    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
-    b.data = { ...b.data, orders: [placed] };
+    const { a, b, uid, placed } = await orderOnTwoTerminals(h);
     await Promise.all([
       a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3)),
       b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4)),
@@ -274,11 +276,7 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
   });
 
   it('an order cancelled elsewhere and then completed here makes no sale; this terminal takes its sale back', async () => {
-    const a = await seeded(h);
-    const b = await h.terminal();
-    const uid = uidOf(a);
-    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
-    b.data = { ...b.data, orders: [placed] };
+    const { a, b, uid, placed } = await orderOnTwoTerminals(h);
     await b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
     await a.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 4));
     expect(salesOf(h, uid)).toEqual([]);
@@ -433,11 +431,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
 
   it('a sale taken back stays to be settled until this terminal has stored that it is gone', async () => {
     const h = firebaseHarness();
-    const a = await seeded(h);
-    const b = await h.terminal();
-    const uid = uidOf(a);
-    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
-    b.data = { ...b.data, orders: [placed] };
+    const { a, b, uid, placed } = await orderOnTwoTerminals(h);
     await b.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
     // the page goes before its register stores what the cloud answered
     a.storing = false;
