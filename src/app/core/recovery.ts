@@ -1,5 +1,4 @@
 import { journalAfter, journalClearLegacy, journalLegacyEntries, journalTrim } from './journal';
-import { readableLegacyEntry, reconcileJournal } from './journal-recovery';
 import { readCommitSeq } from './storage';
 import { commit, JOURNAL_KEEP_MS, state } from './store';
 import type { ChangeSet, Order, Product, Transaction } from './types';
@@ -54,6 +53,8 @@ export function describeRecovery(before: Seen, after: Seen): string | null {
 async function recoverLegacy(): Promise<{ unreadable: number; changed: boolean }> {
   const raw = await journalLegacyEntries();
   if (raw.length === 0) return { unreadable: 0, changed: false };
+  // only a terminal that was killed just before it took this build has any: their reader loads for it alone
+  const { readableLegacyEntry, reconcileJournal } = await import('./journal-recovery');
   const readable = raw.filter(readableLegacyEntry);
   const back = reconcileJournal(readable, {
     orders: state.orders as Order[],
