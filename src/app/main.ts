@@ -11,7 +11,7 @@ import {
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { recoverFromJournal } from './core/recovery';
 import { purgeLegacyKeys } from './core/storage';
-import { loadState, refreshFromStorage, STORED_KEYS, settleHistory } from './core/store';
+import { loadState, openHistoryLedger, refreshFromStorage, STORED_KEYS, settleHistory } from './core/store';
 import { initInventoryControls } from './inventory/inventory-view';
 import { initOrdersControls, updateOrderTimers } from './orders/orders-view';
 import { initCartControls, initSizePickerModal } from './register/cart-view';
@@ -106,11 +106,15 @@ export function initApp(): void {
   void nextPaint().then(() => {
     performance.mark('register-ready');
     void initDialogs().finally(startClock);
-    // the sales history, read at start but not decoded for the first screen, in a task of its own; then
-    // whatever the journal holds beyond local storage
+    // the sales history, read at start but not decoded for the first screen, in a task of its own; then the
+    // whole history from the ledger (moved there from local storage the first time), then whatever the journal
+    // holds beyond local storage
     setTimeout(() => {
       settleHistory();
-      void recover().catch((error) => console.warn('Journal recovery failed', error));
+      void openHistoryLedger()
+        .catch((error) => console.warn('The sales ledger could not be opened', error))
+        .then(recover)
+        .catch((error) => console.warn('Journal recovery failed', error));
     }, 0);
   });
   initHeaderControls();

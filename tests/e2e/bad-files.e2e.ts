@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
-import { expect, openApp, stored, test, toast } from './fixtures';
+import { expect, ledgerSales, openApp, stored, test, toast } from './fixtures';
 
 const tart = pastry('p_tart', 'Egg Tart', 20, 60, 20);
 
@@ -99,7 +99,7 @@ test.describe('backup files that are not what they claim', () => {
     await expect(page.locator('#inventoryTableBody')).toContainText('Kept');
   });
 
-  test('a 20 MB file is read; what does not fit is announced as not stored and the old data stays on the terminal', async ({
+  test('a 20 MB file is read and kept whole: every sale in the ledger, the newest in local storage', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -109,9 +109,14 @@ test.describe('backup files that are not what they claim', () => {
     const text = JSON.stringify({ snapshot: { products: [tart], transactions: big } });
     expect(text.length).toBeGreaterThan(20_000_000);
     await importText(page, 'huge.json', text);
-    await expect(page.locator('#storageWarningStrip')).toBeVisible({ timeout: 45_000 });
-    await expect(toast(page, /^Imported /)).toHaveCount(0);
-    expect((await stored<unknown[]>(page, KEYS.TRANSACTIONS))?.length).toBe(1);
+    await expect(toast(page, /^Imported /)).toBeVisible({ timeout: 45_000 });
+    await expect(page.locator('#storageWarningStrip')).toBeHidden();
+    const mirror = (await stored<{ orderNumber: number }[]>(page, KEYS.TRANSACTIONS)) ?? [];
+    expect(mirror.length).toBeGreaterThan(100);
+    expect(mirror.length).toBeLessThan(big.length);
+    expect(mirror[0].orderNumber).toBe(200);
+    expect(new Set((await ledgerSales(page)).map((t) => t.id)).size).toBe(big.length);
+    await page.reload();
     await page.locator('#tab-sales').click();
     await expect(page.locator('#txCountBadge')).toHaveText('26000 transactions recorded');
   });

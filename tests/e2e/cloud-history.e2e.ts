@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CLOUD_SKIP_REASON, cloudConfig, emulators, uniqueEmail } from './cloud-helpers';
 import { PROJECT_ID } from './emulators';
-import { expect, openApp, stored, test, toast } from './fixtures';
+import { expect, ledgerSales, openApp, stored, test, toast } from './fixtures';
 import { RegisterPage } from './pages/register';
 
 /**
@@ -149,10 +149,7 @@ async function openCloud(page: Page, seed: Record<string, unknown> = {}): Promis
     .toBe(true);
 }
 
-const salesHeld = (page: Page) =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]').length as number,
-  );
+const salesHeld = async (page: Page) => (await ledgerSales(page)).length;
 const reads = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { TalloraCloud: { documentReads(): number } }).TalloraCloud.documentReads(),

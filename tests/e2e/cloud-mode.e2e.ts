@@ -9,7 +9,7 @@ import {
   uniqueEmail,
 } from './cloud-helpers';
 import { KEYS, pastry, type SeedTx, sale } from './data';
-import { expect, openApp, type Seed, test, toast } from './fixtures';
+import { expect, ledgerSales, openApp, type Seed, test, toast } from './fixtures';
 
 test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
 test.describe.configure({ timeout: 90_000 });
@@ -203,17 +203,7 @@ test('a history past what one document holds syncs record by record, and the liv
 
   const { context, page: other } = await newTerminal(browser);
   await signIn(other, email);
-  await expect
-    .poll(
-      () =>
-        other.evaluate(
-          () => JSON.parse(localStorage.getItem('tallora_kovix_transactions_client') ?? '[]').length,
-        ),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(history.length);
+  await expect.poll(async () => (await ledgerSales(other)).length, { timeout: 30_000 }).toBe(history.length);
   await context.close();
 });
 

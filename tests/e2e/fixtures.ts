@@ -39,6 +39,36 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
   return text === null ? null : (JSON.parse(text) as T);
 }
 
+/** The sales the terminal's ledger in IndexedDB holds, in no order; none before the history has moved in. */
+export function ledgerSales(page: Page): Promise<{ id: string; orderNumber: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ id: string; orderNumber: number }[]>((resolve) => {
+        const open = indexedDB.open('tallora_kovix_journal');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('sales')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('sales').objectStore('sales').getAll();
+          all.onerror = () => resolve([]);
+          all.onsuccess = () => {
+            db.close();
+            resolve(
+              (all.result as { id: string; sale: { orderNumber: number } }[]).map((r) => ({
+                id: r.id,
+                orderNumber: r.sale.orderNumber,
+              })),
+            );
+          };
+        };
+      }),
+  );
+}
+
 /** Answers the next yes/no question (or text prompt) of the page. */
 export function answerNextDialog(page: Page, accept: boolean, text?: string): Promise<string> {
   return new Promise((resolve) => {

@@ -6,26 +6,30 @@ import { chromium, type Page } from '@playwright/test';
 import { BASE_URL } from '../../playwright.config';
 import { chromiumPath } from './chromium';
 import { KEYS, pastry, sale } from './data';
-import { expect, openApp, stored, test, toast } from './fixtures';
+import { expect, ledgerSales, openApp, stored, test, toast } from './fixtures';
 
 const LIMIT = 5_242_880;
 const picture = `data:image/jpeg;base64,${'Q'.repeat(80_000)}`;
-const pictured = Array.from({ length: 30 }, (_, i) => ({
-  ...pastry(`p_${i}`, `Pictured ${i}`, 5000, 60, 20),
-  image: picture,
-}));
+const catalog = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    ...pastry(`p_${i}`, `Pictured ${i}`, 5000, 60, 20),
+    image: picture,
+  }));
+const pictured = catalog(30);
+/** So many pictures that the newest sales local storage keeps beside them are the whole history. */
+const crowded = catalog(60);
 
 /** Sales of the register's own shape, enough to leave about `free` characters of the origin's store. */
-function historyFilling(free: number) {
+function historyFilling(free: number, products = pictured) {
   const used =
-    JSON.stringify(pictured).length +
+    JSON.stringify(products).length +
     KEYS.PRODUCTS.length +
     KEYS.TRANSACTIONS.length +
     KEYS.NOTICE.length +
     4;
   const make = (n: number) =>
     Array.from({ length: n }, (_, i) =>
-      sale(1000 + n - i, new Date(Date.now() - (i + 1) * 30_000), pictured[i % 30], 2),
+      sale(1000 + n - i, new Date(Date.now() - (i + 1) * 30_000), products[i % 30], 2),
     );
   const target = LIMIT - free - used;
   const per = JSON.stringify(make(100)).length / 100;
@@ -88,7 +92,7 @@ test.describe('a full store', () => {
   test('every change is stored or announced as not stored, and nothing announced as stored is lost', async ({
     page,
   }) => {
-    await openApp(page, { [KEYS.PRODUCTS]: pictured, [KEYS.TRANSACTIONS]: historyFilling(2_500) });
+    await openApp(page, { [KEYS.PRODUCTS]: crowded, [KEYS.TRANSACTIONS]: historyFilling(2_500, crowded) });
     const steps: Step[] = [];
     for (let i = 0; i < 8; i++) steps.push(await place(page, i));
     await expect(page.locator('#storageWarningStrip')).toBeVisible();
@@ -109,7 +113,11 @@ test.describe('a full store', () => {
     const queued = steps
       .filter((x) => x.placed && x.number !== cancelled && !completed.includes(x.number))
       .map((x) => x.number);
-    await expect(toast(page, /^Recovered \d+ .+ that this terminal's storage had lost\.$/)).toBeVisible();
+    // the sales reached the ledger in IndexedDB whatever local storage refused; the queue's changes come back
+    // from the journal
+    await expect
+      .poll(async () => (await ledgerSales(page)).map((t) => t.orderNumber))
+      .toEqual(expect.arrayContaining(completed));
     await page.locator('#tab-orders').click();
     const pills = async () =>
       (await page.locator('.order-pill').allTextContents()).map((t) => Number(t.slice(1)));

@@ -1,4 +1,6 @@
-import { committed, openDatabase, requested } from '../../shared/idb';
+import { committed, requested } from '../../shared/idb';
+import { COMMITS, LEGACY_ENTRIES, META, registerDatabase, resetDatabaseForTests, SALES } from './database';
+import { recordInLedger } from './ledger';
 import type { ChangeSet } from './types';
 
 /**
@@ -14,34 +16,21 @@ export interface JournalEntry {
   change: ChangeSet;
 }
 
-const DB_NAME = 'tallora_kovix_journal';
-const COMMITS = 'commits';
-/** The journal of earlier builds: one entry per placed, completed or cancelled order. */
-export const LEGACY_ENTRIES = 'entries';
-
-let dbPromise: Promise<IDBDatabase | null> | null = null;
-
-function openJournal(): Promise<IDBDatabase | null> {
-  dbPromise ??= openDatabase(DB_NAME, 2, (db) => {
-    if (!db.objectStoreNames.contains(COMMITS)) db.createObjectStore(COMMITS, { keyPath: 'seq' });
-    if (!db.objectStoreNames.contains(LEGACY_ENTRIES))
-      db.createObjectStore(LEGACY_ENTRIES, { keyPath: 'seq', autoIncrement: true });
-  });
-  return dbPromise;
-}
+const openJournal = registerDatabase;
 
 /** Whether this browser keeps a journal at all (IndexedDB can be missing or refused). */
 export async function journalAvailable(): Promise<boolean> {
   return (await openJournal()) !== null;
 }
 
-/** Appends one committed change; true once it is on disk. */
+/** Appends one committed change, and its sales to the ledger; true once both are on disk. */
 export async function journalAppend(entry: JournalEntry): Promise<boolean> {
   const db = await openJournal();
   if (!db) return false;
   try {
-    const tx = db.transaction(COMMITS, 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([COMMITS, SALES, META], 'readwrite', { durability: 'strict' });
     tx.objectStore(COMMITS).put(entry);
+    recordInLedger(tx, entry.change.transactions, entry.seq);
     await committed(tx);
     return true;
   } catch {
@@ -136,5 +125,5 @@ export async function journalClearLegacy(): Promise<void> {
 
 /** For tests: forget the open database, so the next use opens the one the test provides. */
 export function resetJournalForTests(): void {
-  dbPromise = null;
+  resetDatabaseForTests();
 }

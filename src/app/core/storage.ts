@@ -1,6 +1,7 @@
 import { CLOUD_KEY_FAMILIES } from '../../cloud/types';
 import { keepAside } from './kept';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, ORDER_NUMBERING_KEY, STORAGE_KEYS } from './keys';
+import { mirrorText } from './ledger';
 import { isRecord, repairCategories, repairProducts } from './repair';
 import type {
   CartItem,
@@ -176,6 +177,19 @@ export function encodeCollection<K extends Collection>(name: K, value: SavedData
   return name === 'businessName' ? String(value) : JSON.stringify(value);
 }
 
+/** Whether the sales history lives in the ledger, so its key holds only the newest sales (see ledger.ts). */
+let historyMirrored = false;
+
+export function mirrorHistory(on: boolean): void {
+  historyMirrored = on;
+}
+
+function textToWrite<K extends Collection>(name: K, value: SavedData[K]): string {
+  return name === 'transactions' && historyMirrored
+    ? mirrorText(value as Transaction[])
+    : encodeCollection(name, value);
+}
+
 /** Lists whose unreadable text is kept aside before it can be written over. */
 const KEPT_COLLECTIONS = new Set<Collection>(['transactions', 'orders', 'products']);
 
@@ -274,7 +288,7 @@ export function writeCollections(
   const plan: { key: string; text: string; name: Collection | 'seq'; value?: unknown }[] = names.map(
     (name) => ({
       key: COLLECTION_KEYS[name].key,
-      text: encodeCollection(name, data[name]),
+      text: textToWrite(name, data[name]),
       name,
       value: data[name],
     }),

@@ -1,5 +1,5 @@
 import { applyChange, COLLECTIONS, payloadOf, touchedBy } from './change';
-import { journalAfter, journalAppend, journalTrim } from './journal';
+import { type JournalRead, journalAfter, journalAppend, journalTrim } from './journal';
 import {
   DEFAULT_BUSINESS_NAME,
   DEFAULT_CASHIER,
@@ -7,9 +7,11 @@ import {
   DEFAULT_CATEGORIES,
   STORAGE_KEYS,
 } from './keys';
+import { mirrorText, readLedger, writeToLedger } from './ledger';
 import { withRegisterLock } from './lock';
 import {
   COLLECTION_KEYS,
+  mirrorHistory,
   readCollection,
   readCollectionLater,
   readCommitBy,
@@ -20,7 +22,16 @@ import {
   writeSetting,
 } from './storage';
 import { getCloud, pushToCloud } from './sync';
-import type { CartItem, ChangeSet, Collection, Frozen, SavedData, StoreState } from './types';
+import type {
+  CartItem,
+  ChangeSet,
+  Collection,
+  Frozen,
+  ListChanges,
+  SavedData,
+  StoreState,
+  Transaction,
+} from './types';
 
 /**
  * The store: the one owner of the saved collections. Screens read `state` and never write it; every change
@@ -217,6 +228,8 @@ interface Fresh {
   /** collections that journal entries beyond the stored commit number touched */
   pendingTouched: Set<Collection>;
   lastSeq: number;
+  /** when the history was caught up from the ledger: the commit it is caught up to */
+  historyUpTo: number | null;
 }
 
 /**
@@ -231,7 +244,8 @@ const overlayBasis = new Map<Collection, { stored: unknown; upTo: number }>();
  * those the pending changes touch.
  */
 async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
-  const journal = await journalAfter(readCommitSeq());
+  const inLedger = ledger;
+  const journal = await journalAfter(Math.min(readCommitSeq(), inLedger?.upTo ?? Number.POSITIVE_INFINITY));
   // local storage may have taken more changes in while the journal was read: what it holds now is not applied again
   const seq = readCommitSeq();
   const entries = journal.entries.filter((e) => e.seq > seq);
@@ -242,16 +256,29 @@ async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
   const news = new Set<Collection>();
   const stored = new Map<Collection, unknown>();
   let base: SavedData = { ...data };
+  const readsHistory = reading.includes('transactions') || pendingTouched.has('transactions');
   for (const c of new Set([...reading, ...pendingTouched])) {
-    if (c === 'cart') continue;
+    // the history in the ledger is caught up from the journal below, not read from its local mirror
+    if (c === 'cart' || (inLedger && c === 'transactions')) continue;
     const read = readCollection(c);
     stored.set(c, read.value);
     (base as unknown as Record<string, unknown>)[c] = read.value;
   }
   for (const e of entries) {
     const { cart: _tabOwn, ...shared } = e.change;
+    if (inLedger) delete shared.transactions;
     base = applyChange(base, shared);
     if (e.seq > appliedSeq) for (const c of touchedBy(shared)) news.add(c);
+  }
+  let historyUpTo: number | null = null;
+  if (inLedger && readsHistory) {
+    const caught = await catchUpHistory(journal, inLedger.upTo, lastSeq);
+    base.transactions = caught.sales;
+    historyUpTo = lastSeq;
+    if (caught.sales !== data.transactions) {
+      changed.add('transactions');
+      if (caught.news) news.add('transactions');
+    }
   }
   for (const [c, value] of stored) {
     // a collection shown with journaled changes on top: its stored text changing is storage catching up
@@ -271,7 +298,134 @@ async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
     }
   }
   for (const c of news) changed.add(c);
-  return { base, changed, news, pendingTouched, lastSeq };
+  return { base, changed, news, pendingTouched, lastSeq, historyUpTo };
+}
+
+// ---------------------------------------------------------------- the sales ledger
+
+/**
+ * Once the history lives in the ledger (IndexedDB, see ledger.ts): the last commit whose sales this tab's
+ * history holds. The journal has every change since, so catching up costs only the changes made elsewhere.
+ */
+let ledger: { upTo: number } | null = null;
+/** This tab's sales whose ledger write failed: kept over any later reading of the ledger until one takes them. */
+const unledgered: { seq: number; sales: ListChanges<Transaction> }[] = [];
+
+function applySales(sales: Transaction[], changes: ListChanges<Transaction>): Transaction[] {
+  return applyChange({ transactions: sales } as SavedData, { transactions: changes }).transactions;
+}
+
+/**
+ * The history after every change up to `lastSeq`: the journal's changes since `upTo` applied to this tab's
+ * own, or, where the journal no longer holds them all, the ledger read again.
+ */
+async function catchUpHistory(
+  journal: JournalRead,
+  upTo: number,
+  lastSeq: number,
+): Promise<{ sales: Transaction[]; news: boolean }> {
+  const since = journal.entries.filter((e) => e.seq > upTo);
+  let sales = data.transactions;
+  if (since.length === lastSeq - upTo) {
+    let news = false;
+    for (const e of since) {
+      if (!e.change.transactions) continue;
+      sales = applySales(sales, e.change.transactions);
+      if (e.seq > appliedSeq) news = true;
+    }
+    return { sales, news };
+  }
+  const read = await readLedger();
+  if (!read) return { sales, news: false };
+  sales = read.sales;
+  for (const own of unledgered) sales = applySales(sales, own.sales);
+  return { sales, news: lastSeq > appliedSeq };
+}
+
+/**
+ * After a commit in ledger mode: a journaled change brings the history's mark up to it (when the history was
+ * caught up first), and sales the ledger could not take wait for the next change that reaches it.
+ */
+async function noteLedgered(
+  seq: number,
+  shared: ChangeSet,
+  journaled: boolean,
+  caughtUp: boolean,
+): Promise<void> {
+  if (!ledger) return;
+  if (!journaled) {
+    if (shared.transactions) unledgered.push({ seq, sales: shared.transactions });
+    return;
+  }
+  if (caughtUp) ledger.upTo = Math.max(ledger.upTo, seq);
+  if (
+    unledgered.length > 0 &&
+    (await writeToLedger(
+      unledgered.map((u) => u.sales),
+      seq,
+    ))
+  )
+    unledgered.length = 0;
+}
+
+function sameSales(a: readonly Transaction[], b: readonly Transaction[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i] || t.id === b[i]?.id);
+}
+
+/**
+ * After the first paint: the history moves from local storage into the ledger once (local storage then keeps
+ * only its newest sales), and from then on the whole history is read from the ledger. A browser without
+ * IndexedDB keeps the history in local storage, as before.
+ */
+export async function openHistoryLedger(): Promise<boolean> {
+  const opened = await withRegisterLock(async () => {
+    const read = await readLedger();
+    if (!read) return null;
+    const before = data.transactions;
+    let sales: Transaction[];
+    let upTo: number;
+    if (!read.meta?.moved) {
+      const fresh = await readFresh(['transactions']);
+      adopt(fresh.base, fresh.changed);
+      appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
+      const moved =
+        data.transactions.length === 0
+          ? await writeToLedger([{ all: [] }], fresh.lastSeq, true)
+          : await (await import('./ledger-move')).moveIntoLedger(data.transactions, fresh.lastSeq);
+      if (!moved) return null;
+      sales = data.transactions;
+      upTo = fresh.lastSeq;
+    } else {
+      sales = read.sales;
+      upTo = read.meta.seq;
+      const storedSeq = readCommitSeq();
+      if (storedSeq > upTo) {
+        // local storage holds a change the ledger did not take: its sales join the ledger now
+        const known = new Set(sales.map((t) => t.id));
+        const missing = readCollection('transactions').value.filter((t) => !known.has(t.id));
+        if (missing.length > 0 && (await writeToLedger([{ put: missing }], storedSeq)))
+          sales = applySales(sales, { put: missing, byTime: true });
+        upTo = storedSeq;
+      }
+      const journal = await journalAfter(upTo);
+      if (journal.entries.length > 0) {
+        // changes journaled before the ledger knew of them (a tab that had not yet seen the move)
+        for (const e of journal.entries)
+          if (e.change.transactions) sales = applySales(sales, e.change.transactions);
+        upTo = Math.max(upTo, journal.lastSeq);
+      }
+    }
+    data.transactions = sales;
+    ledger = { upTo };
+    mirrorHistory(true);
+    // local storage keeps the newest sales only, from now on
+    const kept = readSetting(COLLECTION_KEYS.transactions.key);
+    if ((kept ?? '[]') !== mirrorText(sales) && writeCollections(data, ['transactions'], null).ok)
+      reportWrite(['transactions'], null);
+    return { changed: !sameSales(before, sales) };
+  });
+  if (opened?.changed) emit(new Set<Collection>(['transactions']));
+  return opened !== null;
 }
 
 /** The last commit's turn-taking cost, as a user-timing measure with its detail. */
@@ -311,6 +465,7 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     if (writes.size === 0) {
       adopt(fresh.base, fresh.changed);
       appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
+      if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
       return { outcome, change, stored: true, changed: fresh.changed, byOthers: fresh.news, emitted: false };
     }
     const next = change ? applyChange(fresh.base, change) : fresh.base;
@@ -325,14 +480,18 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     // the screens show the change at once; the lock is held until the journal has it on disk
     emit(fresh.changed);
     let journaled = false;
+    if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
     if (change) {
       const { cart: _tabOwn, ...shared } = change;
       journaled = touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }));
+      await noteLedgered(seq, shared, journaled, fresh.historyUpTo === fresh.lastSeq);
     }
+    // with the history in the ledger, local storage's copy of a sale is only its mirror
+    const ledgerHolds = !ledger || !change?.transactions || journaled;
     return {
       outcome,
       change,
-      stored: write.ok || journaled,
+      stored: (write.ok && ledgerHolds) || journaled,
       changed: fresh.changed,
       byOthers: fresh.news,
       emitted: true,
@@ -384,6 +543,7 @@ export function refreshFromStorage(): Promise<void> {
       const fresh = await readFresh(STORED);
       adopt(fresh.base, fresh.changed);
       appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
+      if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
       emit(fresh.changed);
       if (fresh.news.size > 0) notifyRemote(fresh.news);
     } while (refreshAgain);
@@ -421,6 +581,9 @@ export function setSoundEnabled(on: boolean): void {
 export function resetStoreForTests(): void {
   Object.assign(data, defaults());
   appliedSeq = 0;
+  ledger = null;
+  unledgered.length = 0;
+  mirrorHistory(false);
   overlayBasis.clear();
   failing.clear();
   listeners.length = 0;

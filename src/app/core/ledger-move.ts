@@ -1,0 +1,37 @@
+import { committed } from '../../shared/idb';
+import { META, registerDatabase, SALES } from './database';
+import { type LedgerMeta, META_KEY, recordOf } from './ledger';
+import type { Transaction } from './types';
+
+/** How many sales each of the move's transactions writes; the page answers between them. */
+export const MOVE_CHUNK = 500;
+
+/**
+ * Moves the history into the ledger: the first transaction empties it, each one writes a share, and the last
+ * one notes the move done. A move cut short (a killed browser) left no note, so the next start does it again
+ * from the beginning: every sale lands once, under its id. The caller holds the register's lock.
+ */
+export async function moveIntoLedger(sales: readonly Transaction[], seq: number): Promise<boolean> {
+  const db = await registerDatabase();
+  if (!db) return false;
+  try {
+    for (let from = 0; from === 0 || from < sales.length; from += MOVE_CHUNK) {
+      const last = from + MOVE_CHUNK >= sales.length;
+      const tx = db.transaction([SALES, META], 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore(SALES);
+      if (from === 0) store.clear();
+      const share = sales.slice(from, from + MOVE_CHUNK);
+      share.forEach((sale, i) => {
+        const record = recordOf(sale, () => `~move~${from + i}`);
+        if (record) store.put(record);
+      });
+      if (last) tx.objectStore(META).put({ key: META_KEY, moved: true, seq } satisfies LedgerMeta);
+      await committed(tx);
+      if (!last) await new Promise((next) => setTimeout(next, 0));
+    }
+    return true;
+  } catch (error) {
+    console.warn('The sales history could not be moved into IndexedDB', error);
+    return false;
+  }
+}

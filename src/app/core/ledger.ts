@@ -1,0 +1,157 @@
+import { committed, requested } from '../../shared/idb';
+import { META, registerDatabase, SALES } from './database';
+import { getTxLocalDateString, saleTime } from './days';
+import type { ListChanges, Transaction } from './types';
+
+/**
+ * The sales ledger: the whole sales history in IndexedDB, one record per sale, where local storage keeps only
+ * the most recent sales (a mirror of fixed size, see `mirrorText`). A change's sales are written in the same
+ * transaction as its journal entry (journal.ts), so the ledger and the journal never disagree.
+ */
+export interface SaleRecord {
+  id: string;
+  /** the local day the sale belongs to ("" when it has no valid time) */
+  day: string;
+  /** the moment the sale counts from, for the ledger's order */
+  at: number;
+  sale: Transaction;
+}
+
+export interface LedgerMeta {
+  key: 'ledger';
+  /** true once the history held in local storage has been moved in whole */
+  moved: boolean;
+  /** the last commit whose sales the ledger holds */
+  seq: number;
+}
+
+export const META_KEY = 'ledger';
+
+export function recordOf(sale: Transaction, spare: () => string): SaleRecord | null {
+  if (!sale || typeof sale !== 'object') return null;
+  // a sale without an id of its own still has a place, so none is lost
+  const id = typeof sale.id === 'string' && sale.id !== '' ? sale.id : spare();
+  return { id, day: getTxLocalDateString(sale), at: saleTime(sale) ?? 0, sale };
+}
+
+function putAll(store: IDBObjectStore, sales: readonly Transaction[], salt: string): void {
+  sales.forEach((sale, i) => {
+    const record = recordOf(sale, () => `~${salt}~${i}`);
+    if (record) store.put(record);
+  });
+}
+
+/** Applies a change's sales to the ledger's store, in the order a list takes them: all, removals, puts. */
+export function writeSales(store: IDBObjectStore, changes: ListChanges<Transaction>, seq: number): void {
+  if (Array.isArray(changes.all)) {
+    store.clear();
+    putAll(store, changes.all, String(seq));
+  }
+  if (Array.isArray(changes.remove))
+    for (const id of changes.remove) if (typeof id === 'string') store.delete(id);
+  if (Array.isArray(changes.put)) putAll(store, changes.put, `${seq}p`);
+}
+
+/**
+ * Inside the journal's transaction: when the history has moved in, the change's sales go to the ledger and the
+ * ledger notes the commit. Before that, the history is local storage's alone, and the move takes it whole.
+ */
+export function recordInLedger(
+  tx: IDBTransaction,
+  changes: ListChanges<Transaction> | undefined,
+  seq: number,
+) {
+  const meta = tx.objectStore(META);
+  const read = meta.get(META_KEY);
+  read.onsuccess = () => {
+    const found = read.result as LedgerMeta | undefined;
+    if (!found?.moved) return;
+    if (changes) writeSales(tx.objectStore(SALES), changes, seq);
+    if (seq > found.seq) meta.put({ ...found, seq });
+  };
+}
+
+export interface LedgerRead {
+  /** newest first */
+  sales: Transaction[];
+  meta: LedgerMeta | null;
+}
+
+/** The whole ledger and its note, as one transaction sees them; null without IndexedDB. */
+export async function readLedger(): Promise<LedgerRead | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  try {
+    const tx = db.transaction([SALES, META], 'readonly');
+    const [records, meta] = await Promise.all([
+      requested(tx.objectStore(SALES).index('at').getAll()),
+      requested(tx.objectStore(META).get(META_KEY)),
+    ]);
+    const sales: Transaction[] = [];
+    for (let i = records.length - 1; i >= 0; i--) sales.push((records[i] as SaleRecord).sale);
+    return { sales, meta: (meta as LedgerMeta | undefined) ?? null };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes sales the ledger lacks (local storage or this tab kept changes it did not take), noting the commit;
+ * `moved` also notes the move done (a terminal with no history to move).
+ */
+export async function writeToLedger(
+  changes: readonly ListChanges<Transaction>[],
+  seq: number,
+  moved = false,
+): Promise<boolean> {
+  const db = await registerDatabase();
+  if (!db) return false;
+  try {
+    const tx = db.transaction([SALES, META], 'readwrite', { durability: 'strict' });
+    for (const c of changes) writeSales(tx.objectStore(SALES), c, seq);
+    const meta = tx.objectStore(META);
+    const read = meta.get(META_KEY);
+    read.onsuccess = () => {
+      const found = read.result as LedgerMeta | undefined;
+      if (found && seq > found.seq) meta.put({ ...found, seq });
+      else if (!found && moved) meta.put({ key: META_KEY, moved, seq } satisfies LedgerMeta);
+    };
+    await committed(tx);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- the mirror in local storage
+
+/** Characters of sales kept in local storage: the most recent sales that fit. */
+export const MIRROR_BUDGET = 500_000;
+
+const saleText = new WeakMap<object, string>();
+
+function textOf(sale: Transaction): string {
+  if (!sale || typeof sale !== 'object') return JSON.stringify(sale) ?? 'null';
+  let text = saleText.get(sale);
+  if (text === undefined) {
+    text = JSON.stringify(sale);
+    saleText.set(sale, text);
+  }
+  return text;
+}
+
+/**
+ * The history's newest sales that fit the budget, as the JSON list a reader of local storage expects. A sale
+ * is never changed in place (a change puts a new record), so each one's text is made once.
+ */
+export function mirrorText(sales: readonly Transaction[], budget = MIRROR_BUDGET): string {
+  const parts: string[] = [];
+  let size = 2;
+  for (const sale of sales) {
+    const text = textOf(sale);
+    size += text.length + (parts.length > 0 ? 1 : 0);
+    if (size > budget) break;
+    parts.push(text);
+  }
+  return `[${parts.join(',')}]`;
+}

@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { BASE_URL } from '../../playwright.config';
+import { chromiumPath } from './chromium';
+import { KEYS, pastry, sale } from './data';
+import { expect, ledgerSales, stored, test } from './fixtures';
+
+/** A full local store of an earlier build: 30 pictured products and 2,500 sales, all in local storage. */
+const picture = `data:image/jpeg;base64,${'Q'.repeat(60_000)}`;
+const products = Array.from({ length: 30 }, (_, i) => ({
+  ...pastry(`p_${i}`, `Pictured ${i}`, 5000, 60, 20),
+  image: `${picture}${i}`,
+}));
+const SALES = 2_500;
+const history = Array.from({ length: SALES }, (_, i) =>
+  sale(1000 + SALES - i, new Date(Date.now() - (i + 1) * 60_000), products[i % 30], 2),
+);
+
+interface LedgerState {
+  count: number;
+  moved: boolean;
+}
+
+/** What the ledger holds and whether its note says the move is done, read from a page of the same origin. */
+function ledgerState(page: Page): Promise<LedgerState> {
+  return page.evaluate(
+    () =>
+      new Promise<LedgerState>((resolve) => {
+        const open = indexedDB.open('tallora_kovix_journal');
+        open.onerror = () => resolve({ count: -1, moved: false });
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('sales')) {
+            db.close();
+            resolve({ count: 0, moved: false });
+            return;
+          }
+          const tx = db.transaction(['sales', 'meta']);
+          const count = tx.objectStore('sales').count();
+          const meta = tx.objectStore('meta').get('ledger');
+          tx.oncomplete = () => {
+            db.close();
+            resolve({ count: count.result, moved: meta.result?.moved === true });
+          };
+        };
+      }),
+  );
+}
+
+const launch = (profile: string) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
+    serviceWorkers: 'block',
+    baseURL: BASE_URL,
+  });
+
+async function kill(context: BrowserContext, profile: string): Promise<void> {
+  execFileSync('pkill', ['-9', '-f', profile]);
+  await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
+}
+
+/**
+ * Opens the register on the full store and kills the browser while the move is under way: some shares of
+ * the history written, the move not yet noted as done. Null when the move finished before it could be caught.
+ */
+async function killMidMove(profile: string): Promise<LedgerState | null> {
+  // the store as an earlier build left it, on disk: written, and the browser closed
+  const seeding = await launch(profile);
+  const blank = seeding.pages()[0] ?? (await seeding.newPage());
+  await blank.goto('/about.html');
+  await blank.evaluate(
+    (seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { [KEYS.PRODUCTS]: products, [KEYS.TRANSACTIONS]: history, [KEYS.NOTICE]: true },
+  );
+  await seeding.close();
+
+  const context = await launch(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const now = await ledgerState(page).catch(() => null);
+    if (now?.moved) break;
+    if (now && now.count > 0) {
+      await kill(context, profile);
+      return now;
+    }
+  }
+  await context.close();
+  return null;
+}
+
+test('a move into IndexedDB cut short by a killed browser ends with every sale, product and picture once', async () => {
+  test.setTimeout(180_000);
+  let profile = '';
+  let cut: LedgerState | null = null;
+  for (let attempt = 0; attempt < 3 && !cut; attempt++) {
+    profile = mkdtempSync(join(tmpdir(), 'tallora-move-'));
+    cut = await killMidMove(profile);
+  }
+  expect(cut, 'the browser was killed while the move was under way').not.toBeNull();
+
+  const context = await launch(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  // what the killed browser left: part of the history written, and no note of the move
+  await page.goto('/about.html');
+  const left = await ledgerState(page);
+  expect(left.moved).toBe(false);
+  expect(left.count).toBeGreaterThan(0);
+  expect(left.count).toBeLessThan(SALES);
+
+  await page.goto('/');
+  await expect.poll(async () => (await ledgerState(page)).moved, { timeout: 30_000 }).toBe(true);
+  const held = await ledgerSales(page);
+  expect(held.length).toBe(SALES);
+  expect(new Set(held.map((t) => t.id)).size).toBe(SALES);
+  expect(held.map((t) => t.orderNumber).sort((a, b) => a - b)).toEqual(
+    history.map((t) => t.orderNumber).sort((a, b) => a - b),
+  );
+  // local storage keeps the newest sales, and the catalog with every picture, once each
+  const mirror = (await stored<{ id: string }[]>(page, KEYS.TRANSACTIONS)) ?? [];
+  expect(mirror.length).toBeGreaterThan(100);
+  expect(mirror.length).toBeLessThan(SALES);
+  expect(mirror.map((t) => t.id)).toEqual(history.slice(0, mirror.length).map((t) => t.id));
+  const catalog = (await stored<{ id: string; image: string }[]>(page, KEYS.PRODUCTS)) ?? [];
+  expect(catalog.map((p) => p.id)).toEqual(products.map((p) => p.id));
+  expect(catalog.map((p) => p.image)).toEqual(products.map((p) => p.image));
+  await page.locator('#tab-sales').click();
+  await expect(page.locator('#txCountBadge')).toHaveText(`${SALES} transactions recorded`);
+  await page.locator('#tab-pos').click();
+  await expect(page.locator('.product-card img').first()).toHaveAttribute('src', products[0].image);
+  await context.close();
+});

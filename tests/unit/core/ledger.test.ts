@@ -1,0 +1,175 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEYS } from '../../../src/app/core/keys';
+import { MIRROR_BUDGET } from '../../../src/app/core/ledger';
+import type { Order, Transaction } from '../../../src/app/core/types';
+import { order, transaction } from '../fixtures/builders';
+import { MemoryStore } from '../fixtures/memory-store';
+
+/**
+ * The sales history in IndexedDB, with local storage keeping its newest sales. Each "tab" is its own copy of
+ * the store's modules over one local storage, one IndexedDB and one origin-wide lock, as tabs of a browser are.
+ */
+let local: MemoryStore;
+
+/** One lock for every tab of the origin, granted in turn. */
+function installLocks(): void {
+  let tail: Promise<unknown> = Promise.resolve();
+  const locks = {
+    request<T>(_name: string, _options: unknown, work: () => Promise<T>): Promise<T> {
+      const run = tail.then(work, work);
+      tail = run.catch(() => undefined);
+      return run;
+    },
+  };
+  vi.stubGlobal('navigator', { locks });
+}
+
+async function openTab() {
+  vi.resetModules();
+  const store = await import('../../../src/app/core/store');
+  const storage = await import('../../../src/app/core/storage');
+  const orders = await import('../../../src/app/core/commands/orders');
+  const history = await import('../../../src/app/core/commands/history');
+  const journal = await import('../../../src/app/core/journal');
+  storage.useStores(local, new MemoryStore());
+  store.loadState();
+  store.settleHistory();
+  return { store, orders, history, journal, opened: await store.openHistoryLedger() };
+}
+
+const DAY = 86_400_000;
+/** `n` sales of about 900 characters each, newest first, one every ten minutes back from a day. */
+function history(n: number, from = 1_750_000_000_000): Transaction[] {
+  return Array.from({ length: n }, (_, i) =>
+    transaction({
+      id: `tx_${n - i}`,
+      orderNumber: 1000 + n - i,
+      completedAt: from - i * 600_000,
+      customerName: `Guest ${n - i} ${'·'.repeat(500)}`,
+    }),
+  );
+}
+
+const storedSales = (): Transaction[] => JSON.parse(local.getItem(STORAGE_KEYS.TRANSACTIONS) ?? '[]');
+const ids = (list: readonly { id: string }[]) => list.map((t) => t.id);
+
+function seed(sales: Transaction[], queue: Order[] = []): void {
+  local.setItem(STORAGE_KEYS.TRANSACTIONS, JSON.stringify(sales));
+  local.setItem(STORAGE_KEYS.ORDERS, JSON.stringify(queue));
+}
+
+/** Every record the ledger holds, read as a fresh page would. */
+async function ledgerIds(): Promise<string[]> {
+  vi.resetModules();
+  const { readLedger } = await import('../../../src/app/core/ledger');
+  return ids((await readLedger())?.sales ?? []);
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  installLocks();
+  local = new MemoryStore();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('moving the history into IndexedDB', () => {
+  it('keeps every sale, leaves local storage the newest that fit, and a later start reads them all', async () => {
+    const sales = history(1200);
+    seed(sales);
+    const first = await openTab();
+    expect(first.opened).toBe(true);
+    expect(ids(first.store.state.transactions)).toEqual(ids(sales));
+    const mirror = local.getItem(STORAGE_KEYS.TRANSACTIONS) ?? '';
+    expect(mirror.length).toBeLessThanOrEqual(MIRROR_BUDGET);
+    const kept = storedSales();
+    expect(kept.length).toBeGreaterThan(100);
+    expect(kept.length).toBeLessThan(sales.length);
+    expect(ids(kept)).toEqual(ids(sales.slice(0, kept.length)));
+
+    const later = await openTab();
+    expect(ids(later.store.state.transactions)).toEqual(ids(sales));
+    expect(later.store.state.transactions[7]).toEqual(sales[7]);
+  });
+
+  it('a move cut short is made again from the start: each sale once, and none that storage no longer holds', async () => {
+    const sales = history(1200);
+    seed(sales);
+    // what a browser killed after the move's first share leaves: part of the history, and no note of the move
+    const { registerDatabase, SALES } = await import('../../../src/app/core/database');
+    const db = await registerDatabase();
+    if (!db) throw new Error('no IndexedDB');
+    const tx = db.transaction(SALES, 'readwrite');
+    for (const t of [...sales.slice(0, 500), transaction({ id: 'tx_reset_since' })])
+      tx.objectStore(SALES).put({ id: t.id, day: '', at: t.completedAt, sale: t });
+    await new Promise((done) => {
+      tx.oncomplete = done;
+    });
+    db.close();
+
+    const tab = await openTab();
+    expect(ids(tab.store.state.transactions)).toEqual(ids(sales));
+    expect(await ledgerIds()).toEqual(ids(sales));
+  });
+
+  it('without IndexedDB the history stays whole in local storage', async () => {
+    const sales = history(700);
+    seed(sales);
+    vi.stubGlobal('indexedDB', undefined);
+    const tab = await openTab();
+    expect(tab.opened).toBe(false);
+    expect(ids(storedSales())).toEqual(ids(sales));
+  });
+});
+
+describe('tabs on one ledger', () => {
+  it('two tabs completing orders at the same moment both keep every sale, and so do the ledger and the mirror', async () => {
+    const sales = history(1000);
+    const queue = [order({ id: 'ord_a', orderNumber: 2001 }), order({ id: 'ord_b', orderNumber: 2002 })];
+    seed(sales, queue);
+    const a = await openTab();
+    const b = await openTab();
+    const [doneA, doneB] = await Promise.all([
+      a.store.commit(a.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 })),
+      b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 })),
+    ]);
+    expect([doneA.stored, doneB.stored]).toEqual([true, true]);
+    await a.store.refreshFromStorage();
+    await b.store.refreshFromStorage();
+    const expected = [...ids(sales), doneA.result?.id, doneB.result?.id].sort();
+    for (const tab of [a, b]) {
+      expect(ids(tab.store.state.transactions).sort()).toEqual(expected);
+      expect(tab.store.state.orders).toEqual([]);
+    }
+    expect((await ledgerIds()).sort()).toEqual(expected);
+    expect(ids(storedSales()).slice(0, 2).sort()).toEqual([doneA.result?.id, doneB.result?.id].sort());
+  });
+
+  it('another tab resetting the sales log empties this tab’s history, the ledger and the mirror', async () => {
+    seed(history(800));
+    const a = await openTab();
+    const b = await openTab();
+    await b.store.commit(b.history.resetSalesLog());
+    await a.store.refreshFromStorage();
+    expect(a.store.state.transactions).toEqual([]);
+    expect(await ledgerIds()).toEqual([]);
+    expect(storedSales()).toEqual([]);
+    expect((await openTab()).store.state.transactions).toEqual([]);
+  });
+
+  it('where the journal no longer holds the changes since this tab looked, the ledger is read again', async () => {
+    const sales = history(600);
+    seed(sales, [order({ id: 'ord_b', orderNumber: 2002 })]);
+    const a = await openTab();
+    const b = await openTab();
+    const done = await b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }));
+    await b.journal.journalTrim(99, Date.now() + DAY);
+    await a.store.refreshFromStorage();
+    expect(ids(a.store.state.transactions)).toEqual([done.result?.id, ...ids(sales)]);
+  });
+});
