@@ -137,5 +137,10 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   await expect(page.locator('#txCountBadge')).toHaveText(`${SALES} transactions recorded`);
   await page.locator('#tab-pos').click();
   await expect(page.locator('.product-card img').first()).toHaveAttribute('src', products[0].image);
+  // the gauge tells what the disk store holds beside local storage
+  await page.locator('#tab-inventory').click();
+  await expect(page.locator('#inventoryStorageGauge .gauge-disk')).toHaveText(
+    /^ · on disk: \d+\.\d [MG]B of \d+\.\d [MG]B$/,
+  );
   await context.close();
 });

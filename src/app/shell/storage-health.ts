@@ -70,14 +70,49 @@ function megaChars(n: number): string {
   return n >= 100_000 ? `${(n / 1_000_000).toFixed(2)} M` : `${(n / 1000).toFixed(1)} k`;
 }
 
-/** How full the terminal's local store is, in the inventory view and the backups manager. */
+/** What the browser last said the origin's disk store (the sales ledger, the journal, the caches) uses. */
+let disk: { usage: number; quota: number } | null = null;
+let asking = false;
+
+function bytes(n: number): string {
+  return n >= 1e9 ? `${(n / 1e9).toFixed(1)} GB` : `${(n / 1e6).toFixed(1)} MB`;
+}
+
+/** Asks the browser how much of its disk store the origin uses; the gauge is drawn again when it answers. */
+function askDiskUsage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (asking || typeof storage?.estimate !== 'function') return;
+  asking = true;
+  storage
+    .estimate()
+    .then((e) => {
+      const next = { usage: e.usage ?? 0, quota: e.quota ?? 0 };
+      const moved = !disk || disk.usage !== next.usage || disk.quota !== next.quota;
+      disk = next;
+      if (moved) drawGauge();
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      asking = false;
+    });
+}
+
+/** How full the terminal's stores are, in the inventory view and the backups manager. */
 export function renderStorageGauge(): void {
+  drawGauge();
+  askDiskUsage();
+}
+
+function drawGauge(): void {
   const targets = ['inventoryStorageGauge', 'backupsStorageGauge']
     .map((id) => byId(id))
     .filter((el) => el !== null);
   if (targets.length === 0) return;
   const used = localStorageUsage();
-  const share = Math.min(100, (used / LOCAL_STORAGE_LIMIT) * 100);
+  const local = Math.min(100, (used / LOCAL_STORAGE_LIMIT) * 100);
+  const onDisk = disk && disk.quota > 0 ? Math.min(100, (disk.usage / disk.quota) * 100) : 0;
+  // the bar shows the store nearer to full: either one refuses the next change once it is
+  const share = Math.max(local, onDisk);
   const cls =
     share >= 98 || storeIsFailing()
       ? 'storage-gauge warn full'
@@ -89,7 +124,11 @@ export function renderStorageGauge(): void {
     render(
       html`<span>Terminal storage</span>
         <div class="gauge-bar" role="progressbar" aria-label="Terminal storage used" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${Math.round(share)}><div class="gauge-fill" ${ref(widthOf(share))}></div></div>
-        <span class="gauge-text">${megaChars(used)} of ${megaChars(LOCAL_STORAGE_LIMIT)} characters (${Math.round(share)}%)</span>`,
+        <span class="gauge-text">${megaChars(used)} of ${megaChars(LOCAL_STORAGE_LIMIT)} characters (${Math.round(local)}%)${
+          disk && disk.quota > 0
+            ? html`<span class="gauge-disk"> · on disk: ${bytes(disk.usage)} of ${bytes(disk.quota)}</span>`
+            : ''
+        }</span>`,
       el,
     );
   }
