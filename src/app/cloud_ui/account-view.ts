@@ -1,23 +1,20 @@
 import type { BusinessProfile, CloudEvents, CloudUser, SyncStatus } from '../../cloud/types';
 import { setBusinessName } from '../core/commands/business';
 import { applyCloudRecords, applyRemoteState } from '../core/commands/remote';
-import { DEFAULT_CASHIERS } from '../core/keys';
 import { isRecord } from '../core/repair';
 import { commit, onRemoteChange, refreshFromStorage, state } from '../core/store';
 import { getCloud, isLocalMode } from '../core/sync';
-import type { SyncPayload } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
-import { closeModal, openModal } from '../shell/modals';
+import { openModal } from '../shell/modals';
 import { soundRemove, soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
+import { closeAuthModal, hideAuthAlert, NOT_READY } from './auth-dialog';
 import { initCloudDialogs } from './dialogs';
 import { senderLabel } from './incoming';
-import { buildOfflineExport } from './offline-export';
 import { initOrderNumbers } from './order-numbers';
 import { backupSource, wholeState } from './shared-state';
 
 type AuthTab = 'login' | 'register' | 'reset';
-const NOT_READY = 'Cloud Service not initialized.';
 
 const TABS: Record<AuthTab, { tab: string; form: string; title: string; subtitle: string }> = {
   login: {
@@ -41,6 +38,10 @@ const TABS: Record<AuthTab, { tab: string; form: string; title: string; subtitle
 };
 
 let lastStatus: SyncStatus = 'offline';
+
+type AuthForms = typeof import('./auth-forms');
+/** The forms' work, loaded when a form is first sent. */
+const authForms = (): Promise<AuthForms> => import('./auth-forms');
 
 // ---------------------------------------------------------------- account menu
 
@@ -110,21 +111,6 @@ async function signOutNow(): Promise<void> {
 
 // ---------------------------------------------------------------- sign-in dialog
 
-export function showAuthAlert(message: string, kind: 'error' | 'success' = 'error'): void {
-  const box = byId('authAlert');
-  if (!box) return;
-  box.textContent = message;
-  box.className = `auth-alert ${kind === 'success' ? 'success' : ''}`.trim();
-  box.hidden = false;
-}
-
-export function hideAuthAlert(): void {
-  const box = byId('authAlert');
-  if (!box) return;
-  box.textContent = '';
-  box.hidden = true;
-}
-
 export function switchAuthTab(tab: AuthTab): void {
   hideAuthAlert();
   for (const [key, t] of Object.entries(TABS) as [AuthTab, (typeof TABS)[AuthTab]][]) {
@@ -149,172 +135,6 @@ export function openAuthModal(tab: AuthTab = 'login'): void {
   byId<HTMLInputElement>(
     tab === 'login' ? 'loginEmail' : tab === 'register' ? 'regBusinessName' : 'resetEmail',
   )?.focus();
-}
-
-export function closeAuthModal(): void {
-  closeModal('authModal');
-  hideAuthAlert();
-}
-
-const field = (id: string) => byId<HTMLInputElement>(id);
-/** Firebase's error codes, said in words a manager can act on. */
-const CLOUD_WORDS: [RegExp, string][] = [
-  [
-    /auth\/network-request-failed|unavailable|Failed to fetch/i,
-    'The cloud project could not be reached. Check that this terminal is online, and that the project id and API key in "Firebase Cloud Settings" are copied whole from the Firebase console.',
-  ],
-  [
-    /auth\/(invalid-api-key|api-key-not-valid)|API key not valid/i,
-    'The cloud project refused its API key. Copy the whole "apiKey" value again into "Firebase Cloud Settings".',
-  ],
-  [
-    /auth\/(configuration-not-found|operation-not-allowed)/i,
-    'Email sign-in is not switched on for this cloud project: turn on "Email/Password" under Authentication in the Firebase console.',
-  ],
-  [/auth\/too-many-requests/i, 'Too many attempts from this terminal. Wait a few minutes, then try again.'],
-];
-
-const message = (error: unknown) => {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return CLOUD_WORDS.find(([pattern]) => pattern.test(text))?.[1] ?? text;
-};
-
-function busy(id: string, text: string): () => void {
-  const button = byId<HTMLButtonElement>(id);
-  const label = button?.textContent ?? '';
-  if (button) {
-    button.disabled = true;
-    button.textContent = text;
-  }
-  return () => {
-    if (button) {
-      button.disabled = false;
-      button.textContent = label;
-    }
-  };
-}
-
-async function submitLogin(event: Event): Promise<void> {
-  event.preventDefault();
-  const email = (field('loginEmail')?.value ?? '').trim();
-  const password = field('loginPassword')?.value ?? '';
-  if (!email || !password) return showAuthAlert('Please enter both email and password.');
-  const done = busy('btnSubmitLogin', 'Signing in...');
-  hideAuthAlert();
-  try {
-    const cloud = getCloud();
-    if (!cloud) throw new Error(NOT_READY);
-    await cloud.signIn(email, password);
-    closeAuthModal();
-    (byId('authLoginForm') as HTMLFormElement | null)?.reset();
-    soundSuccess();
-    showToast(`Signed in to business account (${email})!`, 'success');
-  } catch (error) {
-    const text = message(error);
-    showAuthAlert(text || 'Failed to sign in. Please check your credentials.');
-    if (text.startsWith("This terminal's password store is damaged")) showDamagedPanel();
-  } finally {
-    done();
-  }
-}
-
-/**
- * A damaged password store lets nobody in. The way out keeps the data first: a new password can be set only
- * once this terminal's data was downloaded.
- */
-function showDamagedPanel(): void {
-  const panel = byId('authDamagedPanel');
-  if (panel) panel.hidden = false;
-}
-
-function exportBeforeReset(): void {
-  getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
-  const reset = byId<HTMLButtonElement>('btnAuthResetPasswords');
-  if (reset) reset.disabled = false;
-}
-
-function resetPasswords(): void {
-  const cloud = getCloud();
-  const reset = byId<HTMLButtonElement>('btnAuthResetPasswords');
-  if (!cloud || reset?.disabled) return;
-  if (cloud.replaceDamagedPasswordStore()) {
-    hideAuthAlert();
-    const panel = byId('authDamagedPanel');
-    if (panel) panel.hidden = true;
-    showToast(
-      'The damaged password store was set aside. Sign in with the password you want to use from now on.',
-      'success',
-    );
-  } else {
-    showAuthAlert('The password store could not be set anew.');
-  }
-}
-
-async function submitGoogle(): Promise<void> {
-  hideAuthAlert();
-  try {
-    const cloud = getCloud();
-    if (!cloud) throw new Error(NOT_READY);
-    await cloud.signInWithGoogle();
-    closeAuthModal();
-    soundSuccess();
-    showToast('Signed in with Google successfully!', 'success');
-  } catch (error) {
-    showAuthAlert(message(error) || 'Google sign-in was cancelled or encountered an error.');
-  }
-}
-
-async function submitRegister(event: Event): Promise<void> {
-  event.preventDefault();
-  const name = (field('regBusinessName')?.value ?? '').trim();
-  const email = (field('regEmail')?.value ?? '').trim();
-  const password = field('regPassword')?.value ?? '';
-  const confirm = field('regPasswordConfirm')?.value ?? '';
-  if (!name || !email || !password) return showAuthAlert('Please fill out all required fields.');
-  if (password.length < 6) return showAuthAlert('Password must be at least 6 characters.');
-  if (password !== confirm) return showAuthAlert('Passwords do not match.');
-  const done = busy('btnSubmitRegister', 'Creating account...');
-  hideAuthAlert();
-  const first: SyncPayload = field('regSyncCurrentData')?.checked
-    ? {
-        products: [...state.products],
-        transactions: [...state.transactions],
-        cashiers: [...state.cashiers],
-        businessName: name,
-      }
-    : { products: [], transactions: [], cashiers: [...DEFAULT_CASHIERS], businessName: name };
-  try {
-    const cloud = getCloud();
-    if (!cloud) throw new Error(NOT_READY);
-    await cloud.signUp(name, email, password, first);
-    await commit(setBusinessName(name), { push: false });
-    closeAuthModal();
-    (byId('authRegisterForm') as HTMLFormElement | null)?.reset();
-    soundSuccess();
-    showToast(`Welcome! Cloud Store "${name}" is active!`, 'success');
-  } catch (error) {
-    showAuthAlert(message(error) || 'Failed to create business account.');
-  } finally {
-    done();
-  }
-}
-
-async function submitReset(event: Event): Promise<void> {
-  event.preventDefault();
-  const email = (field('resetEmail')?.value ?? '').trim();
-  if (!email) return showAuthAlert('Please enter your business email.');
-  const done = busy('btnSubmitReset', 'Sending...');
-  try {
-    const cloud = getCloud();
-    if (!cloud) throw new Error(NOT_READY);
-    await cloud.sendPasswordReset(email);
-    showAuthAlert('Password reset email has been sent! Check your inbox.', 'success');
-    (byId('authResetForm') as HTMLFormElement | null)?.reset();
-  } catch (error) {
-    showAuthAlert(message(error) || 'Could not send reset email.');
-  } finally {
-    done();
-  }
 }
 
 function togglePassword(button: HTMLElement): void {
@@ -469,12 +289,17 @@ export function initFirebaseCloudUI(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.pw-toggle')) {
     button.addEventListener('click', () => togglePassword(button));
   }
-  byId('authLoginForm')?.addEventListener('submit', (e) => void submitLogin(e));
-  byId('authRegisterForm')?.addEventListener('submit', (e) => void submitRegister(e));
-  byId('authResetForm')?.addEventListener('submit', (e) => void submitReset(e));
-  on('btnGoogleSignIn', 'click', () => void submitGoogle());
-  on('btnAuthExportFirst', 'click', exportBeforeReset);
-  on('btnAuthResetPasswords', 'click', resetPasswords);
+  const submit = (id: string, send: (forms: AuthForms) => Promise<void>) =>
+    byId(id)?.addEventListener('submit', (e) => {
+      e.preventDefault();
+      void authForms().then(send);
+    });
+  submit('authLoginForm', (f) => f.submitLogin());
+  submit('authRegisterForm', (f) => f.submitRegister());
+  submit('authResetForm', (f) => f.submitReset());
+  on('btnGoogleSignIn', 'click', () => void authForms().then((f) => f.submitGoogle()));
+  on('btnAuthExportFirst', 'click', () => void authForms().then((f) => f.exportBeforeReset()));
+  on('btnAuthResetPasswords', 'click', () => void authForms().then((f) => f.resetPasswords()));
   // 4. the menu's actions: each closes the menu first
   const menuAction = (id: string, action: () => void) =>
     on(id, 'click', () => {
