@@ -8,10 +8,23 @@ import {
   initDailyBanner,
   openDailyExportModal,
 } from './closeout/banner-view';
+import { storePicturesApart } from './core/commands/products';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
+import { isDataPicture, isStoredPicture, onPicturesArrived } from './core/pictures';
 import { recoverFromJournal } from './core/recovery';
 import { purgeLegacyKeys } from './core/storage';
-import { loadState, openHistoryLedger, refreshFromStorage, STORED_KEYS, settleHistory } from './core/store';
+import {
+  commit,
+  loadState,
+  openHistoryLedger,
+  refreshFromStorage,
+  STORED_KEYS,
+  saveCart,
+  settleHistory,
+  state,
+} from './core/store';
+import { getCloud } from './core/sync';
+import type { CartItem } from './core/types';
 import { initInventoryControls } from './inventory/inventory-view';
 import { initOrdersControls, updateOrderTimers } from './orders/orders-view';
 import { initCartControls, initSizePickerModal } from './register/cart-view';
@@ -64,6 +77,20 @@ const KEPT_NAMES: Record<string, string> = {
   products: 'catalog',
 };
 
+/**
+ * Pictures an earlier build embedded in the catalog (and in this tab's cart) move into IndexedDB once: each
+ * is stored before any product names it by reference, so a start cut short only does it again.
+ */
+async function keepPicturesApart(): Promise<void> {
+  if (state.products.some((p) => isDataPicture(p.image))) await commit(storePicturesApart(), { push: false });
+  const byProduct = new Map(state.products.map((p) => [p.id, p.image]));
+  const moved = (line: CartItem) => {
+    const image = byProduct.get(line.productId);
+    return isDataPicture(line.image) && isStoredPicture(image) ? { ...line, image } : line;
+  };
+  if (state.cart.some((line) => moved(line) !== line)) saveCart(state.cart.map(moved));
+}
+
 /** Stored text that could not be read was kept aside: the manager hears of it once, and where to find it. */
 function tellKeptAside(kept: KeptText): void {
   showToast(
@@ -77,7 +104,12 @@ function tellKeptAside(kept: KeptText): void {
  * the rest of the screens (a chunk loaded now). The clock starts when all of it answers.
  */
 async function initDialogs(): Promise<void> {
-  const cloud = loadCloud?.().catch((error) => console.error('The cloud service could not be loaded', error));
+  const cloud = loadCloud?.()
+    // the service writes the pictures the register keeps apart into its documents and files as data text
+    .then(() =>
+      getCloud()?.setPictureReader(async (ref) => (await import('./core/picture-store')).pictureText(ref)),
+    )
+    .catch((error) => console.error('The cloud service could not be loaded', error));
   stampDialogs();
   initCashierManager();
   initCheckoutModal();
@@ -113,6 +145,8 @@ export function initApp(): void {
       settleHistory();
       void openHistoryLedger()
         .catch((error) => console.warn('The sales ledger could not be opened', error))
+        .then(keepPicturesApart)
+        .catch((error) => console.warn('The product pictures could not be moved', error))
         .then(recover)
         .catch((error) => console.warn('Journal recovery failed', error));
     }, 0);
@@ -127,6 +161,8 @@ export function initApp(): void {
   initSalesControls();
   initDailyBanner();
 
+  // a stored picture is read when first shown: the screens that show pictures are drawn again once it is in
+  onPicturesArrived(() => refreshViews('catalog', 'cart', 'inventory'));
   // the shown view is drawn now; the hidden ones when they are first shown
   refreshViews('chips', 'catalog', 'cart', 'orders', 'inventory', 'dashboard', 'sales', 'banner');
   initBadges();

@@ -25,6 +25,16 @@ export function createBackups(ctx: ServiceContext) {
   const service = () => ctx.service;
   let queue: Promise<void> = Promise.resolve();
 
+  /**
+   * A backup as a file: the pictures the register keeps apart written out as data text, so the file restores
+   * on any terminal. The terminal's own cache keeps the references.
+   */
+  async function asFile<T extends BackupRecord | OfflineBackupExport>(record: T): Promise<T> {
+    const snapshot = (record as { snapshot?: unknown }).snapshot;
+    if (!isRecord(snapshot) || !Array.isArray(snapshot.products)) return record;
+    return { ...record, snapshot: { ...snapshot, products: await ctx.pictures.inline(snapshot.products) } };
+  }
+
   /** The Firebase backend and the account, while one is signed in to cloud mode. */
   function signedIn() {
     const backend = ctx.cloud();
@@ -62,7 +72,7 @@ export function createBackups(ctx: ServiceContext) {
         try {
           await backend.uploadText(
             `backups/${uid}/${record.backupId}.json`,
-            JSON.stringify(record, null, 2),
+            JSON.stringify(await asFile(record), null, 2),
             'application/json',
           );
         } catch (error) {
@@ -156,7 +166,9 @@ export function createBackups(ctx: ServiceContext) {
     getLocalBackupsCache: () => readBackupCache(),
     saveBackupToLocalCache: (record: BackupRecord) => writeBackupToCache(record),
     downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void {
-      downloadText(JSON.stringify(record, null, 2), backupFileName(record), 'text/json');
+      void asFile(record).then((file) =>
+        downloadText(JSON.stringify(file, null, 2), backupFileName(record), 'text/json'),
+      );
     },
   };
 }

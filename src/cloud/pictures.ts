@@ -1,5 +1,6 @@
 import { type Backend, errorMessage } from './backends/types';
 import { isRecord } from './text-store';
+import { PICTURE_REFERENCE } from './types';
 
 async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -13,6 +14,28 @@ async function sha256Hex(text: string): Promise<string> {
 export function createPictures(backend: () => Backend | null) {
   const urls = new Map<string, string>();
   const pictures = new Map<string, string>();
+  /** The register keeps pictures apart under references; this gives a reference's data text back. */
+  let reader: ((ref: string) => Promise<string | null>) | null = null;
+
+  /** A product's picture as data text, where the register holds it under a reference. */
+  async function inlined(image: unknown): Promise<unknown> {
+    if (typeof image !== 'string' || !image.startsWith(PICTURE_REFERENCE) || !reader) return image;
+    try {
+      return (await reader(image)) ?? image;
+    } catch {
+      return image;
+    }
+  }
+
+  /** Products with every picture the register holds apart written out as its data text (a file, a document). */
+  async function inline(products: readonly unknown[]): Promise<unknown[]> {
+    const out: unknown[] = [];
+    for (const p of products) {
+      const image = isRecord(p) ? await inlined(p.image) : undefined;
+      out.push(isRecord(p) && image !== p.image ? { ...p, image } : p);
+    }
+    return out;
+  }
 
   async function upload(dataUrl: string, uid: string): Promise<string | null> {
     const known = urls.get(dataUrl);
@@ -31,9 +54,10 @@ export function createPictures(backend: () => Backend | null) {
   }
 
   async function externalize(products: readonly unknown[], uid: string): Promise<unknown[]> {
-    if (!backend()?.hasStorage) return [...products];
+    const given = await inline(products);
+    if (!backend()?.hasStorage) return given;
     const out: unknown[] = [];
-    for (const p of products) {
+    for (const p of given) {
       if (isRecord(p) && typeof p.image === 'string' && p.image.startsWith('data:image/')) {
         const url = await upload(p.image, uid);
         out.push(url ? { ...p, image: url } : p);
@@ -53,5 +77,9 @@ export function createPictures(backend: () => Backend | null) {
     });
   }
 
-  return { upload, externalize, localize };
+  function setReader(read: (ref: string) => Promise<string | null>): void {
+    reader = read;
+  }
+
+  return { upload, externalize, localize, inline, setReader };
 }

@@ -29,7 +29,7 @@ import type {
   StockMove,
   SyncPayload,
 } from './types';
-import { CURSOR_PREFIX, OUTBOX_PREFIX } from './types';
+import { CURSOR_PREFIX, OUTBOX_PREFIX, PICTURE_REFERENCE } from './types';
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
@@ -550,7 +550,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (Array.isArray(live.products) && JSON.stringify(live.products).length > MIRROR_BUDGET_CHARS / 2) {
       // pictures the file store did not take are left out: the mirror holds addresses only
       live.products = live.products.map((p) =>
-        isRecord(p) && typeof p.image === 'string' && p.image.startsWith('data:') ? { ...p, image: '' } : p,
+        isRecord(p) &&
+        typeof p.image === 'string' &&
+        (p.image.startsWith('data:') || p.image.startsWith(PICTURE_REFERENCE))
+          ? { ...p, image: '' }
+          : p,
       );
     }
     if (Array.isArray(live.transactions)) {

@@ -466,6 +466,10 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       }
     },
 
+    setPictureReader(read) {
+      pictures.setReader(read);
+    },
+
     async uploadProductImage(dataUrl) {
       if (
         !state.isFirebaseReady ||

@@ -213,6 +213,9 @@ export interface BroadcastMessage {
   backupId?: string;
 }
 
+/** How a product's `image` names a picture the register keeps apart, in IndexedDB, under its content hash. */
+export const PICTURE_REFERENCE = 'picture:';
+
 export interface TalloraCloudService {
   readonly state: CloudState;
   on<K extends CloudEventName>(event: K, callback: CloudListener<K>): () => void;
@@ -257,6 +260,11 @@ export interface TalloraCloudService {
   getLocalBackupsCache(): Promise<BackupRecord[]>;
   saveBackupToLocalCache(record: BackupRecord): Promise<void>;
   downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void;
+  /**
+   * How the service reads a picture the register keeps apart (a product's `image` beginning
+   * `PICTURE_REFERENCE`): as its data text, for the cloud's documents and for backup files.
+   */
+  setPictureReader(read: (ref: string) => Promise<string | null>): void;
   /** Uploads a picture taken from a file while a cloud account is signed in; null keeps it embedded. */
   uploadProductImage(dataUrl: string): Promise<string | null>;
   /**

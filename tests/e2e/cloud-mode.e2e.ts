@@ -9,7 +9,7 @@ import {
   uniqueEmail,
 } from './cloud-helpers';
 import { KEYS, pastry, type SeedTx, sale } from './data';
-import { expect, ledgerSales, openApp, type Seed, test, toast } from './fixtures';
+import { expect, ledgerSales, openApp, type Seed, storedPicture, test, toast } from './fixtures';
 
 test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
 test.describe.configure({ timeout: 90_000 });
@@ -227,10 +227,12 @@ test('pictures ride in the live document as Cloud Storage addresses', async ({ p
         `^http://127\\.0\\.0\\.1:\\d+/v0/b/.+/o/products%2F${uid}%2F[0-9a-f]{64}\\.jpg\\?alt=media&token=`,
       ),
     );
+  // the terminal keeps the picture itself, apart from its catalog
   const local = await page.evaluate(
     () => JSON.parse(localStorage.getItem('tallora_kovix_products_client') ?? '[]')[0].image as string,
   );
-  expect(local.startsWith('data:image/jpeg')).toBe(true);
+  expect(local).toMatch(/^picture:[0-9a-f]{64}$/);
+  expect(await storedPicture(page, local)).toBe(png);
 });
 
 test('Google sign-in makes the business profile once and then only reads it', async ({ page }) => {

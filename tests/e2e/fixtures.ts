@@ -69,6 +69,38 @@ export function ledgerSales(page: Page): Promise<{ id: string; orderNumber: numb
   );
 }
 
+/** A picture the terminal keeps apart in IndexedDB, as the data text it was given; null when it has none. */
+export function storedPicture(page: Page, ref: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('tallora_kovix_journal');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pictures')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('pictures').objectStore('pictures').get(key);
+          get.onerror = () => resolve(null);
+          get.onsuccess = async () => {
+            db.close();
+            const r = get.result as { text?: string; head?: string; blob?: Blob } | undefined;
+            if (!r) return resolve(null);
+            if (typeof r.text === 'string') return resolve(r.text);
+            const bytes = new Uint8Array(await (r.blob as Blob).arrayBuffer());
+            let binary = '';
+            for (const b of bytes) binary += String.fromCharCode(b);
+            resolve(`${r.head},${btoa(binary)}`);
+          };
+        };
+      }),
+    ref,
+  );
+}
+
 /** Answers the next yes/no question (or text prompt) of the page. */
 export function answerNextDialog(page: Page, accept: boolean, text?: string): Promise<string> {
   return new Promise((resolve) => {

@@ -6,6 +6,7 @@ import {
   expectNoSeriousA11yViolations,
   openApp,
   stored,
+  storedPicture,
   test,
   toast,
 } from './fixtures';
@@ -215,9 +216,20 @@ test.describe('product pictures', () => {
     await page.locator('#prodStockInput').fill('5');
     await page.locator('#btnSubmitProduct').click();
     await expect(toast(page, 'Added product "Beans" to inventory!')).toBeVisible();
+    // the catalog names the picture, which is kept apart once, byte for byte
     const [p] = (await stored<SeedProduct[]>(page, KEYS.PRODUCTS)) ?? [];
-    expect(p.image).toBe(data);
-    await expect(page.locator('#inventoryTableBody .inv-thumb img')).toBeVisible();
+    expect(p.image).toMatch(/^picture:[0-9a-f]{64}$/);
+    expect(await storedPicture(page, p.image ?? '')).toBe(data);
+    const thumb = page.locator('#inventoryTableBody .inv-thumb img');
+    await expect(thumb).toBeVisible();
+    await expect(thumb).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
+    // the editor shows the stored copy, and saving unchanged keeps the reference
+    await page.locator('#inventoryTableBody button[title^="Edit"]').first().click();
+    await expect(page.locator('#prodImgPreview')).toHaveAttribute('src', /^blob:/);
+    await page.locator('#btnSubmitProduct').click();
+    await expect(toast(page, 'Updated "Beans" successfully!')).toBeVisible();
+    expect((await stored<SeedProduct[]>(page, KEYS.PRODUCTS))?.[0].image).toBe(p.image);
   });
 
   test('a text file dropped on the box, or a file that only claims to be a picture, is refused', async ({

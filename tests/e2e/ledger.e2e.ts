@@ -6,13 +6,14 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { BASE_URL } from '../../playwright.config';
 import { chromiumPath } from './chromium';
 import { KEYS, pastry, sale } from './data';
-import { expect, ledgerSales, stored, test } from './fixtures';
+import { expect, ledgerSales, stored, storedPicture, test } from './fixtures';
 
 /** A full local store of an earlier build: 30 pictured products and 2,500 sales, all in local storage. */
 const picture = `data:image/jpeg;base64,${'Q'.repeat(60_000)}`;
 const products = Array.from({ length: 30 }, (_, i) => ({
   ...pastry(`p_${i}`, `Pictured ${i}`, 5000, 60, 20),
-  image: `${picture}${i}`,
+  // each one its own picture; the last two share one
+  image: `${picture}${btoa(String(Math.min(i, 28)).padStart(3, '0'))}`,
 }));
 const SALES = 2_500;
 const history = Array.from({ length: SALES }, (_, i) =>
@@ -44,6 +45,22 @@ function ledgerState(page: Page): Promise<LedgerState> {
           tx.oncomplete = () => {
             db.close();
             resolve({ count: count.result, moved: meta.result?.moved === true });
+          };
+        };
+      }),
+  );
+}
+
+function pictureCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('tallora_kovix_journal');
+        open.onsuccess = () => {
+          const count = open.result.transaction('pictures').objectStore('pictures').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
           };
         };
       }),
@@ -130,13 +147,17 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   expect(mirror.length).toBeGreaterThan(100);
   expect(mirror.length).toBeLessThan(SALES);
   expect(mirror.map((t) => t.id)).toEqual(history.slice(0, mirror.length).map((t) => t.id));
+  // the catalog names its pictures, each kept apart once and given back byte for byte
   const catalog = (await stored<{ id: string; image: string }[]>(page, KEYS.PRODUCTS)) ?? [];
   expect(catalog.map((p) => p.id)).toEqual(products.map((p) => p.id));
-  expect(catalog.map((p) => p.image)).toEqual(products.map((p) => p.image));
+  for (const p of catalog) expect(p.image).toMatch(/^picture:[0-9a-f]{64}$/);
+  expect(new Set(catalog.map((p) => p.image)).size).toBe(29);
+  expect(await pictureCount(page)).toBe(29);
+  for (const [i, p] of catalog.entries()) expect(await storedPicture(page, p.image)).toBe(products[i].image);
   await page.locator('#tab-sales').click();
   await expect(page.locator('#txCountBadge')).toHaveText(`${SALES} transactions recorded`);
   await page.locator('#tab-pos').click();
-  await expect(page.locator('.product-card img').first()).toHaveAttribute('src', products[0].image);
+  await expect(page.locator('.product-card img').first()).toHaveAttribute('src', /^blob:/);
   // the gauge tells what the disk store holds beside local storage
   await page.locator('#tab-inventory').click();
   await expect(page.locator('#inventoryStorageGauge .gauge-disk')).toHaveText(

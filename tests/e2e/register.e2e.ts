@@ -318,18 +318,20 @@ test.describe('the catalog', () => {
     await openRegister(page, many);
     await expect(page.locator('.product-card')).toHaveCount(150);
     await expect(page.locator('.product-card').last()).toContainText('Bun 149');
+    // the catalog's pictures move into the terminal's picture store and show from there
     const near = card(page, 'Bun 000').locator('img');
-    await expect(near).toHaveAttribute('src', picture);
+    await expect(near).toHaveAttribute('src', /^blob:/);
     await expect(near).toBeVisible();
     const far = card(page, 'Bun 149').locator('img');
     expect(await far.getAttribute('src')).toBeNull();
     await expect(card(page, 'Bun 149').locator('.pv-fallback svg')).toBeVisible();
     await far.scrollIntoViewIfNeeded();
-    await expect(far).toHaveAttribute('src', picture);
+    const shown = (await near.getAttribute('src')) ?? '';
+    await expect(far).toHaveAttribute('src', shown);
     // a card that now shows another product takes that product's picture
     await page.locator('#searchInput').fill('bun 149');
     await expect(page.locator('.product-card')).toHaveCount(1);
-    await expect(page.locator('.product-card img')).toHaveAttribute('src', picture);
+    await expect(page.locator('.product-card img')).toHaveAttribute('src', shown);
     await page.locator('#searchInput').fill('');
     await expect(page.locator('.product-card')).toHaveCount(150);
   });

@@ -16,8 +16,6 @@ const catalog = (n: number) =>
     image: picture,
   }));
 const pictured = catalog(30);
-/** So many pictures that the newest sales local storage keeps beside them are the whole history. */
-const crowded = catalog(60);
 
 /** Sales of the register's own shape, enough to leave about `free` characters of the origin's store. */
 function historyFilling(free: number, products = pictured) {
@@ -92,7 +90,23 @@ test.describe('a full store', () => {
   test('every change is stored or announced as not stored, and nothing announced as stored is lost', async ({
     page,
   }) => {
-    await openApp(page, { [KEYS.PRODUCTS]: crowded, [KEYS.TRANSACTIONS]: historyFilling(2_500, crowded) });
+    await openApp(page, { [KEYS.PRODUCTS]: pictured, [KEYS.TRANSACTIONS]: historyFilling(2_500) });
+    // the pictures and the older sales move out of local storage; something else then fills it up to the
+    // last 2,500 characters
+    await expect
+      .poll(async () => (await stored<{ image: string }[]>(page, KEYS.PRODUCTS))?.[0].image)
+      .toMatch(/^picture:/);
+    await page.evaluate(
+      ({ limit, free }) => {
+        let used = 0;
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          used += key.length + (localStorage.getItem(key)?.length ?? 0);
+        }
+        localStorage.setItem('filler', 'x'.repeat(limit - used - free - 'filler'.length));
+      },
+      { limit: LIMIT, free: 2_500 },
+    );
     const steps: Step[] = [];
     for (let i = 0; i < 8; i++) steps.push(await place(page, i));
     await expect(page.locator('#storageWarningStrip')).toBeVisible();

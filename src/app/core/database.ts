@@ -1,8 +1,8 @@
 import { openDatabase } from '../../shared/idb';
 
 /**
- * The register's own IndexedDB database: the journal of committed changes and the sales ledger, in one
- * database so that a change and the sales it records reach the disk in one transaction.
+ * The register's own IndexedDB database: the journal of committed changes, the sales ledger and the product
+ * pictures, in one database so that a change and the sales it records reach the disk in one transaction.
  */
 const DB_NAME = 'tallora_kovix_journal';
 export const COMMITS = 'commits';
@@ -12,11 +12,13 @@ export const LEGACY_ENTRIES = 'entries';
 export const SALES = 'sales';
 /** Small records about the ledger: whether the history has moved in, and the last change it holds. */
 export const META = 'meta';
+/** Product pictures by their content: `{ ref, head, blob }`, or `{ ref, text }` for a picture kept as its text. */
+export const PICTURES = 'pictures';
 
 let dbPromise: Promise<IDBDatabase | null> | null = null;
 
 export function registerDatabase(): Promise<IDBDatabase | null> {
-  dbPromise ??= openDatabase(DB_NAME, 3, (db) => {
+  dbPromise ??= openDatabase(DB_NAME, 4, (db) => {
     if (!db.objectStoreNames.contains(COMMITS)) db.createObjectStore(COMMITS, { keyPath: 'seq' });
     if (!db.objectStoreNames.contains(LEGACY_ENTRIES))
       db.createObjectStore(LEGACY_ENTRIES, { keyPath: 'seq', autoIncrement: true });
@@ -26,6 +28,7 @@ export function registerDatabase(): Promise<IDBDatabase | null> {
       sales.createIndex('at', 'at');
     }
     if (!db.objectStoreNames.contains(META)) db.createObjectStore(META, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(PICTURES)) db.createObjectStore(PICTURES, { keyPath: 'ref' });
   });
   return dbPromise;
 }

@@ -9,6 +9,7 @@ import {
 } from './keys';
 import { mirrorText, readLedger, writeToLedger } from './ledger';
 import { withRegisterLock } from './lock';
+import { carriesPictureText } from './pictures';
 import {
   COLLECTION_KEYS,
   mirrorHistory,
@@ -459,7 +460,11 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
       { ...fresh.base, cashierName: data.cashierName, soundEnabled: data.soundEnabled },
       now,
     );
-    const change = outcome.change ?? null;
+    // pictures given as data texts are stored apart, and the products keep their references
+    const change =
+      outcome.change && carriesPictureText(outcome.change)
+        ? await (await import('./picture-store')).withStoredPictures(outcome.change)
+        : (outcome.change ?? null);
     const writes = new Set<Collection>(fresh.pendingTouched);
     if (change) for (const c of touchedBy(change)) writes.add(c);
     if (writes.size === 0) {

@@ -1,3 +1,4 @@
+import { isStoredPicture, loadPictureSource } from '../core/pictures';
 import { getCloud } from '../core/sync';
 import { byId, on } from '../shell/dom';
 import { soundSuccess } from '../shell/sound';
@@ -13,7 +14,13 @@ export function setImagePreview(value: string): void {
   const data = byId<HTMLInputElement>('prodImageData');
   if (!preview || !placeholder || !data) return;
   data.value = value;
-  preview.src = value;
+  if (isStoredPicture(value)) {
+    // a picture kept on the terminal shows from its stored copy; the value stays its reference
+    preview.removeAttribute('src');
+    void loadPictureSource(value).then((src) => {
+      if (src && data.value === value) preview.src = src;
+    });
+  } else preview.src = value;
   preview.hidden = false;
   placeholder.hidden = true;
   const remove = byId('btnRemoveProdImg');

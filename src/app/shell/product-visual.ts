@@ -1,5 +1,6 @@
 import { html, noChange, type TemplateResult } from 'lit-html';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
+import { isStoredPicture, pictureSource } from '../core/pictures';
 import type { Product } from '../core/types';
 import { getProductSvg, iconKeyOf } from './product-icons';
 
@@ -74,7 +75,9 @@ export function pictureOrIcon(
   iconKey: string,
   iconClass = 'pv-icon',
 ): TemplateResult {
-  const src = typeof image === 'string' ? image.trim() : '';
+  const given = typeof image === 'string' ? image.trim() : '';
+  // a picture stored on the terminal shows once it has been read; its icon stands in until then
+  const src = isStoredPicture(given) ? (pictureSource(given) ?? '') : given;
   if (!src) return html`${getProductSvg(iconKey, iconClass)}`;
   return html`<img ${nearScreenSource(src)} alt=${String(name ?? '')} decoding="async" @error=${onPictureError} @load=${onPictureLoad} /><span class="pv-fallback">${getProductSvg(iconKey, iconClass)}</span>`;
 }

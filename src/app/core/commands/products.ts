@@ -133,3 +133,17 @@ export function restockLowItems(amount = 10): Command<number> {
     },
   };
 }
+
+/**
+ * Puts again every product whose picture is embedded as data text, unchanged: the commit stores each picture
+ * apart and the products keep its reference (a catalog of an earlier build, once).
+ */
+export function storePicturesApart(): Command {
+  return {
+    touches: ['products'],
+    run(data) {
+      const put = data.products.filter((p) => p.image?.startsWith('data:image/')) as Product[];
+      return put.length > 0 ? { change: { products: { put } } } : {};
+    },
+  };
+}
