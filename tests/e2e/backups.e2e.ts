@@ -170,3 +170,52 @@ test('twenty backups of a pictured catalog and 2,000 sales are all kept, and the
   await expect(page.locator('#storageWarningStrip')).toBeHidden();
   expect((await stored<unknown[]>(page, KEYS.ORDERS))?.length).toBe(1);
 });
+
+test('backup files carry each picture as its data text, and another terminal takes it back from them', async ({
+  page,
+  browser,
+}) => {
+  const jpeg =
+    'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+  await openApp(page, { [KEYS.PRODUCTS]: [{ ...tart, image: jpeg }] });
+  // the terminal keeps the picture apart and its catalog names it
+  await expect
+    .poll(async () => (await stored<SeedProduct[]>(page, KEYS.PRODUCTS))?.[0].image)
+    .toMatch(/^picture:/);
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnInvCloudBackup').click();
+  await page.locator('#btnCreateCloudBackup').click();
+  await expect(toast(page, 'Local snapshot saved')).toBeVisible();
+  const files: string[] = [];
+  for (const button of [
+    page.locator('.backup-card button', { hasText: 'JSON' }),
+    page.locator('#btnExportJsonFile'),
+  ]) {
+    const downloading = page.waitForEvent('download');
+    await button.click();
+    files.push(readFileSync((await (await downloading).path()) as string, 'utf8'));
+  }
+  for (const body of files) expect(JSON.parse(body).snapshot.products[0].image).toBe(jpeg);
+
+  const context = await browser.newContext({
+    locale: 'en-US',
+    timezoneId: 'Asia/Manila',
+    serviceWorkers: 'block',
+  });
+  const other = await context.newPage();
+  await openApp(other, {});
+  await other.locator('#tab-sales').click();
+  await other.locator('#btnSalesCloudBackup').click();
+  await expect(other.locator('#cloudBackupsModal')).toHaveClass(/open/);
+  other.once('dialog', (d) => void d.accept());
+  await other
+    .locator('#importJsonFileInput')
+    .setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(files[1]) });
+  await expect(toast(other, /^Imported /)).toBeVisible();
+  expect((await stored<SeedProduct[]>(other, KEYS.PRODUCTS))?.[0].image).toMatch(/^picture:/);
+  await other.locator('#tab-pos').click();
+  const img = other.locator('.product-card img');
+  await expect(img).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1);
+  await context.close();
+});
