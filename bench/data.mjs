@@ -102,12 +102,12 @@ const display = (ms) => {
   return `${d.toLocaleDateString('en-US', { timeZone: 'Asia/Manila' })} ${d.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', timeZone: 'Asia/Manila' })}`;
 };
 
-/** `count` completed sales, newest first, the newest `today` of them in the last hours. */
-export function transactions(count, catalog, now, today = 300) {
+/** `count` completed sales, newest first, the newest `today` of them in the last hours, the rest `apart` ms apart. */
+export function transactions(count, catalog, now, today = 300, apart = 600_000) {
   const rand = rng(count);
   const out = [];
   for (let i = 0; i < count; i++) {
-    const at = i < today ? now - i * 60_000 : now - 86_400_000 - (i - today) * 600_000;
+    const at = i < today ? now - i * 60_000 : now - 86_400_000 - (i - today) * apart;
     const pay = PAY[i % PAY.length];
     const items = lines(catalog, rand);
     out.push({

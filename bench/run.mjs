@@ -127,9 +127,15 @@ async function makePictures(count) {
 function seedFor(scenario) {
   const now = Date.now();
   const catalog = products(scenario.products, scenario.pictures);
-  const history = transactions(scenario.transactions, catalog, now, Math.min(300, scenario.transactions));
+  const history = transactions(
+    scenario.transactions,
+    catalog,
+    now,
+    Math.min(300, scenario.transactions),
+    scenario.apart,
+  );
   const queue = orders(20, catalog, now, 100 + scenario.transactions + 1);
-  return {
+  const local = {
     tallora_kovix_products_client: JSON.stringify(catalog),
     tallora_kovix_transactions_client: JSON.stringify(history),
     tallora_kovix_orders_client: JSON.stringify(queue),
@@ -137,6 +143,100 @@ function seedFor(scenario) {
     tallora_kovix_notice_agreed_client: 'true',
     tallora_kovix_sound_pref: 'false',
   };
+  if (!scenario.ledger) return { local, ledger: null, products: catalog.length };
+  // more than local storage holds: the terminal as the register leaves it, the history and the pictures in
+  // IndexedDB, local storage with its mirror
+  delete local.tallora_kovix_products_client;
+  delete local.tallora_kovix_transactions_client;
+  return { local, ledger: { products: catalog, sales: history }, products: catalog.length };
+}
+
+/** Writes the history and the pictures into IndexedDB the way the register keeps them, and the mirror. */
+async function seedLedger(page, { products: catalog, sales }) {
+  // the page's own helpers for the writes below, in shares small enough for one message each
+  await page.evaluate(() => {
+    window.__seedDb = () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tallora_kovix_journal', 4);
+        open.onupgradeneeded = () => {
+          const d = open.result;
+          d.createObjectStore('commits', { keyPath: 'seq' });
+          d.createObjectStore('entries', { keyPath: 'seq', autoIncrement: true });
+          const store = d.createObjectStore('sales', { keyPath: 'id' });
+          store.createIndex('day', 'day');
+          store.createIndex('at', 'at');
+          d.createObjectStore('meta', { keyPath: 'key' });
+          d.createObjectStore('pictures', { keyPath: 'ref' });
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+    window.__seedWrite = async (store, records) => {
+      const db = await window.__seedDb();
+      const tx = db.transaction(store, 'readwrite');
+      for (const r of records) tx.objectStore(store).put(r);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    };
+  });
+  const refs = new Map();
+  const texts = [...new Set(catalog.map((p) => p.image).filter((t) => t?.startsWith('data:image/')))];
+  for (let i = 0; i < texts.length; i += 20) {
+    const share = texts.slice(i, i + 20);
+    const made = await page.evaluate(async (list) => {
+      const hex = (buf) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      const records = [];
+      for (const text of list) {
+        const ref = `picture:${hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))}`;
+        const comma = text.indexOf(',');
+        const binary = atob(text.slice(comma + 1));
+        const bytes = new Uint8Array(binary.length);
+        for (let k = 0; k < binary.length; k++) bytes[k] = binary.charCodeAt(k);
+        records.push({ ref, head: text.slice(0, comma), blob: new Blob([bytes], { type: 'image/jpeg' }) });
+      }
+      await window.__seedWrite('pictures', records);
+      return records.map((r) => r.ref);
+    }, share);
+    share.forEach((text, k) => refs.set(text, made[k]));
+  }
+  const named = catalog.map((p) => (refs.has(p.image) ? { ...p, image: refs.get(p.image) } : p));
+  const parts = [];
+  let size = 2;
+  for (const sale of sales) {
+    const text = JSON.stringify(sale);
+    size += text.length + (parts.length ? 1 : 0);
+    if (size > 500_000) break;
+    parts.push(text);
+  }
+  await page.evaluate(
+    ({ products, mirror }) => {
+      localStorage.setItem('tallora_kovix_products_client', products);
+      localStorage.setItem('tallora_kovix_transactions_client', mirror);
+    },
+    { products: JSON.stringify(named), mirror: `[${parts.join(',')}]` },
+  );
+  for (let i = 0; i < sales.length; i += 5000)
+    await page.evaluate(
+      async (share) => {
+        const pad = (n) => String(n).padStart(2, '0');
+        const dayOf = (ms) => {
+          const d = new Date(ms);
+          return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+        };
+        await window.__seedWrite(
+          'sales',
+          share.map((sale) => {
+            const at = Date.parse(sale.timestamp);
+            return { id: sale.id, day: dayOf(at), at, sale };
+          }),
+        );
+      },
+      sales.slice(i, i + 5000),
+    );
+  await page.evaluate(() => window.__seedWrite('meta', [{ key: 'ledger', moved: true, seq: 0 }]));
 }
 
 async function freshPage(seed) {
@@ -150,7 +250,8 @@ async function freshPage(seed) {
   await page.goto(`${BASE}/about.html`);
   await page.evaluate((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  }, seed);
+  }, seed.local);
+  if (seed.ledger) await seedLedger(page, seed.ledger);
   return { context, page };
 }
 
@@ -189,9 +290,28 @@ async function interactions(seed) {
   // a large catalog's first draw finishes in short passes after the register is ready
   await page.waitForFunction(
     (n) => document.querySelectorAll('#productsContainer .product-card').length === n,
-    JSON.parse(seed.tallora_kovix_products_client).length,
+    seed.products,
   );
   const out = {};
+  await page.evaluate(() => {
+    let db = null;
+    window.__floorDb = async () => {
+      db ??= await new Promise((resolve) => {
+        const open = indexedDB.open('bench-floor', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('r', { keyPath: 'id' });
+        open.onsuccess = () => resolve(open.result);
+      });
+      return db;
+    };
+    let n = 0;
+    window.__floorWrite = (d, record) =>
+      new Promise((resolve) => {
+        const tx = d.transaction('r', 'readwrite', { durability: 'strict' });
+        tx.objectStore('r').put({ id: `record_${++n}`, record });
+        tx.objectStore('r').put({ id: `entry_${n}`, seq: n, change: { put: [record] } });
+        tx.oncomplete = resolve;
+      });
+  });
 
   // a keystroke in the catalog search against building as many plain text nodes
   const search = [];
@@ -256,16 +376,16 @@ async function interactions(seed) {
       const t1 = performance.now();
       const open = slip.classList.contains('open');
       const turn = performance.getEntriesByName('commit-lock-and-read').at(-1)?.duration ?? null;
-      const keys = [
-        'tallora_kovix_products_client',
-        'tallora_kovix_orders_client',
-        'tallora_kovix_transactions_client',
-      ];
+      // the floor: the keys a sale changes written to local storage, and one IndexedDB transaction writing the
+      // order and an entry that holds it, on disk before it ends
+      const keys = ['tallora_kovix_products_client', 'tallora_kovix_orders_client'];
       const values = keys.map((k) => JSON.parse(localStorage.getItem(k) || '[]'));
+      const db = await window.__floorDb();
       const f0 = performance.now();
       keys.forEach((k, j) => {
         localStorage.setItem(k, JSON.stringify(values[j]));
       });
+      await window.__floorWrite(db, values[1][0]);
       const f1 = performance.now();
       return { app: t1 - t0, floor: f1 - f0, open, turn };
     });
@@ -303,10 +423,12 @@ async function interactions(seed) {
       const turn = performance.getEntriesByName('commit-lock-and-read').at(-1)?.duration ?? null;
       const keys = ['tallora_kovix_orders_client', 'tallora_kovix_transactions_client'];
       const values = keys.map((k) => JSON.parse(localStorage.getItem(k) || '[]'));
+      const db = await window.__floorDb();
       const f0 = performance.now();
       keys.forEach((k, j) => {
         localStorage.setItem(k, JSON.stringify(values[j]));
       });
+      await window.__floorWrite(db, values[1][0]);
       const f1 = performance.now();
       return { app: t1 - t0, floor: f1 - f0, gone: after === before - 1, turn };
     });
@@ -383,6 +505,12 @@ async function heap(seed) {
     }
     return n;
   });
+  // once start-up has settled: the history read after the first paint, and any move of earlier data
+  await page.waitForFunction(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return held.length + pending.length === 0;
+  });
+  await page.waitForTimeout(500);
   const afterStart = await used();
   for (let i = 0; i < 50; i++) {
     await page.evaluate(async () => {
@@ -437,12 +565,24 @@ const growth = [500, 1000, 2500, 5000].map((n) => ({
   pictures: [],
   transactions: n,
 }));
+// past what local storage holds: seeded into IDB as the register keeps them; a year of sales is ~274 a day
+const YEAR_MS = 365 * 86_400_000;
+const beyond = [
+  { name: '300 products, 10,000 sales (in IndexedDB)', products: 300, pictures: [], transactions: 10_000 },
+  {
+    name: '300 products (300 pictured), 100,000 sales over a year',
+    products: 300,
+    pictures: await makePictures(300),
+    transactions: 100_000,
+  },
+].map((x) => ({ ...x, ledger: true, apart: Math.floor(YEAR_MS / x.transactions) }));
 
-for (const scenario of [pictured, ...growth]) {
+for (const scenario of [pictured, ...growth, ...beyond]) {
   const seed = seedFor(scenario);
   const s = await startup(seed);
   // the budgets hold for the two loads the register is sized for: 2,500 sales with pictures, 5,000 without
-  const budgeted = scenario === pictured || scenario.transactions === 5000;
+  const budgeted =
+    scenario === pictured || scenario.transactions === 5000 || scenario.transactions === 100_000;
   record('start-up, later opens', scenario.name, s.later, s.floor, budgeted ? BUDGET.startup : undefined);
   record('start-up, first open', scenario.name, s.first, s.floor, budgeted ? BUDGET.firstOpen : undefined);
   const x = await interactions(seed);
@@ -475,9 +615,11 @@ for (const scenario of [pictured, ...growth]) {
 }
 const sx = await interactions(seedFor(catalog500));
 record('search keystroke, 500 products', catalog500.name, sx.search.app, sx.search.floor, BUDGET.search);
-const h = await heap(seedFor(pictured));
-record('JS heap after start-up', pictured.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
-record('JS heap after 50 sales', pictured.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+for (const scenario of [pictured, beyond[1]]) {
+  const h = await heap(seedFor(scenario));
+  record('JS heap after start-up', scenario.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+  record('JS heap after 50 sales', scenario.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+}
 
 await browser.close();
 server.kill('SIGTERM');
