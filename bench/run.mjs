@@ -359,6 +359,8 @@ async function interactions(seed) {
     });
     const r = await page.evaluate(async () => {
       const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      // the last sale's background backup has been written, as it has by a cashier's next sale
+      for (let k = 0; k < 2; k++) await new Promise((done) => requestIdleCallback(done, { timeout: 3000 }));
       // a cashier's next press comes after the last change is saved (its journal on disk, its lock let go)
       for (let k = 0; k < 500; k++) {
         const { held = [], pending = [] } = await navigator.locks.query();
@@ -407,6 +409,7 @@ async function interactions(seed) {
       const button = [...document.querySelectorAll('.order-card button')].find((b) =>
         b.textContent.includes('Mark Completed'),
       );
+      for (let k = 0; k < 2; k++) await new Promise((done) => requestIdleCallback(done, { timeout: 3000 }));
       for (let k = 0; k < 500; k++) {
         const { held = [], pending = [] } = await navigator.locks.query();
         if (held.length + pending.length === 0) break;
@@ -506,6 +509,7 @@ async function heap(seed) {
     return n;
   });
   // once start-up has settled: the history read after the first paint, and any move of earlier data
+  await page.waitForTimeout(2000);
   await page.waitForFunction(async () => {
     const { held = [], pending = [] } = await navigator.locks.query();
     return held.length + pending.length === 0;

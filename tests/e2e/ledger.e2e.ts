@@ -95,7 +95,26 @@ async function killMidMove(profile: string): Promise<LedgerState | null> {
     (seed) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, JSON.stringify(v));
     },
-    { [KEYS.PRODUCTS]: products, [KEYS.TRANSACTIONS]: history, [KEYS.NOTICE]: true },
+    {
+      [KEYS.PRODUCTS]: products,
+      [KEYS.TRANSACTIONS]: history,
+      [KEYS.NOTICE]: true,
+      // a sale being rung up, its line carrying the product's picture as earlier builds kept it
+      [KEYS.CART]: [
+        {
+          id: products[3].id,
+          productId: products[3].id,
+          size: '',
+          name: products[3].name,
+          price: 60,
+          cost: 20,
+          category: 'Pastry',
+          image: products[3].image,
+          icon: 'cake',
+          qty: 1,
+        },
+      ],
+    },
   );
   await seeding.close();
 
@@ -154,6 +173,11 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   expect(new Set(catalog.map((p) => p.image)).size).toBe(29);
   expect(await pictureCount(page)).toBe(29);
   for (const [i, p] of catalog.entries()) expect(await storedPicture(page, p.image)).toBe(products[i].image);
+  // the cart line names the same stored picture
+  await expect
+    .poll(async () => (await stored<{ image: string }[]>(page, KEYS.CART))?.[0]?.image)
+    .toBe(catalog[3].image);
+  await expect(page.locator('.cart-thumb img')).toHaveAttribute('src', /^blob:/);
   await page.locator('#tab-sales').click();
   await expect(page.locator('#txCountBadge')).toHaveText(`${SALES} transactions recorded`);
   await page.locator('#tab-pos').click();
