@@ -84,7 +84,8 @@ async function kill(context: BrowserContext, profile: string): Promise<void> {
 
 /**
  * Opens the register on the full store and kills the browser while the move is under way: some shares of
- * the history written, the move not yet noted as done. Null when the move finished before it could be caught.
+ * the history written, the move not yet noted as done. Null when the move finished before it could be caught,
+ * or when the store was not on disk to begin with.
  */
 async function killMidMove(profile: string): Promise<LedgerState | null> {
   // the store as an earlier build left it, on disk: written, and the browser closed
@@ -120,6 +121,17 @@ async function killMidMove(profile: string): Promise<LedgerState | null> {
 
   const context = await launch(profile);
   const page = context.pages()[0] ?? (await context.newPage());
+  // a browser closed under heavy load can leave the last writes of local storage off the disk: such a start
+  // is not the store this test is about, and the attempt is made again
+  await page.goto('/about.html');
+  const seeded = await page.evaluate(
+    (keys) => keys.every((k) => localStorage.getItem(k) !== null),
+    [KEYS.PRODUCTS, KEYS.TRANSACTIONS, KEYS.NOTICE, KEYS.CART],
+  );
+  if (!seeded) {
+    await context.close();
+    return null;
+  }
   await page.goto('/');
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
@@ -175,8 +187,8 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   for (const [i, p] of catalog.entries()) expect(await storedPicture(page, p.image)).toBe(products[i].image);
   // the cart line names the same stored picture
   await expect
-    .poll(async () => (await stored<{ image: string }[]>(page, KEYS.CART))?.[0]?.image)
-    .toBe(catalog[3].image);
+    .poll(async () => (await stored<{ image: string }[]>(page, KEYS.CART))?.map((l) => l.image))
+    .toEqual([catalog[3].image]);
   await expect(page.locator('.cart-thumb img')).toHaveAttribute('src', /^blob:/);
   await page.locator('#tab-sales').click();
   await expect(page.locator('#txCountBadge')).toHaveText(`${SALES} transactions recorded`);
