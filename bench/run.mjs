@@ -200,7 +200,7 @@ async function seedLedger(page, { products: catalog, sales }) {
       await window.__seedWrite('pictures', records);
       return records.map((r) => r.ref);
     }, share);
-    share.forEach((text, k) => refs.set(text, made[k]));
+    for (const [k, text] of share.entries()) refs.set(text, made[k]);
   }
   const named = catalog.map((p) => (refs.has(p.image) ? { ...p, image: refs.get(p.image) } : p));
   const parts = [];
