@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { BASE_URL } from '../../playwright.config';
-import { chromiumPath } from './chromium';
+import type { Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
 import { expect, ledgerSales, stored, storedPicture, test } from './fixtures';
+import { killBrowser, launchProfile } from './profile';
 
 /** A full local store of an earlier build: 30 pictured products and 2,500 sales, all in local storage. */
 const picture = `data:image/jpeg;base64,${'Q'.repeat(60_000)}`;
@@ -67,21 +65,6 @@ function pictureCount(page: Page): Promise<number> {
   );
 }
 
-const launch = (profile: string) =>
-  chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    locale: 'en-US',
-    timezoneId: 'Asia/Manila',
-    serviceWorkers: 'block',
-    baseURL: BASE_URL,
-  });
-
-async function kill(context: BrowserContext, profile: string): Promise<void> {
-  execFileSync('pkill', ['-9', '-f', profile]);
-  await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
-}
-
 /**
  * Opens the register on the full store and kills the browser while the move is under way: some shares of
  * the history written, the move not yet noted as done. Null when the move finished before it could be caught,
@@ -89,7 +72,7 @@ async function kill(context: BrowserContext, profile: string): Promise<void> {
  */
 async function killMidMove(profile: string): Promise<LedgerState | null> {
   // the store as an earlier build left it, on disk: written, and the browser closed
-  const seeding = await launch(profile);
+  const seeding = await launchProfile(profile);
   const blank = seeding.pages()[0] ?? (await seeding.newPage());
   await blank.goto('/about.html');
   await blank.evaluate(
@@ -119,7 +102,7 @@ async function killMidMove(profile: string): Promise<LedgerState | null> {
   );
   await seeding.close();
 
-  const context = await launch(profile);
+  const context = await launchProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   // a browser closed under heavy load can leave the last writes of local storage off the disk: such a start
   // is not the store this test is about, and the attempt is made again
@@ -138,7 +121,7 @@ async function killMidMove(profile: string): Promise<LedgerState | null> {
     const now = await ledgerState(page).catch(() => null);
     if (now?.moved) break;
     if (now && now.count > 0) {
-      await kill(context, profile);
+      await killBrowser(context, profile);
       return now;
     }
   }
@@ -156,7 +139,7 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   }
   expect(cut, 'the browser was killed while the move was under way').not.toBeNull();
 
-  const context = await launch(profile);
+  const context = await launchProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   // what the killed browser left: part of the history written, and no note of the move
   await page.goto('/about.html');

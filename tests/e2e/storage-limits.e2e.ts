@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { BASE_URL } from '../../playwright.config';
-import { chromiumPath } from './chromium';
+import type { Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
 import { expect, ledgerSales, openApp, stored, test, toast } from './fixtures';
+import { killBrowser, launchProfile } from './profile';
 
 const LIMIT = 5_242_880;
 const picture = `data:image/jpeg;base64,${'Q'.repeat(80_000)}`;
@@ -166,15 +164,7 @@ test.describe('a full store', () => {
 test('orders whose success was shown come back after the browser is killed', async () => {
   test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'tallora-crash-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      locale: 'en-US',
-      timezoneId: 'Asia/Manila',
-      serviceWorkers: 'block',
-      baseURL: BASE_URL,
-    });
+  const launch = () => launchProfile(profile);
   let context = await launch();
   let page = context.pages()[0] ?? (await context.newPage());
   await openApp(page, { [KEYS.PRODUCTS]: [pastry('p_1', 'Egg Tart', 500, 60, 20)] });
@@ -184,8 +174,7 @@ test('orders whose success was shown come back after the browser is killed', asy
   placed.push((await place(page, 9)).number);
   expect(placed.length).toBe(4);
   // within a second of the last notice: the browser dies before it commits local storage to disk
-  execFileSync('pkill', ['-9', '-f', profile]);
-  await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
+  await killBrowser(context, profile);
 
   context = await launch();
   page = context.pages()[0] ?? (await context.newPage());
