@@ -10,6 +10,8 @@ import { orders, products, transactions } from './data.mjs';
 const args = process.argv.slice(2);
 const CHECK = args.includes('--check');
 const RUNS = Math.max(7, Number(args[args.indexOf('--runs') + 1]) || 7);
+// --only <text>: the data sets whose name holds the text, without the search and heap figures
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const PORT = 4391;
 const BASE = `http://127.0.0.1:${PORT}`;
 const BUDGET = {
@@ -581,7 +583,7 @@ const beyond = [
   },
 ].map((x) => ({ ...x, ledger: true, apart: Math.floor(YEAR_MS / x.transactions) }));
 
-for (const scenario of [pictured, ...growth, ...beyond]) {
+for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x.name.includes(ONLY))) {
   const seed = seedFor(scenario);
   const s = await startup(seed);
   // the budgets hold for the two loads the register is sized for: 2,500 sales with pictures, 5,000 without
@@ -617,12 +619,14 @@ for (const scenario of [pictured, ...growth, ...beyond]) {
   if (scenario.transactions >= 300)
     record('daily audit pack, 300-sale day', scenario.name, x.auditPack.app, null, 3 * FRAME_MS);
 }
-const sx = await interactions(seedFor(catalog500));
-record('search keystroke, 500 products', catalog500.name, sx.search.app, sx.search.floor, BUDGET.search);
-for (const scenario of [pictured, beyond[1]]) {
-  const h = await heap(seedFor(scenario));
-  record('JS heap after start-up', scenario.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
-  record('JS heap after 50 sales', scenario.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+if (!ONLY) {
+  const sx = await interactions(seedFor(catalog500));
+  record('search keystroke, 500 products', catalog500.name, sx.search.app, sx.search.floor, BUDGET.search);
+  for (const scenario of [pictured, beyond[1]]) {
+    const h = await heap(seedFor(scenario));
+    record('JS heap after start-up', scenario.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+    record('JS heap after 50 sales', scenario.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+  }
 }
 
 await browser.close();

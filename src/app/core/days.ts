@@ -31,14 +31,21 @@ export function saleTime(tx: {
   return null;
 }
 
+/** Each record's day, worked out once: sales and orders are never changed in place, only replaced. */
+const days = new WeakMap<object, LocalDateKey>();
+
 /** The local day a sale belongs to, or the empty text when it has no valid time. */
 export function getTxLocalDateString(tx: {
   timestamp?: unknown;
   completedAt?: unknown;
   placedAt?: unknown;
 }): LocalDateKey {
+  const known = days.get(tx);
+  if (known !== undefined) return known;
   const t = saleTime(tx);
-  return t === null ? '' : localDateKey(new Date(t));
+  const day = t === null ? '' : localDateKey(new Date(t));
+  days.set(tx, day);
+  return day;
 }
 
 export function getTodayLocalDateString(now: Date = new Date()): LocalDateKey {
