@@ -359,6 +359,8 @@ async function noteLedgered(
     return;
   }
   if (caughtUp) ledger.upTo = Math.max(ledger.upTo, seq);
+  // a change that replaces the whole history supersedes the sales still waiting for the ledger
+  if (Array.isArray(shared.transactions?.all)) unledgered.length = 0;
   if (
     unledgered.length > 0 &&
     (await writeToLedger(

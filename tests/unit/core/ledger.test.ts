@@ -127,6 +127,52 @@ describe('moving the history into IndexedDB', () => {
   });
 });
 
+/** IndexedDB refuses the next transaction that writes the journal, once. */
+function refuseNextJournalWrite(): void {
+  const real = IDBDatabase.prototype.transaction;
+  let refused = false;
+  vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    scope: string | Iterable<string>,
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) {
+    if (
+      !refused &&
+      mode === 'readwrite' &&
+      (typeof scope === 'string' ? [scope] : [...scope]).includes('commits')
+    ) {
+      refused = true;
+      throw new DOMException('refused', 'UnknownError');
+    }
+    return real.call(this, scope, mode, options);
+  });
+}
+
+describe('a sale the ledger did not take', () => {
+  it('is said to be unsaved, is written with the next change, and a reset of the log since drops it', async () => {
+    seed(history(3), [order({ id: 'ord_a', orderNumber: 2001 }), order({ id: 'ord_b', orderNumber: 2002 })]);
+    const tab = await openTab();
+    refuseNextJournalWrite();
+    const lost = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+    vi.restoreAllMocks();
+    expect(lost.stored).toBe(false);
+    expect(ids(tab.store.state.transactions)).toContain(lost.result?.id);
+    const next = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }));
+    expect(next.stored).toBe(true);
+    expect(await ledgerIds()).toEqual(expect.arrayContaining([lost.result?.id, next.result?.id]));
+
+    // refused again, then the log is reset: the refused sale does not come back after the reset
+    seed([], [order({ id: 'ord_c', orderNumber: 2003 })]);
+    const again = await openTab();
+    refuseNextJournalWrite();
+    await again.store.commit(again.orders.completeOrder({ id: 'ord_c', orderNumber: 2003 }));
+    vi.restoreAllMocks();
+    await again.store.commit(again.history.resetSalesLog());
+    expect(await ledgerIds()).toEqual([]);
+  });
+});
+
 describe('tabs on one ledger', () => {
   it('two tabs completing orders at the same moment both keep every sale, and so do the ledger and the mirror', async () => {
     const sales = history(1000);
