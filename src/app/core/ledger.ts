@@ -95,6 +95,57 @@ export async function readLedger(): Promise<LedgerRead | null> {
   }
 }
 
+/** The ledger's note as it stands now; null without IndexedDB or before the move. */
+export async function readLedgerMeta(): Promise<LedgerMeta | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  try {
+    const found = await requested(db.transaction(META, 'readonly').objectStore(META).get(META_KEY));
+    return (found as LedgerMeta | undefined) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** How many sales one read of the ledger takes at start; the page answers between reads. */
+const PAGE = 5_000;
+
+/**
+ * The whole ledger read a page at a time, the register answering between pages, and the note as the first
+ * page saw it. What changes meanwhile is in the journal after that note's commit, where the reader catches
+ * up: a sale put meanwhile and read as well is the same record twice, and a removal or a reset is applied.
+ */
+export async function readLedgerInPages(): Promise<LedgerRead | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  try {
+    let meta: LedgerMeta | null = null;
+    const records: SaleRecord[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const first: boolean = after === null;
+      const tx = db.transaction(first ? [SALES, META] : [SALES], 'readonly');
+      const range: IDBKeyRange | undefined = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const reading: Promise<unknown> = requested(tx.objectStore(SALES).getAll(range, PAGE));
+      const noting: Promise<unknown> = first
+        ? requested(tx.objectStore(META).get(META_KEY))
+        : Promise.resolve(null);
+      const page = (await reading) as SaleRecord[];
+      const note = (await noting) as LedgerMeta | undefined | null;
+      if (first) meta = note ?? null;
+      for (const r of page) records.push(r);
+      if (page.length < PAGE) break;
+      after = page[page.length - 1].id;
+      await new Promise((next) => setTimeout(next, 0));
+    }
+    // newest first, as `readLedger` gives them
+    records.sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+    return { sales: records.map((r) => r.sale), meta };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Writes sales the ledger lacks (local storage or this tab kept changes it did not take), noting the commit;
  * `moved` also notes the move done (a terminal with no history to move).

@@ -7,7 +7,7 @@ import {
   DEFAULT_CATEGORIES,
   STORAGE_KEYS,
 } from './keys';
-import { mirrorText, readLedger, writeToLedger } from './ledger';
+import { mirrorText, readLedger, readLedgerInPages, readLedgerMeta, writeToLedger } from './ledger';
 import { withRegisterLock } from './lock';
 import { carriesPictureText } from './pictures';
 import {
@@ -381,8 +381,11 @@ function sameSales(a: readonly Transaction[], b: readonly Transaction[]): boolea
  * IndexedDB keeps the history in local storage, as before.
  */
 export async function openHistoryLedger(): Promise<boolean> {
+  // a moved history is read a page at a time before the lock is taken, so the register answers meanwhile; the
+  // journal since the note it read brings it up to date inside the lock
+  const early = await readLedgerInPages();
   const opened = await withRegisterLock(async () => {
-    const read = await readLedger();
+    const read = early?.meta?.moved ? early : await readLedger();
     if (!read) return null;
     const before = data.transactions;
     let sales: Transaction[];
@@ -400,23 +403,20 @@ export async function openHistoryLedger(): Promise<boolean> {
       upTo = fresh.lastSeq;
     } else {
       sales = read.sales;
-      upTo = read.meta.seq;
+      // the changes journaled since the note the history was read with (another tab's, while it was read)
+      const journal = await journalAfter(read.meta.seq);
+      for (const e of journal.entries)
+        if (e.change.transactions) sales = applySales(sales, e.change.transactions);
+      upTo = Math.max(read.meta.seq, journal.lastSeq);
       const storedSeq = readCommitSeq();
-      if (storedSeq > upTo) {
+      if (storedSeq > Math.max(upTo, (await readLedgerMeta())?.seq ?? 0)) {
         // local storage holds a change the ledger did not take: its sales join the ledger now
         const known = new Set(sales.map((t) => t.id));
         const missing = readCollection('transactions').value.filter((t) => !known.has(t.id));
         if (missing.length > 0 && (await writeToLedger([{ put: missing }], storedSeq)))
           sales = applySales(sales, { put: missing, byTime: true });
-        upTo = storedSeq;
       }
-      const journal = await journalAfter(upTo);
-      if (journal.entries.length > 0) {
-        // changes journaled before the ledger knew of them (a tab that had not yet seen the move)
-        for (const e of journal.entries)
-          if (e.change.transactions) sales = applySales(sales, e.change.transactions);
-        upTo = Math.max(upTo, journal.lastSeq);
-      }
+      upTo = Math.max(upTo, storedSeq);
     }
     data.transactions = sales;
     ledger = { upTo };

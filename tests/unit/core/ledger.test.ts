@@ -173,6 +173,58 @@ describe('a sale the ledger did not take', () => {
   });
 });
 
+/** Resolves once the next read of a page of the ledger has been answered. */
+function pageRead(): Promise<void> {
+  const real = IDBObjectStore.prototype.getAll;
+  return new Promise((answered) => {
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      query?: IDBValidKey | IDBKeyRange | null,
+      count?: number,
+    ) {
+      const request = real.call(this, query, count);
+      if (count === 5_000) request.addEventListener('success', () => answered());
+      return request;
+    });
+  });
+}
+
+describe('reading a long history', () => {
+  it('a page at a time gives what one read gives; a sale or a reset made elsewhere meanwhile is caught up', async () => {
+    const long = history(12_000);
+    // two sales of the same moment keep the ledger's order between them
+    long.splice(5, 0, { ...long[5], id: 'tx_same_moment' });
+    seed(long, [order({ id: 'ord_b', orderNumber: 2002 })]);
+    await openTab();
+    vi.resetModules();
+    const { readLedger, readLedgerInPages } = await import('../../../src/app/core/ledger');
+    const whole = await readLedger();
+    const paged = await readLedgerInPages();
+    expect(ids(paged?.sales ?? [])).toEqual(ids(whole?.sales ?? []));
+
+    // while one tab reads its first page, another completes an order, and then resets the log
+    const a = await openTab();
+    const b = await openTab();
+    for (const step of ['sale', 'reset'] as const) {
+      const firstPage = pageRead();
+      a.store.loadState();
+      const opening = a.store.openHistoryLedger();
+      await firstPage;
+      const done =
+        step === 'sale'
+          ? await b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }))
+          : await b.store.commit(b.history.resetSalesLog());
+      await opening;
+      vi.restoreAllMocks();
+      const held = ids(a.store.state.transactions);
+      if (step === 'sale') {
+        expect(held.filter((id) => id === done.result?.id)).toHaveLength(1);
+        expect(held).toHaveLength(long.length + 1);
+      } else expect(held).toEqual([]);
+    }
+  });
+});
+
 describe('tabs on one ledger', () => {
   it('two tabs completing orders at the same moment both keep every sale, and so do the ledger and the mirror', async () => {
     const sales = history(1000);
