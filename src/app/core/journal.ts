@@ -1,7 +1,7 @@
 import { committed, requested } from '../../shared/idb';
 import { COMMITS, LEGACY_ENTRIES, META, registerDatabase, resetDatabaseForTests, SALES } from './database';
 import { recordInLedger } from './ledger';
-import type { ChangeSet } from './types';
+import type { ChangeSet, ListChanges, Transaction } from './types';
 
 /**
  * The journal: every committed change, kept in IndexedDB under its commit number before local storage is
@@ -23,14 +23,20 @@ export async function journalAvailable(): Promise<boolean> {
   return (await openJournal()) !== null;
 }
 
-/** Appends one committed change, and its sales to the ledger; true once both are on disk. */
-export async function journalAppend(entry: JournalEntry): Promise<boolean> {
+/**
+ * Appends one committed change, and its sales to the ledger after `earlier` (sales of this tab's changes the
+ * ledger did not take, in their order); true once all of it is on disk.
+ */
+export async function journalAppend(
+  entry: JournalEntry,
+  earlier: readonly ListChanges<Transaction>[] = [],
+): Promise<boolean> {
   const db = await openJournal();
   if (!db) return false;
   try {
     const tx = db.transaction([COMMITS, SALES, META], 'readwrite', { durability: 'strict' });
     tx.objectStore(COMMITS).put(entry);
-    recordInLedger(tx, entry.change.transactions, entry.seq);
+    recordInLedger(tx, [...earlier, entry.change.transactions], entry.seq);
     await committed(tx);
     return true;
   } catch {

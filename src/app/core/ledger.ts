@@ -53,12 +53,13 @@ export function writeSales(store: IDBObjectStore, changes: ListChanges<Transacti
 }
 
 /**
- * Inside the journal's transaction: when the history has moved in, the change's sales go to the ledger and the
- * ledger notes the commit. Before that, the history is local storage's alone, and the move takes it whole.
+ * Inside the journal's transaction: when the history has moved in, the sales of the changes given, in their
+ * order, go to the ledger and the ledger notes the commit. Before that, the history is local storage's alone,
+ * and the move takes it whole.
  */
 export function recordInLedger(
   tx: IDBTransaction,
-  changes: ListChanges<Transaction> | undefined,
+  changes: readonly (ListChanges<Transaction> | undefined)[],
   seq: number,
 ) {
   const meta = tx.objectStore(META);
@@ -66,7 +67,7 @@ export function recordInLedger(
   read.onsuccess = () => {
     const found = read.result as LedgerMeta | undefined;
     if (!found?.moved) return;
-    if (changes) writeSales(tx.objectStore(SALES), changes, seq);
+    for (const c of changes) if (c) writeSales(tx.objectStore(SALES), c, seq);
     if (seq > found.seq) meta.put({ ...found, seq });
   };
 }

@@ -345,30 +345,17 @@ async function catchUpHistory(
 
 /**
  * After a commit in ledger mode: a journaled change brings the history's mark up to it (when the history was
- * caught up first), and sales the ledger could not take wait for the next change that reaches it.
+ * caught up first) and took the sales that were waiting with it; sales the ledger could not take wait for the
+ * next change that reaches it, and go in before that change's own.
  */
-async function noteLedgered(
-  seq: number,
-  shared: ChangeSet,
-  journaled: boolean,
-  caughtUp: boolean,
-): Promise<void> {
+function noteLedgered(seq: number, shared: ChangeSet, journaled: boolean, caughtUp: boolean): void {
   if (!ledger) return;
   if (!journaled) {
     if (shared.transactions) unledgered.push({ seq, sales: shared.transactions });
     return;
   }
   if (caughtUp) ledger.upTo = Math.max(ledger.upTo, seq);
-  // a change that replaces the whole history supersedes the sales still waiting for the ledger
-  if (Array.isArray(shared.transactions?.all)) unledgered.length = 0;
-  if (
-    unledgered.length > 0 &&
-    (await writeToLedger(
-      unledgered.map((u) => u.sales),
-      seq,
-    ))
-  )
-    unledgered.length = 0;
+  unledgered.length = 0;
 }
 
 function sameSales(a: readonly Transaction[], b: readonly Transaction[]): boolean {
@@ -490,8 +477,15 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
     if (change) {
       const { cart: _tabOwn, ...shared } = change;
-      journaled = touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }));
-      await noteLedgered(seq, shared, journaled, fresh.historyUpTo === fresh.lastSeq);
+      const waiting = ledger ? unledgered.map((u) => u.sales) : [];
+      journaled =
+        touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }, waiting));
+      noteLedgered(
+        seq,
+        shared,
+        journaled && touchedBy(shared).length > 0,
+        fresh.historyUpTo === fresh.lastSeq,
+      );
     }
     // with the history in the ledger, local storage's copy of a sale is only its mirror
     const ledgerHolds = !ledger || !change?.transactions || journaled;
