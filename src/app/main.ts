@@ -107,7 +107,9 @@ async function initDialogs(): Promise<void> {
   const cloud = loadCloud?.()
     // the service writes the pictures the register keeps apart into its documents and files as data text
     .then(() =>
-      getCloud()?.setPictureReader(async (ref) => (await import('./core/picture-store')).pictureText(ref)),
+      getCloud()?.setPictureInliner(async (products) =>
+        (await import('./core/picture-store')).inlinePictures(products),
+      ),
     )
     .catch((error) => console.error('The cloud service could not be loaded', error));
   stampDialogs();

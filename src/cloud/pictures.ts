@@ -14,27 +14,20 @@ async function sha256Hex(text: string): Promise<string> {
 export function createPictures(backend: () => Backend | null) {
   const urls = new Map<string, string>();
   const pictures = new Map<string, string>();
-  /** The register keeps pictures apart under references; this gives a reference's data text back. */
-  let reader: ((ref: string) => Promise<string | null>) | null = null;
-
-  /** A product's picture as data text, where the register holds it under a reference. */
-  async function inlined(image: unknown): Promise<unknown> {
-    if (typeof image !== 'string' || !image.startsWith(PICTURE_REFERENCE) || !reader) return image;
-    try {
-      return (await reader(image)) ?? image;
-    } catch {
-      return image;
-    }
-  }
+  /** The register keeps pictures apart under references; this writes them out again as their data text. */
+  let inliner: ((products: readonly unknown[]) => Promise<unknown[]>) | null = null;
 
   /** Products with every picture the register holds apart written out as its data text (a file, a document). */
   async function inline(products: readonly unknown[]): Promise<unknown[]> {
-    const out: unknown[] = [];
-    for (const p of products) {
-      const image = isRecord(p) ? await inlined(p.image) : undefined;
-      out.push(isRecord(p) && image !== p.image ? { ...p, image } : p);
+    const named = products.some(
+      (p) => isRecord(p) && typeof p.image === 'string' && p.image.startsWith(PICTURE_REFERENCE),
+    );
+    if (!named || !inliner) return [...products];
+    try {
+      return await inliner(products);
+    } catch {
+      return [...products];
     }
-    return out;
   }
 
   async function upload(dataUrl: string, uid: string): Promise<string | null> {
@@ -77,9 +70,9 @@ export function createPictures(backend: () => Backend | null) {
     });
   }
 
-  function setReader(read: (ref: string) => Promise<string | null>): void {
-    reader = read;
+  function setInliner(inline: (products: readonly unknown[]) => Promise<unknown[]>): void {
+    inliner = inline;
   }
 
-  return { upload, externalize, localize, inline, setReader };
+  return { upload, externalize, localize, inline, setInliner };
 }

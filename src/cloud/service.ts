@@ -466,8 +466,8 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       }
     },
 
-    setPictureReader(read) {
-      pictures.setReader(read);
+    setPictureInliner(inline) {
+      pictures.setInliner(inline);
     },
 
     async uploadProductImage(dataUrl) {

@@ -261,10 +261,10 @@ export interface TalloraCloudService {
   saveBackupToLocalCache(record: BackupRecord): Promise<void>;
   downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void;
   /**
-   * How the service reads a picture the register keeps apart (a product's `image` beginning
-   * `PICTURE_REFERENCE`): as its data text, for the cloud's documents and for backup files.
+   * How the service writes out the pictures the register keeps apart (a product's `image` beginning
+   * `PICTURE_REFERENCE`) as their data text, for the cloud's documents and for backup files.
    */
-  setPictureReader(read: (ref: string) => Promise<string | null>): void;
+  setPictureInliner(inline: (products: readonly unknown[]) => Promise<unknown[]>): void;
   /** Uploads a picture taken from a file while a cloud account is signed in; null keeps it embedded. */
   uploadProductImage(dataUrl: string): Promise<string | null>;
   /**
