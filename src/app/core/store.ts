@@ -312,6 +312,11 @@ let ledger: { upTo: number } | null = null;
 /** This tab's sales whose ledger write failed: kept over any later reading of the ledger until one takes them. */
 const unledgered: { seq: number; sales: ListChanges<Transaction> }[] = [];
 
+/** A history caught up from the journal in a fresh read now holds every change up to that read. */
+function markHistory(fresh: Fresh): void {
+  if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
+}
+
 function applySales(sales: Transaction[], changes: ListChanges<Transaction>): Transaction[] {
   return applyChange({ transactions: sales } as SavedData, { transactions: changes }).transactions;
 }
@@ -459,7 +464,7 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     if (writes.size === 0) {
       adopt(fresh.base, fresh.changed);
       appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
-      if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
+      markHistory(fresh);
       return { outcome, change, stored: true, changed: fresh.changed, byOthers: fresh.news, emitted: false };
     }
     const next = change ? applyChange(fresh.base, change) : fresh.base;
@@ -474,7 +479,7 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     // the screens show the change at once; the lock is held until the journal has it on disk
     emit(fresh.changed);
     let journaled = false;
-    if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
+    markHistory(fresh);
     if (change) {
       const { cart: _tabOwn, ...shared } = change;
       const waiting = ledger ? unledgered.map((u) => u.sales) : [];
@@ -544,7 +549,7 @@ export function refreshFromStorage(): Promise<void> {
       const fresh = await readFresh(STORED);
       adopt(fresh.base, fresh.changed);
       appliedSeq = Math.max(appliedSeq, fresh.lastSeq);
-      if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
+      markHistory(fresh);
       emit(fresh.changed);
       if (fresh.news.size > 0) notifyRemote(fresh.news);
     } while (refreshAgain);
