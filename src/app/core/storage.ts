@@ -177,19 +177,6 @@ export function encodeCollection<K extends Collection>(name: K, value: SavedData
   return name === 'businessName' ? String(value) : JSON.stringify(value);
 }
 
-/** Whether the sales history lives in the ledger, so its key holds only the newest sales (see ledger.ts). */
-let historyMirrored = false;
-
-export function mirrorHistory(on: boolean): void {
-  historyMirrored = on;
-}
-
-function textToWrite<K extends Collection>(name: K, value: SavedData[K]): string {
-  return name === 'transactions' && historyMirrored
-    ? mirrorText(value as Transaction[])
-    : encodeCollection(name, value);
-}
-
 /** Lists whose unreadable text is kept aside before it can be written over. */
 const KEPT_COLLECTIONS = new Set<Collection>(['transactions', 'orders', 'products']);
 
@@ -277,18 +264,23 @@ export interface CommitStamp {
 
 /**
  * Writes the given collections and the commit counter, all or nothing: when one write fails, the keys already
- * written go back to the text they held, so no change is ever half saved.
+ * written go back to the text they held, so no change is ever half saved. While the history lives in the
+ * ledger (`mirrored`), its key takes only the newest sales (see ledger.ts).
  */
 export function writeCollections(
   data: SavedData,
   names: readonly Collection[],
   stamp: CommitStamp | null,
+  mirrored = false,
 ): WriteResult {
   const written: { key: string; before: string | null }[] = [];
   const plan: { key: string; text: string; name: Collection | 'seq'; value?: unknown }[] = names.map(
     (name) => ({
       key: COLLECTION_KEYS[name].key,
-      text: textToWrite(name, data[name]),
+      text:
+        name === 'transactions' && mirrored
+          ? mirrorText(data.transactions)
+          : encodeCollection(name, data[name]),
       name,
       value: data[name],
     }),

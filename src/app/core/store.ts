@@ -12,7 +12,6 @@ import { withRegisterLock } from './lock';
 import { carriesPictureText } from './pictures';
 import {
   COLLECTION_KEYS,
-  mirrorHistory,
   readCollection,
   readCollectionLater,
   readCommitBy,
@@ -412,10 +411,9 @@ export async function openHistoryLedger(): Promise<boolean> {
     }
     data.transactions = sales;
     ledger = { upTo };
-    mirrorHistory(true);
     // local storage keeps the newest sales only, from now on
     const kept = readSetting(COLLECTION_KEYS.transactions.key);
-    if ((kept ?? '[]') !== mirrorText(sales) && writeCollections(data, ['transactions'], null).ok)
+    if ((kept ?? '[]') !== mirrorText(sales) && writeCollections(data, ['transactions'], null, true).ok)
       reportWrite(['transactions'], null);
     return { changed: !sameSales(before, sales) };
   });
@@ -470,7 +468,12 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     const next = change ? applyChange(fresh.base, change) : fresh.base;
     const seq = change ? fresh.lastSeq + 1 : fresh.lastSeq;
     const names = [...writes];
-    const write = writeCollections(next, names, { seq, by: getCloud()?.state.deviceId ?? '' });
+    const write = writeCollections(
+      next,
+      names,
+      { seq, by: getCloud()?.state.deviceId ?? '' },
+      ledger !== null,
+    );
     // this tab holds the change in memory whatever local storage took
     appliedSeq = Math.max(appliedSeq, seq);
     reportWrite(names, write.ok ? null : { collection: write.failed, error: write.error });
@@ -589,7 +592,6 @@ export function resetStoreForTests(): void {
   appliedSeq = 0;
   ledger = null;
   unledgered.length = 0;
-  mirrorHistory(false);
   overlayBasis.clear();
   failing.clear();
   listeners.length = 0;
