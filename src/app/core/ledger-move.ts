@@ -1,6 +1,6 @@
 import { committed } from '../../shared/idb';
 import { META, registerDatabase, SALES } from './database';
-import { type LedgerMeta, META_KEY, recordOf } from './ledger';
+import { type LedgerMeta, META_KEY, putAll } from './ledger';
 import type { Transaction } from './types';
 
 /** How many sales each of the move's transactions writes; the page answers between them. */
@@ -20,11 +20,7 @@ export async function moveIntoLedger(sales: readonly Transaction[], seq: number)
       const tx = db.transaction([SALES, META], 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(SALES);
       if (from === 0) store.clear();
-      const share = sales.slice(from, from + MOVE_CHUNK);
-      share.forEach((sale, i) => {
-        const record = recordOf(sale, () => `~move~${from + i}`);
-        if (record) store.put(record);
-      });
+      putAll(store, sales.slice(from, from + MOVE_CHUNK), `move${from}`);
       if (last) tx.objectStore(META).put({ key: META_KEY, moved: true, seq } satisfies LedgerMeta);
       await committed(tx);
       if (!last) await new Promise((next) => setTimeout(next, 0));

@@ -27,14 +27,14 @@ export interface LedgerMeta {
 
 export const META_KEY = 'ledger';
 
-export function recordOf(sale: Transaction, spare: () => string): SaleRecord | null {
+function recordOf(sale: Transaction, spare: () => string): SaleRecord | null {
   if (!sale || typeof sale !== 'object') return null;
   // a sale without an id of its own still has a place, so none is lost
   const id = typeof sale.id === 'string' && sale.id !== '' ? sale.id : spare();
   return { id, day: getTxLocalDateString(sale), at: saleTime(sale) ?? 0, sale };
 }
 
-function putAll(store: IDBObjectStore, sales: readonly Transaction[], salt: string): void {
+export function putAll(store: IDBObjectStore, sales: readonly Transaction[], salt: string): void {
   sales.forEach((sale, i) => {
     const record = recordOf(sale, () => `~${salt}~${i}`);
     if (record) store.put(record);
