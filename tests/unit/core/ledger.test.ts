@@ -117,6 +117,36 @@ describe('moving the history into IndexedDB', () => {
     expect(await ledgerIds()).toEqual(ids(sales));
   });
 
+  it('two tabs starting at the same moment move the history once: every sale in the ledger once, in both tabs', async () => {
+    const sales = history(1200);
+    seed(sales);
+    const tabs = [];
+    for (let i = 0; i < 2; i++) {
+      vi.resetModules();
+      const store = await import('../../../src/app/core/store');
+      (await import('../../../src/app/core/storage')).useStores(local, new MemoryStore());
+      store.loadState();
+      tabs.push(store);
+    }
+    // both read what the ledger holds while a third change holds the lock, then take their turns
+    let release = () => {};
+    const held = navigator.locks.request(
+      'tallora_kovix_register',
+      { mode: 'exclusive' },
+      () =>
+        new Promise<void>((done) => {
+          release = done;
+        }),
+    );
+    const opening = tabs.map((t) => t.openHistoryLedger());
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    await held;
+    expect(await Promise.all(opening)).toEqual([true, true]);
+    for (const t of tabs) expect(ids(t.state.transactions)).toEqual(ids(sales));
+    expect(await ledgerIds()).toEqual(ids(sales));
+  });
+
   it('without IndexedDB the history stays whole in local storage', async () => {
     const sales = history(700);
     seed(sales);
