@@ -1,38 +1,230 @@
 import { committed, openDatabase, requested as request } from '../shared/idb';
+import { BACKUP_PARTS, BACKUPS, META, registerDatabase } from '../shared/register-db';
 import { BACKUP_CACHE_LIMIT } from './backup-record';
 import { LOCAL_BACKUPS_KEY } from './keys';
 import type { BackupRecord } from './types';
 
 /**
- * The terminal's backups cache: the 20 newest records, newest first, in IndexedDB. Twenty copies of a
- * pictured catalog and a long sales history do not fit in the origin's local storage beside the register's
- * own data, where they would make the register's saves fail.
+ * The terminal's backups cache: the 20 newest records, newest first, in the terminal's database beside the
+ * register's journal and ledger.
+ *
+ * Every order adds two backups, and each holds the whole sales history. Written whole, twenty of them would
+ * be twenty copies of a year of sales, and each sale would copy the history twice. So a record keeps its
+ * newest sales itself, and its older sales in shares of `PART_SIZE` counted from the oldest: a sale added at
+ * the head leaves every share as it was, and consecutive backups hold the same shares. A share is written
+ * once and goes when no cached record names it any more.
  */
-const DB_NAME = 'tallora_cloud_backups';
-const BODIES = 'records';
-const ORDER = 'order';
-const ORDER_KEY = 'newest-first';
+export const PART_SIZE = 1000;
+/** The cache's order, newest first, and the shares each record names: `{ key, ids, parts }` in `META`. */
+const ORDER_KEY = 'backups';
+/** Where earlier builds kept the cache. */
+const EARLIER_DB = 'tallora_cloud_backups';
 
-let dbPromise: Promise<IDBDatabase | null> | null = null;
+interface Order {
+  key: typeof ORDER_KEY;
+  ids: string[];
+  parts: Record<string, string[]>;
+}
+
+/** A cached record as stored: its snapshot's `transactions` are the newest sales, `parts` the older shares. */
+type StoredRecord = BackupRecord & { parts?: string[] };
+
+let opened: Promise<IDBDatabase | null> | null = null;
 let memory: BackupRecord[] = [];
+/**
+ * The sales of each share this page wrote or read, as the very records it was given: a later backup whose
+ * share holds the same records (the store replaces records, it never changes them in place) names that share
+ * again instead of writing it.
+ */
+const known = new Map<string, readonly unknown[]>();
+const keyOfFirst = new WeakMap<object, string>();
 
 function openDb(): Promise<IDBDatabase | null> {
-  dbPromise ??= openDatabase(DB_NAME, 1, (db) => {
-    if (!db.objectStoreNames.contains(BODIES)) db.createObjectStore(BODIES, { keyPath: 'backupId' });
-    if (!db.objectStoreNames.contains(ORDER)) db.createObjectStore(ORDER);
-  }).then(async (db) => {
-    if (db) await migrateFromLocalStorage(db);
+  opened ??= registerDatabase().then(async (db) => {
+    if (db) {
+      await moveFromEarlierDatabase(db);
+      await moveFromLocalStorage(db);
+    }
     return db;
   });
-  return dbPromise;
+  return opened;
+}
+
+/** For tests: forget the open database and what this page knows of the shares. */
+export function resetBackupCacheForTests(): void {
+  opened = null;
+  memory = [];
+  known.clear();
 }
 
 function isRecord(r: unknown): r is BackupRecord {
   return typeof r === 'object' && r !== null && typeof (r as BackupRecord).backupId === 'string';
 }
 
+function salesOf(record: BackupRecord): readonly unknown[] {
+  const list = (record.snapshot as { transactions?: unknown } | null | undefined)?.transactions;
+  return Array.isArray(list) ? list : [];
+}
+
+/** The history, newest first, as its newest sales and its full shares counted from the oldest (oldest first). */
+function split(sales: readonly unknown[]): { head: unknown[]; parts: (readonly unknown[])[] } {
+  const full = Math.floor(sales.length / PART_SIZE);
+  const headLength = sales.length - full * PART_SIZE;
+  const parts: (readonly unknown[])[] = [];
+  for (let i = 0; i < full; i++) {
+    const end = sales.length - i * PART_SIZE;
+    parts.push(sales.slice(end - PART_SIZE, end));
+  }
+  return { head: sales.slice(0, headLength), parts };
+}
+
+/** A share this page knows that holds exactly these records. */
+function knownShare(part: readonly unknown[]): string | null {
+  const first = part[0];
+  if (typeof first !== 'object' || first === null) return null;
+  const key = keyOfFirst.get(first);
+  const items = key ? known.get(key) : undefined;
+  if (!key || !items || items.length !== part.length) return null;
+  for (let i = 0; i < part.length; i++) if (items[i] !== part[i]) return null;
+  return key;
+}
+
+function remember(key: string, sales: readonly unknown[]): void {
+  known.set(key, sales);
+  const first = sales[0];
+  if (typeof first === 'object' && first !== null) keyOfFirst.set(first, key);
+}
+
+function newKey(backupId: string, index: number): string {
+  return `${backupId}:${index}:${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function readOrderIn(tx: IDBTransaction): Promise<Order> {
+  return request(tx.objectStore(META).get(ORDER_KEY)).then((found) => {
+    const o = found as Partial<Order> | undefined;
+    return {
+      key: ORDER_KEY,
+      ids: Array.isArray(o?.ids) ? o.ids.filter((id): id is string => typeof id === 'string') : [],
+      parts: o?.parts && typeof o.parts === 'object' ? o.parts : {},
+    };
+  });
+}
+
+/**
+ * Puts records into the cache in one transaction: `first` ones go to its head (a new backup), the others
+ * after what it holds (records moved in from an earlier store). The order is read inside the transaction, so
+ * two tabs writing at once each see the other's record.
+ */
+async function store(db: IDBDatabase, records: BackupRecord[], place: 'first' | 'last'): Promise<void> {
+  const tx = db.transaction([BACKUPS, BACKUP_PARTS, META], 'readwrite');
+  const done = committed(tx);
+  done.catch(() => undefined);
+  const written: [string, readonly unknown[]][] = [];
+  const parts = await inside(tx, async () => {
+    const order = await readOrderIn(tx);
+    const live = new Set(Object.values(order.parts).flat());
+    let ids = order.ids;
+    const parts = { ...order.parts };
+    for (const record of records) {
+      if (place === 'last' && ids.includes(record.backupId)) continue;
+      const { head, parts: shares } = split(salesOf(record));
+      const keys = shares.map((share, i) => {
+        const reused = knownShare(share);
+        if (reused && live.has(reused)) return reused;
+        const key = newKey(record.backupId, i);
+        tx.objectStore(BACKUP_PARTS).put({ key, sales: share });
+        written.push([key, share]);
+        live.add(key);
+        return key;
+      });
+      const stored: StoredRecord = {
+        ...record,
+        snapshot: { ...record.snapshot, transactions: head },
+        parts: keys,
+      };
+      tx.objectStore(BACKUPS).put(stored);
+      parts[record.backupId] = keys;
+      ids =
+        place === 'first'
+          ? [record.backupId, ...ids.filter((id) => id !== record.backupId)]
+          : [...ids, record.backupId];
+    }
+    const kept = ids.slice(0, BACKUP_CACHE_LIMIT);
+    for (const id of ids.slice(BACKUP_CACHE_LIMIT)) {
+      tx.objectStore(BACKUPS).delete(id);
+      delete parts[id];
+    }
+    finish(tx, { key: ORDER_KEY, ids: kept, parts }, live);
+    return parts;
+  });
+  await done;
+  // shares moved in from an earlier store are copies nobody else holds: only a new backup's are kept in mind
+  if (place === 'first') for (const [key, share] of written) remember(key, share);
+  forgetUnnamed(parts);
+}
+
+/** Runs the transaction's work; a failure half-way (a record that cannot be stored) aborts all of it. */
+async function inside<T>(tx: IDBTransaction, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // already over
+    }
+    throw error;
+  }
+}
+
+/** Writes the order and removes every share that no record it keeps names any more. */
+function finish(tx: IDBTransaction, order: Order, live: Set<string>): void {
+  const named = new Set(Object.values(order.parts).flat());
+  for (const key of live) if (!named.has(key)) tx.objectStore(BACKUP_PARTS).delete(key);
+  tx.objectStore(META).put(order);
+}
+
+function forgetUnnamed(parts: Record<string, string[]>): void {
+  const named = new Set(Object.values(parts).flat());
+  for (const key of known.keys()) if (!named.has(key)) known.delete(key);
+}
+
+/** Records of the earlier backups database move here once, after what this one holds; then it is deleted. */
+async function moveFromEarlierDatabase(db: IDBDatabase): Promise<void> {
+  try {
+    const list = (indexedDB as { databases?: () => Promise<{ name?: string }[]> }).databases;
+    if (typeof list === 'function' && !(await list.call(indexedDB)).some((d) => d.name === EARLIER_DB))
+      return;
+  } catch {
+    // no list of databases: look inside
+  }
+  const earlier = await openDatabase(EARLIER_DB, 1, (old) => {
+    if (!old.objectStoreNames.contains('records')) old.createObjectStore('records', { keyPath: 'backupId' });
+    if (!old.objectStoreNames.contains('order')) old.createObjectStore('order');
+  });
+  if (!earlier) return;
+  try {
+    const tx = earlier.transaction(['records', 'order'], 'readonly');
+    const ids = await request(tx.objectStore('order').get('newest-first'));
+    const records = Array.isArray(ids)
+      ? await Promise.all(ids.map((id) => request(tx.objectStore('records').get(id as string))))
+      : [];
+    await store(db, records.filter(isRecord), 'last');
+  } catch {
+    earlier.close();
+    // stays where it is; the next start tries again
+    return;
+  }
+  earlier.close();
+  try {
+    indexedDB.deleteDatabase(EARLIER_DB);
+  } catch {
+    // an empty leftover does no harm
+  }
+}
+
 /** Records found under the cache's old local-storage key move here once, in their order, and the key goes. */
-async function migrateFromLocalStorage(db: IDBDatabase): Promise<void> {
+async function moveFromLocalStorage(db: IDBDatabase): Promise<void> {
   let text: string | null = null;
   try {
     text = localStorage.getItem(LOCAL_BACKUPS_KEY);
@@ -48,39 +240,51 @@ async function migrateFromLocalStorage(db: IDBDatabase): Promise<void> {
     list = [];
   }
   try {
-    const existing = await readOrder(db);
-    const ids = [...existing];
-    const tx = db.transaction([BODIES, ORDER], 'readwrite');
-    for (const r of list) {
-      if (ids.includes(r.backupId)) continue;
-      tx.objectStore(BODIES).put(r);
-      ids.push(r.backupId);
-    }
-    const kept = ids.slice(0, BACKUP_CACHE_LIMIT);
-    for (const id of ids.slice(BACKUP_CACHE_LIMIT)) tx.objectStore(BODIES).delete(id);
-    tx.objectStore(ORDER).put(kept, ORDER_KEY);
-    await committed(tx);
+    await store(db, list, 'last');
     localStorage.removeItem(LOCAL_BACKUPS_KEY);
   } catch {
     // stays in local storage; the next start tries again
   }
 }
 
-async function readOrder(db: IDBDatabase): Promise<string[]> {
-  const tx = db.transaction(ORDER, 'readonly');
-  const ids = await request(tx.objectStore(ORDER).get(ORDER_KEY));
-  return Array.isArray(ids) ? (ids as string[]) : [];
-}
-
+/** The cached records, newest first, each with its whole sales history; the records that name one share hold the same sales. */
 export async function readBackupCache(): Promise<BackupRecord[]> {
   const db = await openDb();
   if (!db) return [...memory];
   try {
-    const ids = await readOrder(db);
-    const tx = db.transaction(BODIES, 'readonly');
-    const store = tx.objectStore(BODIES);
-    const records = await Promise.all(ids.map((id) => request(store.get(id))));
-    return records.filter(isRecord);
+    const tx = db.transaction([BACKUPS, BACKUP_PARTS, META], 'readonly');
+    const { ids } = await readOrderIn(tx);
+    const stored = (await Promise.all(ids.map((id) => request(tx.objectStore(BACKUPS).get(id))))).filter(
+      isRecord,
+    ) as StoredRecord[];
+    const shares = new Map<string, Promise<readonly unknown[]>>();
+    const share = (key: string) => {
+      let found = shares.get(key);
+      if (!found) {
+        found = request(tx.objectStore(BACKUP_PARTS).get(key)).then((row) => {
+          const sales = (row as { sales?: unknown } | undefined)?.sales;
+          if (!Array.isArray(sales)) throw new Error(`backup share ${key} is missing`);
+          return sales;
+        });
+        shares.set(key, found);
+      }
+      return found;
+    };
+    const whole = await Promise.all(
+      stored.map(async ({ parts, ...record }) => {
+        let older: (readonly unknown[])[];
+        try {
+          older = await Promise.all((parts ?? []).map(share));
+        } catch {
+          // a record whose sales are not all there is no backup to offer
+          return null;
+        }
+        const sales = [...salesOf(record)];
+        for (let i = older.length - 1; i >= 0; i--) for (const s of older[i]) sales.push(s);
+        return { ...record, snapshot: { ...record.snapshot, transactions: sales } } as BackupRecord;
+      }),
+    );
+    return whole.filter((r): r is BackupRecord => r !== null);
   } catch {
     return [];
   }
@@ -94,13 +298,7 @@ export async function writeBackupToCache(record: BackupRecord): Promise<void> {
     return;
   }
   try {
-    const ids = await readOrder(db);
-    const next = [record.backupId, ...ids.filter((id) => id !== record.backupId)];
-    const tx = db.transaction([BODIES, ORDER], 'readwrite');
-    tx.objectStore(BODIES).put(record);
-    for (const id of next.slice(BACKUP_CACHE_LIMIT)) tx.objectStore(BODIES).delete(id);
-    tx.objectStore(ORDER).put(next.slice(0, BACKUP_CACHE_LIMIT), ORDER_KEY);
-    await committed(tx);
+    await store(db, [record], 'first');
   } catch (error) {
     console.warn('Backup cache write failed', error);
   }
@@ -113,14 +311,20 @@ export async function removeBackupFromCache(backupId: string): Promise<void> {
     return;
   }
   try {
-    const ids = await readOrder(db);
-    const tx = db.transaction([BODIES, ORDER], 'readwrite');
-    tx.objectStore(BODIES).delete(backupId);
-    tx.objectStore(ORDER).put(
-      ids.filter((id) => id !== backupId),
-      ORDER_KEY,
-    );
-    await committed(tx);
+    const tx = db.transaction([BACKUPS, BACKUP_PARTS, META], 'readwrite');
+    const done = committed(tx);
+    done.catch(() => undefined);
+    const parts = await inside(tx, async () => {
+      const order = await readOrderIn(tx);
+      const live = new Set(Object.values(order.parts).flat());
+      const left = { ...order.parts };
+      delete left[backupId];
+      tx.objectStore(BACKUPS).delete(backupId);
+      finish(tx, { key: ORDER_KEY, ids: order.ids.filter((id) => id !== backupId), parts: left }, live);
+      return left;
+    });
+    await done;
+    forgetUnnamed(parts);
   } catch {
     // the record stays listed until the next change
   }

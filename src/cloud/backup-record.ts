@@ -10,6 +10,15 @@ function copyList(list: unknown): unknown[] {
   return Array.isArray(list) ? (structuredClone(list) as unknown[]) : [];
 }
 
+/**
+ * The sales history as a new list of the same sale records. A sale is never changed in place (the store
+ * replaces records), so sharing them costs nothing and keeps a year of sales from being copied at every
+ * order; and the backups cache knows its stored shares by these very records.
+ */
+function listOf(list: unknown): unknown[] {
+  return Array.isArray(list) ? [...list] : [];
+}
+
 export { backupTimeLabel, localDisplayDate } from '../shared/backup-label';
 
 import { localDisplayDate } from '../shared/backup-label';
@@ -21,7 +30,7 @@ export function buildBackupRecord(
   deviceId: string,
 ): BackupRecord {
   const products = copyList(stateData.products);
-  const transactions = copyList(stateData.transactions);
+  const transactions = listOf(stateData.transactions);
   const businessName = stateData.businessName || 'Tallora Store';
   const backupId = `bk_${now}`;
   let totalRevenue = 0;

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { KEYS, pastry, type SeedProduct, sale } from './data';
 import {
   answerNextDialog,
+  cloudLoaded,
   expect,
   expectNoSeriousA11yViolations,
   openApp,
@@ -161,6 +162,27 @@ test('twenty backups of a pictured catalog and 2,000 sales are all kept, and the
     return (await cloud.getLocalBackupsCache()).map((b) => b.stats.transactionsCount);
   });
   expect(kept).toEqual(Array(20).fill(2000));
+  // the twenty backups hold the older sales in common, and each gives back its whole history after a reload
+  await page.reload();
+  await cloudLoaded(page);
+  const afterReload = await page.evaluate(async () => {
+    const cloud = (window as unknown as { TalloraCloud: Cloud }).TalloraCloud;
+    const ids = (b: { snapshot: { transactions: unknown[] } }) =>
+      b.snapshot.transactions.map((t) => (t as { id: string }).id).join();
+    const cached = await cloud.getLocalBackupsCache();
+    const shares = await new Promise<number>((resolve) => {
+      const open = indexedDB.open('tallora_kovix_journal');
+      open.onsuccess = () => {
+        const count = open.result.transaction('backup_parts').objectStore('backup_parts').count();
+        count.onsuccess = () => {
+          open.result.close();
+          resolve(count.result);
+        };
+      };
+    });
+    return { whole: new Set(cached.map(ids)).size, first: ids(cached[0]), shares };
+  });
+  expect(afterReload).toEqual({ whole: 1, first: history.map((t) => t.id).join(), shares: 2 });
   await page.locator('.product-card', { hasText: 'Pictured 3' }).first().click();
   await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
   await page.locator('#btnOpenCheckout').click();

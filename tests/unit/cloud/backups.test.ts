@@ -59,6 +59,10 @@ describe('the backup record', () => {
     expect(r.note).toBe('Manual Cloud Backup (1 items, 3 orders)');
     source.products[0].name = 'Changed';
     expect((r.snapshot.products[0] as { name: string }).name).toBe('Tart');
+    // a sale added to the state afterwards is not in it; the sales themselves are never changed in place
+    source.transactions.unshift({ total: 5, totalProfit: 1 });
+    expect(r.snapshot.transactions).toHaveLength(3);
+    source.transactions.shift();
     expect(buildBackupRecord({}, undefined, now, 'd').snapshot).toEqual({
       products: [],
       transactions: [],

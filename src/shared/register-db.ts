@@ -1,0 +1,47 @@
+import { openDatabase } from './idb';
+
+/**
+ * The terminal's one IndexedDB database: the register's journal of committed changes, its sales ledger and
+ * product pictures, and the cloud service's backups cache. A change and the sales it records reach the disk
+ * in one transaction, and one origin's data lives in one place.
+ */
+export const REGISTER_DB = 'tallora_kovix_journal';
+export const REGISTER_DB_VERSION = 5;
+export const COMMITS = 'commits';
+/** The journal of earlier builds: one entry per placed, completed or cancelled order. */
+export const LEGACY_ENTRIES = 'entries';
+/** One record per sale: `{ id, day, at, sale }`, indexed by its day and by the moment it counts from. */
+export const SALES = 'sales';
+/** Small records by `key`: whether the history has moved in, the last change it holds, the backups' order. */
+export const META = 'meta';
+/** Product pictures by their content: `{ ref, head, blob }`, or `{ ref, text }` for a picture kept as its text. */
+export const PICTURES = 'pictures';
+/** The backups cache's records, by `backupId`, each without the older part of its sales history. */
+export const BACKUPS = 'backups';
+/** Shares of a backup's older sales, `{ key, sales }`, which consecutive backups hold in common. */
+export const BACKUP_PARTS = 'backup_parts';
+
+let dbPromise: Promise<IDBDatabase | null> | null = null;
+
+export function registerDatabase(): Promise<IDBDatabase | null> {
+  dbPromise ??= openDatabase(REGISTER_DB, REGISTER_DB_VERSION, (db) => {
+    if (!db.objectStoreNames.contains(COMMITS)) db.createObjectStore(COMMITS, { keyPath: 'seq' });
+    if (!db.objectStoreNames.contains(LEGACY_ENTRIES))
+      db.createObjectStore(LEGACY_ENTRIES, { keyPath: 'seq', autoIncrement: true });
+    if (!db.objectStoreNames.contains(SALES)) {
+      const sales = db.createObjectStore(SALES, { keyPath: 'id' });
+      sales.createIndex('day', 'day');
+      sales.createIndex('at', 'at');
+    }
+    if (!db.objectStoreNames.contains(META)) db.createObjectStore(META, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(PICTURES)) db.createObjectStore(PICTURES, { keyPath: 'ref' });
+    if (!db.objectStoreNames.contains(BACKUPS)) db.createObjectStore(BACKUPS, { keyPath: 'backupId' });
+    if (!db.objectStoreNames.contains(BACKUP_PARTS)) db.createObjectStore(BACKUP_PARTS, { keyPath: 'key' });
+  });
+  return dbPromise;
+}
+
+/** For tests: forget the open database, so the next use opens the one the test provides. */
+export function resetDatabaseForTests(): void {
+  dbPromise = null;
+}

@@ -1,0 +1,157 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackupRecord } from '../../../src/cloud/types';
+import { BACKUP_PARTS, REGISTER_DB, resetDatabaseForTests } from '../../../src/shared/register-db';
+import { MemoryStore } from '../fixtures/memory-store';
+
+type Cache = typeof import('../../../src/cloud/backup-cache');
+
+/** The cache as one tab's page sees it: its own copy of the module, over the shared database. */
+async function tab(): Promise<Cache> {
+  vi.resetModules();
+  return import('../../../src/cloud/backup-cache');
+}
+
+let made = 0;
+/** A history of `n` new sale records, newest first. */
+function sales(n: number, tag = `s${++made}`): { id: string; total: number }[] {
+  return Array.from({ length: n }, (_, i) => ({ id: `${tag}-${n - i}`, total: n - i }));
+}
+
+function backup(id: string, transactions: readonly unknown[]): BackupRecord {
+  return {
+    id,
+    backupId: id,
+    createdAt: new Date(Date.UTC(2026, 0, 1) + Number(id.replace(/\D/g, '')) * 1000).toISOString(),
+    displayDate: '',
+    businessName: 'Kape',
+    authorCashier: 'Ana',
+    deviceId: 'd',
+    note: id,
+    stats: { productsCount: 1, transactionsCount: transactions.length, totalRevenue: 0, totalProfit: 0 },
+    snapshot: {
+      products: [{ id: 'p' }],
+      transactions: [...transactions],
+      cashiers: [],
+      categories: [],
+      businessName: 'Kape',
+    },
+  };
+}
+
+async function storedShares(): Promise<number> {
+  const { registerDatabase } = await import('../../../src/shared/register-db');
+  const db = await registerDatabase();
+  if (!db) throw new Error('no database');
+  return new Promise((resolve, reject) => {
+    const r = db.transaction(BACKUP_PARTS).objectStore(BACKUP_PARTS).count();
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+const historyOf = (r: BackupRecord | undefined) =>
+  (r?.snapshot.transactions ?? []).map((s) => (s as { id: string }).id);
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  resetDatabaseForTests();
+  vi.stubGlobal('localStorage', new MemoryStore());
+});
+
+describe('the backups cache', () => {
+  it('backups taken as the history grows give back each history whole and store each older share once', async () => {
+    const cache = await tab();
+    let history = sales(1_999);
+    const taken: string[][] = [];
+    for (let i = 1; i <= 4; i++) {
+      await cache.writeBackupToCache(backup(`bk_${i}`, history));
+      taken.unshift(history.map((s) => s.id));
+      // a sale at the head, as a completed order adds it; the second one fills a share
+      history = [{ id: `new-${i}`, total: 1 }, ...history];
+    }
+    const read = await cache.readBackupCache();
+    expect(read.map((r) => r.backupId)).toEqual(['bk_4', 'bk_3', 'bk_2', 'bk_1']);
+    expect(read.map(historyOf)).toEqual(taken);
+    expect(read[0].snapshot.products).toEqual([{ id: 'p' }]);
+    // 1,999 sales make one share; 2,000 make two, the older being the same one: two shares in all
+    expect(await storedShares()).toBe(2);
+  });
+
+  it('the 21st backup drops the oldest with the shares nobody else names, and a delete does the same', async () => {
+    const cache = await tab();
+    const shared = sales(1_000);
+    await cache.writeBackupToCache(backup('bk_1', shared));
+    for (let i = 2; i <= 21; i++)
+      await cache.writeBackupToCache(backup(`bk_${i}`, i === 2 ? shared : sales(1_000)));
+    let read = await cache.readBackupCache();
+    expect(read).toHaveLength(20);
+    expect(read.at(-1)?.backupId).toBe('bk_2');
+    // bk_1 went, but the share it held with bk_2 stays for bk_2
+    expect(historyOf(read.at(-1))).toEqual(shared.map((s) => s.id));
+    expect(await storedShares()).toBe(20);
+    await cache.removeBackupFromCache('bk_2');
+    await cache.removeBackupFromCache('bk_3');
+    read = await cache.readBackupCache();
+    expect(read.map((r) => r.backupId)).not.toContain('bk_2');
+    expect(await storedShares()).toBe(18);
+  });
+
+  it('a share that another tab removed is written again rather than named', async () => {
+    const first = await tab();
+    const history = sales(2_500);
+    await first.writeBackupToCache(backup('bk_1', history));
+    const second = await tab();
+    await second.removeBackupFromCache('bk_1');
+    expect(await storedShares()).toBe(0);
+    // the first tab still remembers the shares of bk_1's history
+    await first.writeBackupToCache(backup('bk_2', history));
+    const read = await second.readBackupCache();
+    expect(read.map(historyOf)).toEqual([history.map((s) => s.id)]);
+  });
+
+  it('two tabs backing up at the same moment both keep their backups', async () => {
+    const [a, b] = [await tab(), await tab()];
+    await Promise.all([
+      a.writeBackupToCache(backup('bk_1', sales(1_200))),
+      b.writeBackupToCache(backup('bk_2', sales(1_300))),
+      a.writeBackupToCache(backup('bk_3', sales(10))),
+    ]);
+    const read = await (await tab()).readBackupCache();
+    expect(read.map((r) => r.backupId).sort()).toEqual(['bk_1', 'bk_2', 'bk_3']);
+    expect(await storedShares()).toBe(2);
+  });
+
+  it('backups of earlier builds move in once, from their own database and from local storage', async () => {
+    const old = [backup('bk_7', sales(1_500)), backup('bk_6', sales(3))];
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tallora_cloud_backups', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('records', { keyPath: 'backupId' });
+        open.result.createObjectStore('order');
+      };
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['records', 'order'], 'readwrite');
+        for (const r of old) tx.objectStore('records').put(r);
+        tx.objectStore('order').put(['bk_7', 'bk_6'], 'newest-first');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const older = backup('bk_5', sales(2));
+    localStorage.setItem('tallora_cloud_backups_cache', JSON.stringify([older, { backupId: 7 }, null]));
+    const cache = await tab();
+    const read = await cache.readBackupCache();
+    expect(read.map((r) => r.backupId)).toEqual(['bk_7', 'bk_6', 'bk_5']);
+    expect(read.map(historyOf)).toEqual([...old, older].map(historyOf));
+    expect(localStorage.getItem('tallora_cloud_backups_cache')).toBeNull();
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    expect(names).toEqual([REGISTER_DB]);
+    // a later start finds nothing more to move
+    expect((await (await tab()).readBackupCache()).map((r) => r.backupId)).toEqual(['bk_7', 'bk_6', 'bk_5']);
+  });
+});
