@@ -28,6 +28,7 @@ import type {
   CloudListener,
   CloudState,
   CloudUser,
+  SyncPayload,
   SyncStatus,
   TalloraCloudService,
 } from './types';
@@ -44,6 +45,17 @@ async function loadFirebaseBackend(config: Parameters<Environment['loadBackend']
 async function openSimulator(local: Storage | null): Promise<Backend> {
   const { createLocalBackend } = await import('./backends/local');
   return createLocalBackend(local);
+}
+
+/**
+ * What the sibling tabs are sent of a push: everything but the whole sales history. Tabs take the history
+ * from the store they share, where the change already is; a year of sales in every message would cost each
+ * change a copy of it, and would not fit the storage pulse at all. The sale the change made stays.
+ */
+function forSiblingTabs(data: SyncPayload): SyncPayload {
+  if (!Array.isArray(data.transactions)) return data;
+  const { transactions: _history, ...rest } = data;
+  return rest;
 }
 
 /** Creates the one cloud service object of the page. It does not connect until init. */
@@ -422,7 +434,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       const ready = uid && records?.uid === uid ? records : null;
       const item = ready?.enqueue(data) ?? null;
       await nextPaint();
-      service.broadcastState(data);
+      service.broadcastState(forSiblingTabs(data));
       if (!state.currentUser || !uid) {
         service.setSyncStatus('offline', 'Saved Locally');
         return;

@@ -197,6 +197,29 @@ describe('the push in local mode', () => {
     expect(status.at(-1)).toMatchObject({ status: 'offline', detail: 'Saved Locally' });
   });
 
+  it('sends the sibling tabs the change and its sale, but not the whole sales history', async () => {
+    const cloud = make();
+    const sale = { id: 'TXN-2', total: 90 };
+    const history = [sale, { id: 'TXN-1', total: 40 }];
+    const payload = {
+      orders: [],
+      transactions: history,
+      latestTransaction: sale,
+      businessName: 'Kape',
+      changes: { transactions: { put: [sale] } },
+    };
+    await cloud.pushStateToCloud(payload as never);
+    const sent = (channel.posted[0] as { data: Record<string, unknown> }).data;
+    expect(sent).toEqual({
+      orders: [],
+      latestTransaction: sale,
+      businessName: 'Kape',
+      changes: { transactions: { put: [sale] } },
+    });
+    // the push itself still has the history
+    expect(payload.transactions).toBe(history);
+  });
+
   it('merges into the account store, keeping the lists a push does not carry, and turns synced 300 ms later', async () => {
     vi.useFakeTimers();
     const cloud = make();
