@@ -1,4 +1,5 @@
 import { saleTime } from './days';
+import { historyIndex } from './history-index';
 import type {
   ChangeSet,
   Collection,
@@ -38,6 +39,21 @@ export function applyList<T extends { id: string }>(list: readonly T[], c: ListC
     out = [...added, ...out];
   }
   return out;
+}
+
+/**
+ * The history after a change that only adds sales it does not hold yet, as a completed order does: the new
+ * sales at its head, without looking through a year of sales for their places. Null for any other change.
+ */
+function newAtHead(list: readonly Transaction[], c: ListChanges<Transaction>): Transaction[] | null {
+  if (c.all !== undefined || (isList(c.remove) && c.remove.length > 0) || !isList(c.put)) return null;
+  const index = historyIndex(list);
+  const ids = new Set<string>();
+  for (const r of c.put) {
+    if (!r || typeof r !== 'object' || ids.has(r.id) || index.hasId(r.id)) return null;
+    ids.add(r.id);
+  }
+  return [...c.put, ...list];
 }
 
 function applyStock<T extends { id: string; stock: number }>(list: T[], moves: readonly StockMove[]): T[] {
@@ -93,7 +109,7 @@ export function applyChange(data: SavedData, change: ChangeSet): SavedData {
     next.transactions =
       t.byTime && isList(t.put)
         ? mergeSales(applyList(data.transactions, { ...t, put: undefined }), t.put)
-        : applyList(data.transactions, t);
+        : (newAtHead(data.transactions, t) ?? applyList(data.transactions, t));
   }
   if (isList(change.categories)) next.categories = [...(change.categories as string[])];
   if (isList(change.cashiers)) next.cashiers = [...(change.cashiers as string[])];

@@ -1,4 +1,5 @@
 import { formatCurrency } from '../format';
+import { historyIndex } from '../history-index';
 import { num } from '../numbers';
 import {
   buildOrder,
@@ -34,7 +35,9 @@ export function freeOrderId(
   transactions: readonly Transaction[],
   slot: number | null = null,
 ): string {
-  const taken = new Set<string>([...orders.map((o) => o.id), ...transactions.map((t) => t.id)]);
+  const queued = new Set<string>(orders.map((o) => o.id));
+  const sold = historyIndex(transactions);
+  const taken = { has: (id: string) => queued.has(id) || sold.hasId(id) };
   let t = now;
   let step = 1;
   if (slot !== null) {
@@ -55,7 +58,9 @@ export function takeOrderNumber(
   transactions: readonly Transaction[],
 ): { orderNumber: number; numbering: OrderNumbering | null } {
   if (numbering) {
-    const used = new Set<number>([...orders, ...transactions].map((r) => r.orderNumber));
+    const queued = new Set<number>(orders.map((r) => r.orderNumber));
+    const sold = historyIndex(transactions);
+    const used = { has: (n: number) => queued.has(n) || sold.hasNumber(n) };
     const ranges = numbering.ranges.map((r) => ({ ...r }));
     while (ranges.length > 0) {
       const range = ranges[0];
@@ -64,9 +69,14 @@ export function takeOrderNumber(
       else range.from++;
       if (!used.has(n)) return { orderNumber: n, numbering: { ...numbering, ranges } };
     }
-    return { orderNumber: getNextOrderNumber(orders, transactions), numbering: { ...numbering, ranges } };
+    return { orderNumber: nextOrderNumber(orders, transactions), numbering: { ...numbering, ranges } };
   }
-  return { orderNumber: getNextOrderNumber(orders, transactions), numbering };
+  return { orderNumber: nextOrderNumber(orders, transactions), numbering };
+}
+
+/** `getNextOrderNumber` over the queue, with the history's highest number taken from its index. */
+function nextOrderNumber(orders: readonly Order[], transactions: readonly Transaction[]): number {
+  return Math.max(getNextOrderNumber(orders, []), historyIndex(transactions).highest + 1);
 }
 
 /**
@@ -127,7 +137,7 @@ export interface OrderRef {
 
 /** Why an order that this screen still shows is no longer in the queue. */
 function gone(ref: OrderRef, transactions: readonly Transaction[]): Notice {
-  const sold = transactions.some((t) => t.id === saleIdFor(ref.id));
+  const sold = historyIndex(transactions).hasId(saleIdFor(ref.id));
   return {
     text: `Order #${ref.orderNumber} was already ${sold ? 'completed' : 'cancelled'} on another screen.`,
     kind: 'warning',
@@ -142,7 +152,7 @@ export function completeOrder(ref: OrderRef): Command<Transaction> {
       const order = data.orders.find((o) => o.id === ref.id);
       if (!order) return { notice: gone(ref, data.transactions) };
       const saleId = saleIdFor(order.id);
-      if (data.transactions.some((t) => t.id === saleId)) {
+      if (historyIndex(data.transactions).hasId(saleId)) {
         // an order that was sold already and came back with an old copy of the queue leaves it, once
         return { change: { orders: { remove: [order.id] } }, notice: gone(ref, data.transactions) };
       }
