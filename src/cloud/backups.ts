@@ -1,6 +1,5 @@
 import { downloadText } from '../shared/download';
 import { errorMessage } from './backends/types';
-import { readBackupCache, removeBackupFromCache, writeBackupToCache } from './backup-cache';
 import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
 import type { ServiceContext } from './context';
 import { isRecord } from './text-store';
@@ -8,6 +7,12 @@ import type { BackupRecord, BackupSource, BroadcastMessage, CloudUser, OfflineBa
 
 /** What one Firestore document can hold, with room to spare (its limit is 1 MiB, counted in bytes). */
 const CLOUD_DOCUMENT_CHARS = 900_000;
+
+/** The backups cache loads with the first backup or list, which comes after the first sale, not at start. */
+const cache = () => import('./backup-cache');
+const readBackupCache = async () => (await cache()).readBackupCache();
+const writeBackupToCache = async (record: BackupRecord) => (await cache()).writeBackupToCache(record);
+const removeBackupFromCache = async (backupId: string) => (await cache()).removeBackupFromCache(backupId);
 
 /** Waits for an idle moment of the page, so a backup's copy is made after the sale's screens are drawn. */
 function whenIdle(): Promise<void> {
