@@ -5,6 +5,7 @@ import {
   getYesterdayLocalDateString,
 } from '../core/days';
 import { num, toFixedHalfAway } from '../core/numbers';
+import { salesOfDay } from '../core/sales-by-day';
 import type { DashboardPeriod, Frozen, Product, Transaction } from '../core/types';
 
 /**
@@ -18,11 +19,9 @@ export function filterByPeriod<T extends Frozen<Transaction>>(
 ): readonly T[] {
   if (period === 'all') return transactions;
   const today = getTodayLocalDateString(now);
-  if (period === 'today') return transactions.filter((t) => getTxLocalDateString(t) === today);
-  if (period === 'yesterday') {
-    const yesterday = getYesterdayLocalDateString(now);
-    return transactions.filter((t) => getTxLocalDateString(t) === yesterday);
-  }
+  if (period === 'today') return salesOfDay(transactions, today) as readonly T[];
+  if (period === 'yesterday')
+    return salesOfDay(transactions, getYesterdayLocalDateString(now)) as readonly T[];
   const first = addLocalDays(today, -6);
   return transactions.filter((t) => {
     const day = getTxLocalDateString(t);

@@ -1,19 +1,14 @@
 import { amountCell, escapeCsvCell } from '../core/csv';
-import { getTodayLocalDateString, getTxLocalDateString } from '../core/days';
+import { getTodayLocalDateString } from '../core/days';
 import { num } from '../core/numbers';
+import { historyTotals, salesOfDay } from '../core/sales-by-day';
 import type { Frozen, Transaction } from '../core/types';
 
 /** The ledger's four cards: today's gross (same day rule as the dashboard), the rest over the whole ledger. */
 export function salesCards(transactions: readonly Frozen<Transaction>[], now: Date) {
-  const today = getTodayLocalDateString(now);
   let todayGross = 0;
-  let pieces = 0;
-  let profit = 0;
-  for (const tx of transactions) {
-    if (getTxLocalDateString(tx) === today) todayGross += num(tx.total);
-    profit += num(tx.totalProfit);
-    for (const item of Array.isArray(tx.items) ? tx.items : []) pieces += num(item?.qty);
-  }
+  for (const tx of salesOfDay(transactions, getTodayLocalDateString(now))) todayGross += num(tx.total);
+  const { pieces, profit } = historyTotals(transactions);
   return { todayGross, orders: transactions.length, pieces, profit };
 }
 

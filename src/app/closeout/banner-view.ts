@@ -3,7 +3,7 @@ import { on } from '../shell/dom';
 import { lazy } from '../shell/lazy';
 import { provide, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
-import { renderDailyServiceBanner } from './today';
+import { renderDailyServiceBanner } from './banner';
 
 const closeout = lazy(
   () => import('./closeout-view'),

@@ -1,5 +1,6 @@
 import { formatServiceDateHuman, getTxLocalDateString } from '../core/days';
 import { num } from '../core/numbers';
+import { salesOfDay } from '../core/sales-by-day';
 import type { DailyServiceLog, Frozen, LocalDateKey, Product, Transaction } from '../core/types';
 
 export interface PaymentBucket {
@@ -29,7 +30,7 @@ export interface ProductSalesLine {
 export interface DailyServiceMetrics {
   dateStr: LocalDateKey;
   dateHuman: string;
-  txs: Frozen<Transaction>[];
+  txs: readonly Frozen<Transaction>[];
   txCount: number;
   grossRevenue: number;
   totalCost: number;
@@ -57,9 +58,9 @@ export interface MetricsSource {
   dailyServiceLogs: Readonly<Record<string, DailyServiceLog>>;
 }
 
-/** The figures of one service day, recomputed from the whole sales history. */
+/** The figures of one service day, from that day's sales. */
 export function computeDayMetrics(dateStr: LocalDateKey, source: MetricsSource): DailyServiceMetrics {
-  const txs = source.transactions.filter((t) => getTxLocalDateString(t) === dateStr);
+  const txs = salesOfDay(source.transactions, dateStr);
   const buckets = new Map<string, PaymentBucket>(
     FIXED_BUCKETS.map(([key, label]) => [key, { label, count: 0, gross: 0, tendered: 0, change: 0 }]),
   );

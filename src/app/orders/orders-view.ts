@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { cancelOrder as cancelCommand, completeOrder as completeCommand } from '../core/commands/orders';
-import { getTodayLocalDateString, getTxLocalDateString } from '../core/days';
+import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency, formatLocalTime } from '../core/format';
-import { putAtHead } from '../core/history-index';
 import { num } from '../core/numbers';
+import { salesOfDay } from '../core/sales-by-day';
 import { state } from '../core/store';
-import type { Frozen, Order, Transaction } from '../core/types';
+import type { Frozen, LocalDateKey, Order } from '../core/types';
 import { updateOrdersBadge } from '../shell/badges';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
@@ -146,18 +146,9 @@ function cardKeys(orders: readonly Frozen<Order>[]): string[] {
   });
 }
 
-/** Today's completed sales, counted once per history and day rather than at every draw of the queue. */
-let completedCount: { list: readonly Transaction[]; day: string; count: number } | null = null;
-function completedToday(day: string): number {
-  const list = state.transactions;
-  if (completedCount?.list === list && completedCount.day === day) return completedCount.count;
-  // a completed order puts its sale at the head of the history: only the new sales are counted
-  const added = completedCount?.day === day ? putAtHead(list, completedCount.list) : null;
-  const from = added === null ? list : list.slice(0, added);
-  let count = added === null ? 0 : (completedCount?.count ?? 0);
-  for (const t of from) if (getTxLocalDateString(t) === day) count++;
-  completedCount = { list, day, count };
-  return count;
+/** Today's completed sales, from the history's book of days rather than a pass at every draw of the queue. */
+function completedToday(day: LocalDateKey): number {
+  return salesOfDay(state.transactions, day).length;
 }
 
 /** Refreshes every timer on the page from the placed time it carries, without rebuilding the cards. */
