@@ -9,9 +9,11 @@ import {
   openDailyExportModal,
 } from './closeout/banner-view';
 import { storePicturesApart } from './core/commands/products';
+import { getTodayLocalDateString } from './core/days';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { isDataPicture, isStoredPicture, onPicturesArrived } from './core/pictures';
 import { recoverFromJournal } from './core/recovery';
+import { salesOfDay } from './core/sales-by-day';
 import { purgeLegacyKeys } from './core/storage';
 import {
   commit,
@@ -81,6 +83,18 @@ const KEPT_NAMES: Record<string, string> = {
  * Pictures an earlier build embedded in the catalog (and in this tab's cart) move into IndexedDB once: each
  * is stored before any product names it by reference, so a start cut short only does it again.
  */
+/**
+ * Sorts the history into its days once the page is idle after start, so that the first opening of the sales
+ * log or the close-out reads one day instead of working out a year of sales' days; later changes keep it.
+ */
+function bookTheDays(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  const book = () => salesOfDay(state.transactions, getTodayLocalDateString());
+  if (typeof idle === 'function') idle(book, { timeout: 5000 });
+  else setTimeout(book, 0);
+}
+
 async function keepPicturesApart(): Promise<void> {
   if (state.products.some((p) => isDataPicture(p.image))) await commit(storePicturesApart(), { push: false });
   const byProduct = new Map(state.products.map((p) => [p.id, p.image]));
@@ -150,7 +164,8 @@ export function initApp(): void {
         .then(keepPicturesApart)
         .catch((error) => console.warn('The product pictures could not be moved', error))
         .then(recover)
-        .catch((error) => console.warn('Journal recovery failed', error));
+        .catch((error) => console.warn('Journal recovery failed', error))
+        .then(bookTheDays);
     }, 0);
   });
   initHeaderControls();
