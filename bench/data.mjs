@@ -130,7 +130,9 @@ export function transactions(count, catalog, now, today = 300, apart = 600_000) 
 export function orders(count, catalog, now, firstNumber) {
   const rand = rng(7);
   return Array.from({ length: count }, (_, i) => {
-    const at = now - i * 90_000;
+    // a few milliseconds off the minute, so that no queued order's sale id is one the history already has
+    // (today's sales are a minute apart, ending now): each press completes a real order
+    const at = now - i * 90_000 - 7;
     const items = lines(catalog, rand);
     return {
       id: `ord_${at}`,
