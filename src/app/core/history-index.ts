@@ -55,10 +55,6 @@ export interface HistoryIndex {
   readonly highest: number;
 }
 
-const indexes = new WeakMap<readonly Numbered[], Layer>();
-/** The list indexed last: the next one is most often it with the change's sales at its head. */
-let last: { list: readonly Numbered[]; index: Layer } | null = null;
-
 function layerOf(records: readonly Numbered[], base: Layer | null): Layer {
   const ids = new Set<string>();
   const numbers = new Set<number>();
@@ -81,6 +77,28 @@ function layerOf(records: readonly Numbered[], base: Layer | null): Layer {
 }
 
 /**
+ * A value worked out once per history list: from the last list's value and the new sales when the new list is
+ * the last one with sales put at its head, and afresh otherwise.
+ */
+export function perHistory<T, V>(
+  fresh: (list: readonly T[]) => V,
+  extend: (earlier: V, list: readonly T[], added: readonly T[]) => V,
+): (list: readonly T[]) => V {
+  const values = new WeakMap<readonly T[], V>();
+  /** The list worked out last: the next one is most often it with the change's sales at its head. */
+  let last: { list: readonly T[]; value: V } | null = null;
+  return (list) => {
+    const known = values.get(list);
+    if (known !== undefined) return known;
+    const added = last ? putAtHead(list, last.list) : null;
+    const value = last && added !== null ? extend(last.value, list, list.slice(0, added)) : fresh(list);
+    values.set(list, value);
+    last = { list, value };
+    return value;
+  };
+}
+
+/**
  * How many records `list` has at its head before the records of `earlier`, when it is `earlier` with new
  * records put at its head; null otherwise.
  */
@@ -91,12 +109,7 @@ export function putAtHead<T>(list: readonly T[], earlier: readonly T[]): number 
   return added;
 }
 
-export function historyIndex(list: readonly Numbered[]): HistoryIndex {
-  let index = indexes.get(list);
-  if (index) return index;
-  const added = last ? putAtHead(list, last.list) : null;
-  index = last && added !== null ? layerOf(list.slice(0, added), last.index) : layerOf(list, null);
-  indexes.set(list, index);
-  last = { list, index };
-  return index;
-}
+export const historyIndex: (list: readonly Numbered[]) => HistoryIndex = perHistory<Numbered, Layer>(
+  (list) => layerOf(list, null),
+  (earlier, _list, added) => layerOf(added, earlier),
+);

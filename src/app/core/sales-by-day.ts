@@ -1,5 +1,5 @@
 import { getTxLocalDateString } from './days';
-import { putAtHead } from './history-index';
+import { perHistory } from './history-index';
 import { num } from './numbers';
 import type { Frozen, LocalDateKey, Transaction } from './types';
 
@@ -13,16 +13,12 @@ import type { Frozen, LocalDateKey, Transaction } from './types';
 type Sale = Frozen<Transaction>;
 
 interface Book {
-  list: readonly Sale[];
   /** each day's sales in the history's order */
   days: Map<LocalDateKey, readonly Sale[]>;
   /** profit and pieces over the whole history */
   profit: number;
   pieces: number;
 }
-
-const books = new WeakMap<readonly Sale[], Book>();
-let last: Book | null = null;
 
 function piecesOf(tx: Sale): number {
   let pieces = 0;
@@ -31,7 +27,7 @@ function piecesOf(tx: Sale): number {
 }
 
 /** The book of `earlier` with `added` (in the history's order) put at its head. */
-function withAdded(earlier: Book | null, list: readonly Sale[], added: readonly Sale[]): Book {
+function withAdded(earlier: Book | null, added: readonly Sale[]): Book {
   const days = new Map(earlier?.days);
   const groups = new Map<LocalDateKey, Sale[]>();
   let profit = earlier?.profit ?? 0;
@@ -51,18 +47,13 @@ function withAdded(earlier: Book | null, list: readonly Sale[], added: readonly 
     const before = days.get(day);
     days.set(day, before ? [...group, ...before] : group);
   }
-  return { list, days, profit, pieces };
+  return { days, profit, pieces };
 }
 
-function bookOf(list: readonly Sale[]): Book {
-  let book = books.get(list);
-  if (book) return book;
-  const added = last ? putAtHead(list, last.list) : null;
-  book = added !== null ? withAdded(last, list, list.slice(0, added)) : withAdded(null, list, list);
-  books.set(list, book);
-  last = book;
-  return book;
-}
+const bookOf = perHistory<Sale, Book>(
+  (list) => withAdded(null, list),
+  (earlier, _list, added) => withAdded(earlier, added),
+);
 
 /** The sales of one local day, in the history's order (newest first). */
 export function salesOfDay(list: readonly Sale[], day: LocalDateKey): readonly Sale[] {
