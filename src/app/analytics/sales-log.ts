@@ -22,24 +22,44 @@ export const SALES_REPORT_HEADER =
   'Log #,Date & Time,Customer,Cashier,Items Purchased,Payment Method,Subtotal (PHP),Discount (PHP),Total Amount (PHP),Estimated Profit (PHP)';
 
 /** The whole ledger as a comma-separated report, newest first, LF between lines and none at the end. */
+function reportRow(tx: Frozen<Transaction>, index: number): string {
+  return [
+    escapeCsvCell(`#${index + 1}`),
+    escapeCsvCell(tx.displayDate || tx.timestamp),
+    escapeCsvCell(tx.customerName || 'Walk-in'),
+    escapeCsvCell(tx.cashier || 'Tavi R.'),
+    escapeCsvCell(itemsSummary(tx, '; ')),
+    escapeCsvCell(tx.payMethod),
+    amountCell(tx.subtotal),
+    amountCell(tx.discount),
+    amountCell(tx.total),
+    amountCell(tx.totalProfit),
+  ].join(',');
+}
+
 export function buildSalesReport(transactions: readonly Frozen<Transaction>[]): string {
+  return [SALES_REPORT_HEADER, ...transactions.map(reportRow)].join('\n');
+}
+
+/** Rows of the report made between two breaths of the page. */
+export const REPORT_SLICE = 5_000;
+
+/**
+ * The same report, made a slice of rows at a time: the page answers between slices, and `report` hears the
+ * share done after each one.
+ */
+export async function buildSalesReportInSlices(
+  transactions: readonly Frozen<Transaction>[],
+  report: (share: number) => void,
+  breathe: () => Promise<void>,
+): Promise<string> {
   const lines = [SALES_REPORT_HEADER];
-  transactions.forEach((tx, index) => {
-    lines.push(
-      [
-        escapeCsvCell(`#${index + 1}`),
-        escapeCsvCell(tx.displayDate || tx.timestamp),
-        escapeCsvCell(tx.customerName || 'Walk-in'),
-        escapeCsvCell(tx.cashier || 'Tavi R.'),
-        escapeCsvCell(itemsSummary(tx, '; ')),
-        escapeCsvCell(tx.payMethod),
-        amountCell(tx.subtotal),
-        amountCell(tx.discount),
-        amountCell(tx.total),
-        amountCell(tx.totalProfit),
-      ].join(','),
-    );
-  });
+  for (let from = 0; from < transactions.length; from += REPORT_SLICE) {
+    const to = Math.min(transactions.length, from + REPORT_SLICE);
+    for (let i = from; i < to; i++) lines.push(reportRow(transactions[i], i));
+    report(to / transactions.length);
+    if (to < transactions.length) await breathe();
+  }
   return lines.join('\n');
 }
 

@@ -8,9 +8,10 @@ import type { Frozen, Transaction } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { perform } from '../shell/perform';
+import { breather, withProgress } from '../shell/progress';
 import { act, followData, refreshViews, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
-import { buildSalesReport, itemsSummary, salesCards, salesReportFileName } from './sales-log';
+import { buildSalesReportInSlices, itemsSummary, salesCards, salesReportFileName } from './sales-log';
 
 function txRow(tx: Frozen<Transaction>, index: number) {
   const items = itemsSummary(tx, ', ');
@@ -67,13 +68,19 @@ export function renderSalesDashboard(): void {
   );
 }
 
-export function exportSalesCSV(): void {
-  if (state.transactions.length === 0) {
+export async function exportSalesCSV(): Promise<void> {
+  const history = state.transactions;
+  if (history.length === 0) {
     showToast('No transaction data to export.', 'warning');
     return;
   }
   const now = Date.now();
-  downloadText(buildSalesReport(state.transactions), salesReportFileName(now), 'text/csv;charset=utf-8');
+  // a year of sales is made a slice at a time, with a bar on the button if it takes more than a second
+  const text = await withProgress(byId('btnExportCSV'), (report) =>
+    buildSalesReportInSlices(history, report, breather),
+  );
+  if (text === null) return;
+  downloadText(text, salesReportFileName(now), 'text/csv;charset=utf-8');
   showToast('Sales Report CSV exported successfully!', 'success');
 }
 
@@ -87,7 +94,7 @@ export function initSalesControls(): void {
   registerRender('sales', renderSalesDashboard);
   followData(['transactions'], 'sales');
   followData(['dailyServiceLogs'], 'banner');
-  on('btnExportCSV', 'click', exportSalesCSV);
+  on('btnExportCSV', 'click', () => void exportSalesCSV());
   on('btnClearHistory', 'click', () => void resetSalesLog());
   on('btnSalesCloudBackup', 'click', () => act('openBackupsModal'));
   on('btnDailyServiceExport', 'click', () => act('openDailyExportModal'));

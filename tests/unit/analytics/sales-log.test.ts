@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildSalesReport, salesCards, salesReportFileName } from '../../../src/app/analytics/sales-log';
+import {
+  buildSalesReport,
+  buildSalesReportInSlices,
+  REPORT_SLICE,
+  salesCards,
+  salesReportFileName,
+} from '../../../src/app/analytics/sales-log';
 import { item, transaction } from '../fixtures/builders';
 
 describe('the sales report', () => {
@@ -95,5 +101,25 @@ describe('the ledger cards', () => {
       now,
     );
     expect(cards).toEqual({ todayGross: 100, orders: 2, pieces: 5, profit: 40 });
+  });
+});
+
+describe('the sales report made a slice at a time', () => {
+  it('is the same text as the report made at once, and hears how far it has got', async () => {
+    const ledger = Array.from({ length: REPORT_SLICE * 2 + 1 }, (_, i) =>
+      transaction({ id: `tx_${i}`, customerName: i % 7 === 0 ? 'Ana, "the regular"' : 'Ben', total: i }),
+    );
+    const shares: number[] = [];
+    let breaths = 0;
+    const text = await buildSalesReportInSlices(
+      ledger,
+      (s) => shares.push(s),
+      async () => {
+        breaths++;
+      },
+    );
+    expect(text).toBe(buildSalesReport(ledger));
+    expect(shares).toEqual([REPORT_SLICE / ledger.length, (2 * REPORT_SLICE) / ledger.length, 1]);
+    expect(breaths).toBe(2);
   });
 });
