@@ -1,4 +1,5 @@
 import { downloadText } from '../shared/download';
+import { prettyJsonInSlices } from '../shared/json-slices';
 import { errorMessage } from './backends/types';
 import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
 import type { ServiceContext } from './context';
@@ -13,6 +14,9 @@ const cache = () => import('./backup-cache');
 const readBackupCache = async () => (await cache()).readBackupCache();
 const writeBackupToCache = async (record: BackupRecord) => (await cache()).writeBackupToCache(record);
 const removeBackupFromCache = async (backupId: string) => (await cache()).removeBackupFromCache(backupId);
+
+/** Lets the page answer between slices of a long file. */
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Waits for an idle moment of the page, so a backup's copy is made after the sale's screens are drawn. */
 function whenIdle(): Promise<void> {
@@ -170,10 +174,15 @@ export function createBackups(ctx: ServiceContext) {
 
     getLocalBackupsCache: () => readBackupCache(),
     saveBackupToLocalCache: (record: BackupRecord) => writeBackupToCache(record),
-    downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void {
-      void asFile(record).then((file) =>
-        downloadText(JSON.stringify(file, null, 2), backupFileName(record), 'text/json'),
-      );
+    async downloadJsonBackup(
+      record: BackupRecord | OfflineBackupExport,
+      onProgress: (share: number) => void = () => undefined,
+    ): Promise<void> {
+      const file = await asFile(record);
+      const snapshot = (file as { snapshot?: unknown }).snapshot;
+      const sales = isRecord(snapshot) && Array.isArray(snapshot.transactions) ? snapshot.transactions : null;
+      const text = await prettyJsonInSlices(file, sales, onProgress, breathe);
+      downloadText(text, backupFileName(record), 'text/json');
     },
   };
 }

@@ -259,7 +259,14 @@ export interface TalloraCloudService {
   deleteBackup(backupId: string): Promise<boolean>;
   getLocalBackupsCache(): Promise<BackupRecord[]>;
   saveBackupToLocalCache(record: BackupRecord): Promise<void>;
-  downloadJsonBackup(record: BackupRecord | OfflineBackupExport): void;
+  /**
+   * Hands the backup file to the download once it is made; a long sales history is written a slice at a
+   * time, and `onProgress` hears the share done.
+   */
+  downloadJsonBackup(
+    record: BackupRecord | OfflineBackupExport,
+    onProgress?: (share: number) => void,
+  ): Promise<void>;
   /**
    * How the service writes out the pictures the register keeps apart (a product's `image` beginning
    * `PICTURE_REFERENCE`) as their data text, for the cloud's documents and for backup files.

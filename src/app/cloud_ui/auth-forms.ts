@@ -85,7 +85,7 @@ function showDamagedPanel(): void {
 }
 
 export function exportBeforeReset(): void {
-  getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
+  void getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
   const reset = byId<HTMLButtonElement>('btnAuthResetPasswords');
   if (reset) reset.disabled = false;
 }

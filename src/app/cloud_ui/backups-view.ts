@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { BackupRecord, CloudEvents, SyncStatus } from '../../cloud/types';
+import type { BackupRecord, CloudEvents, SyncStatus, TalloraCloudService } from '../../cloud/types';
 import { backupTimeLabel } from '../../shared/backup-label';
 import { downloadText } from '../../shared/download';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
@@ -12,6 +12,7 @@ import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { closeModal, openModal } from '../shell/modals';
 import { perform } from '../shell/perform';
+import { withProgress } from '../shell/progress';
 import { soundSuccess } from '../shell/sound';
 import { renderStorageGauge } from '../shell/storage-health';
 import { showToast } from '../shell/toast';
@@ -90,10 +91,14 @@ function card(record: BackupRecord) {
     </div>
     <div class="backup-actions">
       <button type="button" class="btn btn-primary btn-sm" title="Restore store to this snapshot" @click=${() => void restore(record)}>${icon('restore')}Restore</button>
-      <button type="button" class="btn btn-outline btn-sm" title="Download JSON file" @click=${() => {
-        getCloud()?.downloadJsonBackup(record);
-        showToast('Backup JSON downloaded!', 'success');
-      }}>${icon('download')}JSON</button>
+      <button type="button" class="btn btn-outline btn-sm" title="Download JSON file" @click=${(
+        event: Event,
+      ) =>
+        void download(
+          record,
+          event.currentTarget as HTMLElement,
+          'Backup JSON downloaded!',
+        )}>${icon('download')}JSON</button>
       <button type="button" class="icon-btn icon-btn-sm danger" title="Delete snapshot" aria-label="Delete snapshot" @click=${() => void remove(record)}>${icon('trash')}</button>
     </div>
   </div>`;
@@ -197,9 +202,27 @@ async function syncTerminals(): Promise<void> {
   }
 }
 
+/** Makes a backup file and hands it to the download, with a bar on its button when that takes a while. */
+async function download(
+  record: Parameters<TalloraCloudService['downloadJsonBackup']>[0],
+  button: HTMLElement | null,
+  done: string,
+): Promise<void> {
+  const cloud = getCloud();
+  if (!cloud) return;
+  const made = await withProgress(button, async (report) => {
+    await cloud.downloadJsonBackup(record, report);
+    return true;
+  });
+  if (made) showToast(done, 'success');
+}
+
 function exportJson(): void {
-  getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
-  showToast('Offline JSON Backup exported!', 'success');
+  void download(
+    buildOfflineExport(state, Date.now()),
+    byId('btnExportJsonFile'),
+    'Offline JSON Backup exported!',
+  );
 }
 
 /** Restores products, sales, cashiers and the name from a backup file, with the push on. */

@@ -1,0 +1,52 @@
+/**
+ * `JSON.stringify(value, null, 2)`, made with one large list of it written a slice of items at a time: the
+ * page answers between slices, and `report` hears the share of the list done. The text is the same, byte
+ * for byte. A value without that list is written at once.
+ */
+export async function prettyJsonInSlices(
+  value: unknown,
+  list: readonly unknown[] | null,
+  report: (share: number) => void,
+  breathe: () => Promise<void>,
+  slice = 2_000,
+): Promise<string> {
+  if (!list || list.length === 0) {
+    report(1);
+    return JSON.stringify(value, null, 2);
+  }
+  const marker = `\u0000list-${Math.random().toString(36).slice(2)}`;
+  let replaced = false;
+  const outline = JSON.stringify(
+    value,
+    function (this: unknown, _key: string, v: unknown) {
+      if (v === list && !replaced) {
+        replaced = true;
+        return marker;
+      }
+      return v;
+    },
+    2,
+  );
+  const quoted = JSON.stringify(marker);
+  const at = outline.indexOf(quoted);
+  if (!replaced || at < 0) {
+    report(1);
+    return JSON.stringify(value, null, 2);
+  }
+  // the list's items sit one step deeper than the line that names the list
+  const lineStart = outline.lastIndexOf('\n', at) + 1;
+  const indent = /^ */.exec(outline.slice(lineStart))?.[0] ?? '';
+  const inner = `${indent}  `;
+  const parts: string[] = [outline.slice(0, at), '[\n'];
+  for (let from = 0; from < list.length; from += slice) {
+    const to = Math.min(list.length, from + slice);
+    for (let i = from; i < to; i++) {
+      const text = JSON.stringify(list[i], null, 2) ?? 'null';
+      parts.push(inner, text.replaceAll('\n', `\n${inner}`), i < list.length - 1 ? ',\n' : '\n');
+    }
+    report(to / list.length);
+    if (to < list.length) await breathe();
+  }
+  parts.push(indent, ']', outline.slice(at + quoted.length));
+  return parts.join('');
+}
