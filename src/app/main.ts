@@ -10,6 +10,7 @@ import {
 } from './closeout/banner-view';
 import { storePicturesApart } from './core/commands/products';
 import { getTodayLocalDateString } from './core/days';
+import { historyIndex } from './core/history-index';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { isDataPicture, isStoredPicture, onPicturesArrived } from './core/pictures';
 import { recoverFromJournal } from './core/recovery';
@@ -84,13 +85,17 @@ const KEPT_NAMES: Record<string, string> = {
  * is stored before any product names it by reference, so a start cut short only does it again.
  */
 /**
- * Sorts the history into its days once the page is idle after start, so that the first opening of the sales
- * log or the close-out reads one day instead of working out a year of sales' days; later changes keep it.
+ * Sorts the history into its days and indexes its ids and numbers once the page is idle after start, so that
+ * the first sale, and the first opening of the sales log or the close-out, need no pass over a year of sales;
+ * later changes keep both.
  */
 function bookTheDays(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
-  const book = () => salesOfDay(state.transactions, getTodayLocalDateString());
+  const book = () => {
+    historyIndex(state.transactions);
+    salesOfDay(state.transactions, getTodayLocalDateString());
+  };
   if (typeof idle === 'function') idle(book, { timeout: 5000 });
   else setTimeout(book, 0);
 }
