@@ -95,8 +95,52 @@ function remember(key: string, sales: readonly unknown[]): void {
   if (typeof first === 'object' && first !== null) keyOfFirst.set(first, key);
 }
 
+/** A share's key begins with the moment it was written, so a share left over from a write cut short can go. */
 function newKey(backupId: string, index: number): string {
-  return `${backupId}:${index}:${Math.random().toString(36).slice(2, 10)}`;
+  return `${Date.now()}:${backupId}:${index}:${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Shares written per transaction ahead of a backup that needs many, with the page answering between. */
+export const SHARES_PER_WRITE = 10;
+/** A share that no record names and that was written this long ago is left over from a write cut short. */
+const LEFT_OVER_MS = 60 * 60 * 1000;
+
+function leftOver(key: string, now: number): boolean {
+  const written = Number(key.slice(0, key.indexOf(':')));
+  return !Number.isFinite(written) || written < now - LEFT_OVER_MS;
+}
+
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The shares of a new backup that this page cannot name again, written ahead in transactions of a few each,
+ * so that the first backup of a session over a long history is not one long task; by their place. Few
+ * enough are left to the record's own transaction. Until that transaction names them, nobody else removes
+ * them: they are not left over yet.
+ */
+async function writeAhead(db: IDBDatabase, record: BackupRecord): Promise<Map<number, string>> {
+  const ahead = new Map<number, string>();
+  const { parts: shares } = split(salesOf(record));
+  const { parts } = await readOrderIn(db.transaction(META, 'readonly'));
+  const live = new Set(Object.values(parts).flat());
+  const missing = shares.flatMap((share, i) => {
+    const reused = knownShare(share);
+    return reused && live.has(reused) ? [] : [{ share, i }];
+  });
+  if (missing.length <= SHARES_PER_WRITE) return ahead;
+  for (let from = 0; from < missing.length; from += SHARES_PER_WRITE) {
+    const tx = db.transaction(BACKUP_PARTS, 'readwrite');
+    const done = committed(tx);
+    done.catch(() => undefined);
+    for (const { share, i } of missing.slice(from, from + SHARES_PER_WRITE)) {
+      const key = newKey(record.backupId, i);
+      tx.objectStore(BACKUP_PARTS).put({ key, sales: share });
+      ahead.set(i, key);
+    }
+    await done;
+    await breathe();
+  }
+  return ahead;
 }
 
 function readOrderIn(tx: IDBTransaction): Promise<Order> {
@@ -115,7 +159,12 @@ function readOrderIn(tx: IDBTransaction): Promise<Order> {
  * after what it holds (records moved in from an earlier store). The order is read inside the transaction, so
  * two tabs writing at once each see the other's record.
  */
-async function store(db: IDBDatabase, records: BackupRecord[], place: 'first' | 'last'): Promise<void> {
+async function store(
+  db: IDBDatabase,
+  records: BackupRecord[],
+  place: 'first' | 'last',
+  ahead: ReadonlyMap<number, string> = new Map(),
+): Promise<void> {
   const tx = db.transaction([BACKUPS, BACKUP_PARTS, META], 'readwrite');
   const done = committed(tx);
   done.catch(() => undefined);
@@ -129,6 +178,12 @@ async function store(db: IDBDatabase, records: BackupRecord[], place: 'first' | 
       if (place === 'last' && ids.includes(record.backupId)) continue;
       const { head, parts: shares } = split(salesOf(record));
       const keys = shares.map((share, i) => {
+        const early = ahead.get(i);
+        if (early) {
+          written.push([early, share]);
+          live.add(early);
+          return early;
+        }
         const reused = knownShare(share);
         if (reused && live.has(reused)) return reused;
         const key = newKey(record.backupId, i);
@@ -154,7 +209,7 @@ async function store(db: IDBDatabase, records: BackupRecord[], place: 'first' | 
       tx.objectStore(BACKUPS).delete(id);
       delete parts[id];
     }
-    finish(tx, { key: ORDER_KEY, ids: kept, parts }, live);
+    await finish(tx, { key: ORDER_KEY, ids: kept, parts }, live);
     return parts;
   });
   await done;
@@ -177,10 +232,17 @@ async function inside<T>(tx: IDBTransaction, work: () => Promise<T>): Promise<T>
   }
 }
 
-/** Writes the order and removes every share that no record it keeps names any more. */
-function finish(tx: IDBTransaction, order: Order, live: Set<string>): void {
+/**
+ * Writes the order and removes every share that no record it keeps names any more, and any share left over
+ * from a write cut short.
+ */
+async function finish(tx: IDBTransaction, order: Order, live: Set<string>): Promise<void> {
   const named = new Set(Object.values(order.parts).flat());
-  for (const key of live) if (!named.has(key)) tx.objectStore(BACKUP_PARTS).delete(key);
+  const parts = tx.objectStore(BACKUP_PARTS);
+  for (const key of live) if (!named.has(key)) parts.delete(key);
+  const now = Date.now();
+  for (const key of (await request(parts.getAllKeys())) as string[])
+    if (!named.has(key) && !live.has(key) && leftOver(String(key), now)) parts.delete(key);
   tx.objectStore(META).put(order);
 }
 
@@ -298,7 +360,7 @@ export async function writeBackupToCache(record: BackupRecord): Promise<void> {
     return;
   }
   try {
-    await store(db, [record], 'first');
+    await store(db, [record], 'first', await writeAhead(db, record));
   } catch (error) {
     console.warn('Backup cache write failed', error);
   }
@@ -320,7 +382,7 @@ export async function removeBackupFromCache(backupId: string): Promise<void> {
       const left = { ...order.parts };
       delete left[backupId];
       tx.objectStore(BACKUPS).delete(backupId);
-      finish(tx, { key: ORDER_KEY, ids: order.ids.filter((id) => id !== backupId), parts: left }, live);
+      await finish(tx, { key: ORDER_KEY, ids: order.ids.filter((id) => id !== backupId), parts: left }, live);
       return left;
     });
     await done;

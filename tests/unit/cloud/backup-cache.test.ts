@@ -123,6 +123,45 @@ describe('the backups cache', () => {
     expect(await storedShares()).toBe(2);
   });
 
+  it('a long history is written ahead a few shares per transaction, and a later backup writes none', async () => {
+    const cache = await tab();
+    const { registerDatabase } = await import('../../../src/shared/register-db');
+    const db = await registerDatabase();
+    if (!db) throw new Error('no database');
+    const opened = vi.spyOn(db, 'transaction');
+    const sharesOnly = () =>
+      opened.mock.calls.filter(([names, mode]) => names === BACKUP_PARTS && mode === 'readwrite').length;
+    const history = sales(cache.PART_SIZE * (cache.SHARES_PER_WRITE * 2 + 5) + 7);
+    await cache.writeBackupToCache(backup('bk_1', history));
+    expect(sharesOnly()).toBe(3);
+    await cache.writeBackupToCache(backup('bk_2', [{ id: 'new', total: 1 }, ...history]));
+    expect(sharesOnly()).toBe(3);
+    const read = await cache.readBackupCache();
+    expect(read.map(historyOf)).toEqual([['new', ...history.map((s) => s.id)], history.map((s) => s.id)]);
+    expect(await storedShares()).toBe(25);
+  });
+
+  it('a share left over from a write cut short goes; one another tab is writing right now stays', async () => {
+    const cache = await tab();
+    await cache.writeBackupToCache(backup('bk_1', sales(10)));
+    const { registerDatabase } = await import('../../../src/shared/register-db');
+    const db = await registerDatabase();
+    if (!db) throw new Error('no database');
+    const now = Date.now();
+    const tx = db.transaction(BACKUP_PARTS, 'readwrite');
+    for (const key of [`${now - 2 * 3_600_000}:bk_0:0:old`, `${now}:bk_9:0:inflight`, 'bk_0:1:earlier-form'])
+      tx.objectStore(BACKUP_PARTS).put({ key, sales: [] });
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    await cache.writeBackupToCache(backup('bk_2', sales(5)));
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const r = db.transaction(BACKUP_PARTS).objectStore(BACKUP_PARTS).getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+    });
+    expect(keys).toEqual([`${now}:bk_9:0:inflight`]);
+  });
+
   it('backups of earlier builds move in once, from their own database and from local storage', async () => {
     const old = [backup('bk_7', sales(1_500)), backup('bk_6', sales(3))];
     await new Promise<void>((resolve, reject) => {
