@@ -1,4 +1,4 @@
-import { nextPaint } from '../shared/paint';
+import { nextPaint, whenIdle } from '../shared/paint';
 import { initLazyDashboard } from './analytics/dashboard-door';
 import { initSalesControls } from './analytics/sales-view';
 import { initCatalogControls } from './catalog/catalog-view';
@@ -81,25 +81,20 @@ const KEPT_NAMES: Record<string, string> = {
 };
 
 /**
- * Pictures an earlier build embedded in the catalog (and in this tab's cart) move into IndexedDB once: each
- * is stored before any product names it by reference, so a start cut short only does it again.
- */
-/**
  * Sorts the history into its days and indexes its ids and numbers once the page is idle after start, so that
  * the first sale, and the first opening of the sales log or the close-out, need no pass over a year of sales;
  * later changes keep both.
  */
-function bookTheDays(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  const book = () => {
-    historyIndex(state.transactions);
-    salesOfDay(state.transactions, getTodayLocalDateString());
-  };
-  if (typeof idle === 'function') idle(book, { timeout: 5000 });
-  else setTimeout(book, 0);
+async function bookTheDays(): Promise<void> {
+  await whenIdle(5000);
+  historyIndex(state.transactions);
+  salesOfDay(state.transactions, getTodayLocalDateString());
 }
 
+/**
+ * Pictures an earlier build embedded in the catalog (and in this tab's cart) move into IndexedDB once: each
+ * is stored before any product names it by reference, so a start cut short only does it again.
+ */
 async function keepPicturesApart(): Promise<void> {
   if (state.products.some((p) => isDataPicture(p.image))) await commit(storePicturesApart(), { push: false });
   const byProduct = new Map(state.products.map((p) => [p.id, p.image]));
@@ -170,7 +165,8 @@ export function initApp(): void {
         .catch((error) => console.warn('The product pictures could not be moved', error))
         .then(recover)
         .catch((error) => console.warn('Journal recovery failed', error))
-        .then(bookTheDays);
+        .then(bookTheDays)
+        .catch((error) => console.warn('The sales history could not be indexed', error));
     }, 0);
   });
   initHeaderControls();

@@ -1,4 +1,5 @@
 import { committed, openDatabase, requested as request } from '../shared/idb';
+import { breathe } from '../shared/paint';
 import { BACKUP_PARTS, BACKUPS, META, registerDatabase } from '../shared/register-db';
 import { BACKUP_CACHE_LIMIT } from './backup-record';
 import { LOCAL_BACKUPS_KEY } from './keys';
@@ -109,8 +110,6 @@ function leftOver(key: string, now: number): boolean {
   const written = Number(key.slice(0, key.indexOf(':')));
   return !Number.isFinite(written) || written < now - LEFT_OVER_MS;
 }
-
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The shares of a new backup that this page cannot name again, written ahead in transactions of a few each,

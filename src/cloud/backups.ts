@@ -1,5 +1,6 @@
 import { downloadText } from '../shared/download';
 import { prettyJsonInSlices } from '../shared/json-slices';
+import { whenIdle } from '../shared/paint';
 import { errorMessage } from './backends/types';
 import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
 import type { ServiceContext } from './context';
@@ -14,19 +15,6 @@ const cache = () => import('./backup-cache');
 const readBackupCache = async () => (await cache()).readBackupCache();
 const writeBackupToCache = async (record: BackupRecord) => (await cache()).writeBackupToCache(record);
 const removeBackupFromCache = async (backupId: string) => (await cache()).removeBackupFromCache(backupId);
-
-/** Lets the page answer between slices of a long file. */
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Waits for an idle moment of the page, so a backup's copy is made after the sale's screens are drawn. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-      .requestIdleCallback;
-    if (typeof idle === 'function') idle(() => resolve(), { timeout: 1500 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /** Backup points: in the cloud's documents and file store when signed in, always in the terminal's cache. */
 export function createBackups(ctx: ServiceContext) {
@@ -107,7 +95,8 @@ export function createBackups(ctx: ServiceContext) {
     createBackup(stateData: BackupSource, note = ''): Promise<BackupRecord> {
       // one backup at a time: the copy of the next is made when the previous one is written, after the sale
       const now = Date.now();
-      const run = queue.then(whenIdle).then(() => makeBackup(stateData, note, now));
+      // the copy is made in an idle moment, after the sale's screens are drawn
+      const run = queue.then(() => whenIdle(1500)).then(() => makeBackup(stateData, note, now));
       queue = run.then(
         () => undefined,
         () => undefined,
@@ -181,7 +170,7 @@ export function createBackups(ctx: ServiceContext) {
       const file = await asFile(record);
       const snapshot = (file as { snapshot?: unknown }).snapshot;
       const sales = isRecord(snapshot) && Array.isArray(snapshot.transactions) ? snapshot.transactions : null;
-      const text = await prettyJsonInSlices(file, sales, onProgress, breathe);
+      const text = await prettyJsonInSlices(file, sales, onProgress);
       downloadText(text, backupFileName(record), 'text/json');
     },
   };

@@ -1,3 +1,5 @@
+import { breathe } from './paint';
+
 /**
  * `JSON.stringify(value, null, 2)`, made with one large list of it written a slice of items at a time: the
  * page answers between slices, and `report` hears the share of the list done. The text is the same, byte
@@ -7,7 +9,7 @@ export async function prettyJsonInSlices(
   value: unknown,
   list: readonly unknown[] | null,
   report: (share: number) => void,
-  breathe: () => Promise<void>,
+  pause: () => Promise<void> = breathe,
   slice = 2_000,
 ): Promise<string> {
   if (!list || list.length === 0) {
@@ -18,12 +20,10 @@ export async function prettyJsonInSlices(
   let replaced = false;
   const outline = JSON.stringify(
     value,
-    function (this: unknown, _key: string, v: unknown) {
-      if (v === list && !replaced) {
-        replaced = true;
-        return marker;
-      }
-      return v;
+    (_key: string, v: unknown) => {
+      if (v !== list || replaced) return v;
+      replaced = true;
+      return marker;
     },
     2,
   );
@@ -45,7 +45,7 @@ export async function prettyJsonInSlices(
       parts.push(inner, text.replaceAll('\n', `\n${inner}`), i < list.length - 1 ? ',\n' : '\n');
     }
     report(to / list.length);
-    if (to < list.length) await breathe();
+    if (to < list.length) await pause();
   }
   parts.push(indent, ']', outline.slice(at + quoted.length));
   return parts.join('');

@@ -10,3 +10,18 @@ export function nextPaint(): Promise<void> {
     else raf(() => setTimeout(resolve, 0));
   });
 }
+
+/** The next task: a long piece of work waits for it between slices, so the page answers meanwhile. */
+export function breathe(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** An idle moment of the page, or `timeout` ms at the latest (the next task where the page has no idle time). */
+export function whenIdle(timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout });
+    else setTimeout(resolve, 0);
+  });
+}

@@ -1,3 +1,4 @@
+import { breathe } from '../../shared/paint';
 import { amountCell, escapeCsvCell } from '../core/csv';
 import { getTodayLocalDateString } from '../core/days';
 import { num } from '../core/numbers';
@@ -51,14 +52,14 @@ export const REPORT_SLICE = 5_000;
 export async function buildSalesReportInSlices(
   transactions: readonly Frozen<Transaction>[],
   report: (share: number) => void,
-  breathe: () => Promise<void>,
+  pause: () => Promise<void> = breathe,
 ): Promise<string> {
   const lines = [SALES_REPORT_HEADER];
   for (let from = 0; from < transactions.length; from += REPORT_SLICE) {
     const to = Math.min(transactions.length, from + REPORT_SLICE);
     for (let i = from; i < to; i++) lines.push(reportRow(transactions[i], i));
     report(to / transactions.length);
-    if (to < transactions.length) await breathe();
+    if (to < transactions.length) await pause();
   }
   return lines.join('\n');
 }

@@ -8,7 +8,7 @@ import type { Frozen, Transaction } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { perform } from '../shell/perform';
-import { breather, withProgress } from '../shell/progress';
+import { withProgress } from '../shell/progress';
 import { act, followData, refreshViews, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { buildSalesReportInSlices, itemsSummary, salesCards, salesReportFileName } from './sales-log';
@@ -77,7 +77,7 @@ export async function exportSalesCSV(): Promise<void> {
   const now = Date.now();
   // a year of sales is made a slice at a time, with a bar on the button if it takes more than a second
   const text = await withProgress(byId('btnExportCSV'), (report) =>
-    buildSalesReportInSlices(history, report, breather),
+    buildSalesReportInSlices(history, report),
   );
   if (text === null) return;
   downloadText(text, salesReportFileName(now), 'text/csv;charset=utf-8');

@@ -1,4 +1,5 @@
 import { committed } from '../../shared/idb';
+import { breathe } from '../../shared/paint';
 import { META, registerDatabase, SALES } from './database';
 import { type LedgerMeta, META_KEY, putAll } from './ledger';
 import type { Transaction } from './types';
@@ -23,7 +24,7 @@ export async function moveIntoLedger(sales: readonly Transaction[], seq: number)
       putAll(store, sales.slice(from, from + MOVE_CHUNK), `move${from}`);
       if (last) tx.objectStore(META).put({ key: META_KEY, moved: true, seq } satisfies LedgerMeta);
       await committed(tx);
-      if (!last) await new Promise((next) => setTimeout(next, 0));
+      if (!last) await breathe();
     }
     return true;
   } catch (error) {

@@ -1,4 +1,5 @@
 import { committed, requested } from '../../shared/idb';
+import { breathe } from '../../shared/paint';
 import { META, registerDatabase, SALES } from './database';
 import { getTxLocalDateString, saleTime } from './days';
 import type { ListChanges, Transaction } from './types';
@@ -137,7 +138,7 @@ export async function readLedgerInPages(): Promise<LedgerRead | null> {
       for (const r of page) records.push(r);
       if (page.length < PAGE) break;
       after = page[page.length - 1].id;
-      await new Promise((next) => setTimeout(next, 0));
+      await breathe();
     }
     // newest first, as `readLedger` gives them
     records.sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));

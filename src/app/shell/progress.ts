@@ -40,8 +40,3 @@ export async function withProgress<T>(
     }
   }
 }
-
-/** Lets the page answer between slices of a long build. */
-export function breather(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
