@@ -33,7 +33,7 @@ type StoredRecord = BackupRecord & { parts?: string[] };
 let opened: Promise<IDBDatabase | null> | null = null;
 let memory: BackupRecord[] = [];
 /**
- * The sales of each share this page wrote or read, as the very records it was given: a later backup whose
+ * The sales of each share this page wrote, as the very records it was given: a later backup whose
  * share holds the same records (the store replaces records, it never changes them in place) names that share
  * again instead of writing it.
  */
@@ -49,13 +49,6 @@ function openDb(): Promise<IDBDatabase | null> {
     return db;
   });
   return opened;
-}
-
-/** For tests: forget the open database and what this page knows of the shares. */
-export function resetBackupCacheForTests(): void {
-  opened = null;
-  memory = [];
-  known.clear();
 }
 
 function isRecord(r: unknown): r is BackupRecord {

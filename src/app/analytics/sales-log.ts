@@ -22,7 +22,6 @@ export function itemsSummary(tx: Frozen<Transaction>, separator: string): string
 export const SALES_REPORT_HEADER =
   'Log #,Date & Time,Customer,Cashier,Items Purchased,Payment Method,Subtotal (PHP),Discount (PHP),Total Amount (PHP),Estimated Profit (PHP)';
 
-/** The whole ledger as a comma-separated report, newest first, LF between lines and none at the end. */
 function reportRow(tx: Frozen<Transaction>, index: number): string {
   return [
     escapeCsvCell(`#${index + 1}`),
@@ -38,6 +37,7 @@ function reportRow(tx: Frozen<Transaction>, index: number): string {
   ].join(',');
 }
 
+/** The whole ledger as a comma-separated report, newest first, LF between lines and none at the end. */
 export function buildSalesReport(transactions: readonly Frozen<Transaction>[]): string {
   return [SALES_REPORT_HEADER, ...transactions.map(reportRow)].join('\n');
 }

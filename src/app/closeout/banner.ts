@@ -12,21 +12,15 @@ export function renderDailyServiceBanner(): void {
   const sales = salesOfDay(state.transactions, today);
   let gross = 0;
   for (const tx of sales) gross += num(tx.total);
-  const m = {
-    txCount: sales.length,
-    grossRevenue: gross,
-    closedRecord: state.dailyServiceLogs[today] ?? null,
-  };
+  const closed = state.dailyServiceLogs[today] ?? null;
   const short = new Date().toLocaleDateString('en-PH', { month: 'short', day: 'numeric', year: 'numeric' });
   setText('dailyServiceDateText', `Today, ${short}`);
-  setText('dailyServiceOrderCount', String(m.txCount));
-  setText('dailyServiceGross', formatCurrency(m.grossRevenue));
+  setText('dailyServiceOrderCount', String(sales.length));
+  setText('dailyServiceGross', formatCurrency(gross));
   const badge = byId('dailyServiceStatusBadge');
   if (!badge) return;
-  if (m.closedRecord) {
-    badge.textContent = m.closedRecord.closedAtTime
-      ? `✓ Exported (${m.closedRecord.closedAtTime})`
-      : '✓ Exported / Closed';
+  if (closed) {
+    badge.textContent = closed.closedAtTime ? `✓ Exported (${closed.closedAtTime})` : '✓ Exported / Closed';
     badge.className = 'status-badge status-closed';
   } else {
     badge.textContent = 'Pending After-Service Export';

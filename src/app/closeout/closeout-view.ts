@@ -13,6 +13,7 @@ import { perform } from '../shell/perform';
 import { soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
+import { renderDailyServiceBanner } from './banner';
 import {
   DAILY_FORMATS,
   dailyFileName,
@@ -24,7 +25,7 @@ import {
   type OutputContext,
 } from './formats';
 import { type DailyServiceMetrics, queuedPaidOrders, queuedPaidWarning } from './metrics';
-import { computeDailyServiceMetrics, renderDailyServiceBanner } from './today';
+import { computeDailyServiceMetrics } from './today';
 
 function context(): OutputContext {
   return {

@@ -7,5 +7,3 @@ import { computeDayMetrics, type DailyServiceMetrics } from './metrics';
 export function computeDailyServiceMetrics(dateStr?: LocalDateKey): DailyServiceMetrics {
   return computeDayMetrics(dateStr || getTodayLocalDateString(), state);
 }
-
-export { renderDailyServiceBanner } from './banner';
