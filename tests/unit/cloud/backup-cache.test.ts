@@ -54,6 +54,30 @@ async function storedShares(): Promise<number> {
 const historyOf = (r: BackupRecord | undefined) =>
   (r?.snapshot.transactions ?? []).map((s) => (s as { id: string }).id);
 
+/** The backups database of earlier builds, holding `records` newest first. */
+function seedEarlierDatabase(records: BackupRecord[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('tallora_cloud_backups', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('records', { keyPath: 'backupId' });
+      open.result.createObjectStore('order');
+    };
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['records', 'order'], 'readwrite');
+      for (const r of records) tx.objectStore('records').put(r);
+      tx.objectStore('order').put(
+        records.map((r) => r.backupId),
+        'newest-first',
+      );
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetDatabaseForTests();
@@ -164,23 +188,7 @@ describe('the backups cache', () => {
 
   it('backups of earlier builds move in once, from their own database and from local storage', async () => {
     const old = [backup('bk_7', sales(1_500)), backup('bk_6', sales(3))];
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('tallora_cloud_backups', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('records', { keyPath: 'backupId' });
-        open.result.createObjectStore('order');
-      };
-      open.onsuccess = () => {
-        const tx = open.result.transaction(['records', 'order'], 'readwrite');
-        for (const r of old) tx.objectStore('records').put(r);
-        tx.objectStore('order').put(['bk_7', 'bk_6'], 'newest-first');
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
+    await seedEarlierDatabase(old);
     const older = backup('bk_5', sales(2));
     localStorage.setItem('tallora_cloud_backups_cache', JSON.stringify([older, { backupId: 7 }, null]));
     const cache = await tab();
@@ -192,5 +200,16 @@ describe('the backups cache', () => {
     expect(names).toEqual([REGISTER_DB]);
     // a later start finds nothing more to move
     expect((await (await tab()).readBackupCache()).map((r) => r.backupId)).toEqual(['bk_7', 'bk_6', 'bk_5']);
+  });
+  it('two tabs starting at once move the earlier backups in once', async () => {
+    const old = [backup('bk_9', sales(2_100)), backup('bk_8', sales(4))];
+    await seedEarlierDatabase(old);
+    const [a, b] = [await tab(), await tab()];
+    const reads = await Promise.all([a.readBackupCache(), b.readBackupCache()]);
+    for (const read of reads) expect(read.map((r) => r.backupId)).toEqual(['bk_9', 'bk_8']);
+    const after = await (await tab()).readBackupCache();
+    expect(after.map(historyOf)).toEqual(old.map(historyOf));
+    expect((await indexedDB.databases()).map((d) => d.name)).toEqual([REGISTER_DB]);
+    expect(await storedShares()).toBe(2);
   });
 });
