@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import type { BackupRecord, CloudEvents, SyncStatus, TalloraCloudService } from '../../cloud/types';
+import type { BackupRecord, CloudEvents, OfflineBackupExport, SyncStatus } from '../../cloud/types';
 import { backupTimeLabel } from '../../shared/backup-label';
 import { downloadText } from '../../shared/download';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
@@ -204,7 +204,7 @@ async function syncTerminals(): Promise<void> {
 
 /** Makes a backup file and hands it to the download, with a bar on its button when that takes a while. */
 async function download(
-  record: Parameters<TalloraCloudService['downloadJsonBackup']>[0],
+  record: BackupRecord | OfflineBackupExport,
   button: HTMLElement | null,
   done: string,
 ): Promise<void> {
