@@ -8,6 +8,7 @@ import {
   expectNoSeriousA11yViolations,
   openApp,
   stored,
+  storedCount,
   test,
   toast,
 } from './fixtures';
@@ -170,19 +171,13 @@ test('twenty backups of a pictured catalog and 2,000 sales are all kept, and the
     const ids = (b: { snapshot: { transactions: unknown[] } }) =>
       b.snapshot.transactions.map((t) => (t as { id: string }).id).join();
     const cached = await cloud.getLocalBackupsCache();
-    const shares = await new Promise<number>((resolve) => {
-      const open = indexedDB.open('tallora_kovix_journal');
-      open.onsuccess = () => {
-        const count = open.result.transaction('backup_parts').objectStore('backup_parts').count();
-        count.onsuccess = () => {
-          open.result.close();
-          resolve(count.result);
-        };
-      };
-    });
-    return { whole: new Set(cached.map(ids)).size, first: ids(cached[0]), shares };
+    return { whole: new Set(cached.map(ids)).size, first: ids(cached[0]) };
   });
-  expect(afterReload).toEqual({ whole: 1, first: history.map((t) => t.id).join(), shares: 2 });
+  expect({ ...afterReload, shares: await storedCount(page, 'backup_parts') }).toEqual({
+    whole: 1,
+    first: history.map((t) => t.id).join(),
+    shares: 2,
+  });
   await page.locator('.product-card', { hasText: 'Pictured 3' }).first().click();
   await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
   await page.locator('#btnOpenCheckout').click();

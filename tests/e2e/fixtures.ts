@@ -69,6 +69,31 @@ export function ledgerSales(page: Page): Promise<{ id: string; orderNumber: numb
   );
 }
 
+/** How many records one store of the terminal's database holds; 0 when it has no such store. */
+export function storedCount(page: Page, store: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('tallora_kovix_journal');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction(name).objectStore(name).count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+    store,
+  );
+}
+
 /** A picture the terminal keeps apart in IndexedDB, as the data text it was given; null when it has none. */
 export function storedPicture(page: Page, ref: string): Promise<string | null> {
   return page.evaluate(

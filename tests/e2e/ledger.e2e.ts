@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
-import { expect, ledgerSales, stored, storedPicture, test } from './fixtures';
+import { expect, ledgerSales, stored, storedCount, storedPicture, test } from './fixtures';
 import { killBrowser, launchProfile } from './profile';
 
 /** A full local store of an earlier build: 30 pictured products and 2,500 sales, all in local storage. */
@@ -43,22 +43,6 @@ function ledgerState(page: Page): Promise<LedgerState> {
           tx.oncomplete = () => {
             db.close();
             resolve({ count: count.result, moved: meta.result?.moved === true });
-          };
-        };
-      }),
-  );
-}
-
-function pictureCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('tallora_kovix_journal');
-        open.onsuccess = () => {
-          const count = open.result.transaction('pictures').objectStore('pictures').count();
-          count.onsuccess = () => {
-            open.result.close();
-            resolve(count.result);
           };
         };
       }),
@@ -166,7 +150,7 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   expect(catalog.map((p) => p.id)).toEqual(products.map((p) => p.id));
   for (const p of catalog) expect(p.image).toMatch(/^picture:[0-9a-f]{64}$/);
   expect(new Set(catalog.map((p) => p.image)).size).toBe(29);
-  expect(await pictureCount(page)).toBe(29);
+  expect(await storedCount(page, 'pictures')).toBe(29);
   for (const [i, p] of catalog.entries()) expect(await storedPicture(page, p.image)).toBe(products[i].image);
   // the cart line names the same stored picture
   await expect
