@@ -20,6 +20,7 @@ import {
   commit,
   loadState,
   openHistoryLedger,
+  openRecords,
   refreshFromStorage,
   STORED_KEYS,
   saveCart,
@@ -155,11 +156,18 @@ export function initApp(): void {
     performance.mark('register-ready');
     void initDialogs().finally(startClock);
     // the sales history, read at start but not decoded for the first screen, in a task of its own; then the
-    // whole history from the ledger (moved there from local storage the first time), then whatever the journal
-    // holds beyond local storage
+    // records where local storage lost them, the whole history from the ledger (moved there from local storage
+    // the first time), then whatever the journal holds beyond local storage
     setTimeout(() => {
       settleHistory();
-      void openHistoryLedger()
+      void openRecords()
+        .then((said) => {
+          if (said !== 'restored') return;
+          void import('./shell/business-setup').then((m) => m.closeNoticeIfAgreed());
+          showToast("This terminal's data came back from its database: local storage had lost it.", 'info');
+        })
+        .catch((error) => console.warn('The saved records could not be opened', error))
+        .then(openHistoryLedger)
         .catch((error) => console.warn('The sales ledger could not be opened', error))
         .then(keepPicturesApart)
         .catch((error) => console.warn('The product pictures could not be moved', error))

@@ -1,12 +1,13 @@
 import { openDatabase } from './idb';
 
 /**
- * The terminal's one IndexedDB database: the register's journal of committed changes, its sales ledger and
- * product pictures, and the cloud service's backups cache. A change and the sales it records reach the disk
- * in one transaction, and one origin's data lives in one place.
+ * The terminal's one IndexedDB database: the register's journal of committed changes, its sales ledger, its
+ * other saved collections as records, product pictures, and the cloud service's backups cache. A change, the
+ * sales it records and the records it changes reach the disk in one transaction, and one origin's data lives
+ * in one place.
  */
 export const REGISTER_DB = 'tallora_kovix_journal';
-export const REGISTER_DB_VERSION = 5;
+export const REGISTER_DB_VERSION = 6;
 export const COMMITS = 'commits';
 /** The journal of earlier builds: one entry per placed, completed or cancelled order. */
 export const LEGACY_ENTRIES = 'entries';
@@ -20,6 +21,8 @@ export const PICTURES = 'pictures';
 export const BACKUPS = 'backups';
 /** Shares of a backup's older sales, `{ key, sales }`, which consecutive backups hold in common. */
 export const BACKUP_PARTS = 'backup_parts';
+/** The saved collections besides the history, `{ c, id, value }` by collection and id (see record-store.ts). */
+export const RECORDS = 'records';
 
 let dbPromise: Promise<IDBDatabase | null> | null = null;
 
@@ -37,6 +40,7 @@ export function registerDatabase(): Promise<IDBDatabase | null> {
     if (!db.objectStoreNames.contains(PICTURES)) db.createObjectStore(PICTURES, { keyPath: 'ref' });
     if (!db.objectStoreNames.contains(BACKUPS)) db.createObjectStore(BACKUPS, { keyPath: 'backupId' });
     if (!db.objectStoreNames.contains(BACKUP_PARTS)) db.createObjectStore(BACKUP_PARTS, { keyPath: 'key' });
+    if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS, { keyPath: ['c', 'id'] });
   });
   return dbPromise;
 }

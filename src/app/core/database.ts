@@ -4,6 +4,7 @@ export {
   LEGACY_ENTRIES,
   META,
   PICTURES,
+  RECORDS,
   registerDatabase,
   resetDatabaseForTests,
   SALES,

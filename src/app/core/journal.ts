@@ -1,6 +1,15 @@
 import { committed, requested } from '../../shared/idb';
-import { COMMITS, LEGACY_ENTRIES, META, registerDatabase, resetDatabaseForTests, SALES } from './database';
+import {
+  COMMITS,
+  LEGACY_ENTRIES,
+  META,
+  RECORDS,
+  registerDatabase,
+  resetDatabaseForTests,
+  SALES,
+} from './database';
 import { recordInLedger } from './ledger';
+import { type RecordPlan, recordInStore } from './record-store';
 import type { ChangeSet, ListChanges, Transaction } from './types';
 
 /**
@@ -24,19 +33,21 @@ export async function journalAvailable(): Promise<boolean> {
 }
 
 /**
- * Appends one committed change, and its sales to the ledger after `earlier` (sales of this tab's changes the
- * ledger did not take, in their order); true once all of it is on disk.
+ * Appends one committed change, its sales to the ledger after `earlier` (sales of this tab's changes the
+ * ledger did not take, in their order) and the records it changed; true once all of it is on disk.
  */
 export async function journalAppend(
   entry: JournalEntry,
   earlier: readonly ListChanges<Transaction>[] = [],
+  records?: RecordPlan,
 ): Promise<boolean> {
   const db = await openJournal();
   if (!db) return false;
   try {
-    const tx = db.transaction([COMMITS, SALES, META], 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([COMMITS, SALES, META, RECORDS], 'readwrite', { durability: 'strict' });
     tx.objectStore(COMMITS).put(entry);
     recordInLedger(tx, [...earlier, entry.change.transactions], entry.seq);
+    if (records) recordInStore(tx, records);
     await committed(tx);
     return true;
   } catch {

@@ -2,6 +2,7 @@ import { CLOUD_KEY_FAMILIES } from '../../cloud/types';
 import { keepAside } from './kept';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, ORDER_NUMBERING_KEY, STORAGE_KEYS } from './keys';
 import { mirrorText } from './ledger';
+import { putRecordLater, SETTINGS } from './record-store';
 import { isRecord, repairCategories, repairProducts } from './repair';
 import type {
   CartItem,
@@ -320,8 +321,12 @@ export function writeCart(cart: CartItem[]): boolean {
   return writeCollections({ cart } as SavedData, ['cart'], null).ok;
 }
 
-/** Small plain-text settings written by their owners (active cashier, sound, notice acknowledgement). */
+/**
+ * Small plain-text settings written by their owners (active cashier, sound, notice acknowledgement, screen
+ * choices); the terminal's database keeps each beside the records.
+ */
 export function writeSetting(key: string, value: string): boolean {
+  putRecordLater(SETTINGS, key, value);
   try {
     local?.setItem(key, value);
     return true;

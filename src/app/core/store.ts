@@ -11,7 +11,21 @@ import { mirrorText, readLedger, readLedgerInPages, readLedgerMeta, writeToLedge
 import { withRegisterLock } from './lock';
 import { carriesPictureText } from './pictures';
 import {
+  changeWrite,
+  putRecordLater,
+  RECORD_COLLECTIONS,
+  type RecordCollection,
+  type RecordPlan,
+  readRecords,
+  readRecordsMeta,
+  wholeWrite,
+  writeWholeRecords,
+} from './record-store';
+import {
   COLLECTION_KEYS,
+  COMMIT_SEQ_KEY,
+  decodeCollection,
+  encodeCollection,
   readCollection,
   readCollectionLater,
   readCommitBy,
@@ -486,8 +500,15 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     if (change) {
       const { cart: _tabOwn, ...shared } = change;
       const waiting = ledger ? unledgered.map((u) => u.sales) : [];
+      const records: RecordPlan = {
+        after: fresh.lastSeq,
+        seq,
+        change: changeWrite(fresh.base, next, change),
+        whole: () => wholeWrite(recordsNow(next, writes)),
+      };
       journaled =
-        touchedBy(shared).length === 0 || (await journalAppend({ seq, at: now, change: shared }, waiting));
+        touchedBy(shared).length === 0 ||
+        (await journalAppend({ seq, at: now, change: shared }, waiting, records));
       noteLedgered(
         seq,
         shared,
@@ -519,6 +540,78 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     void journalTrim(readCommitSeq(), Date.now() - JOURNAL_KEEP_MS);
   }
   return { ...inside.outcome, stored: inside.stored, changed: inside.change !== null };
+}
+
+// ---------------------------------------------------------------- the records
+
+/** The collections kept as records as they stand: the ones a commit wrote from it, the others from storage. */
+function recordsNow(next: SavedData, written: ReadonlySet<Collection>): Partial<SavedData> {
+  const out: Partial<Record<RecordCollection, unknown>> = {};
+  for (const c of RECORD_COLLECTIONS) out[c] = written.has(c) ? next[c] : readCollection(c).value;
+  return out as Partial<SavedData>;
+}
+
+/** The terminal settings kept beside the records from the start (screen choices join when first changed). */
+const SETTING_KEYS = [STORAGE_KEYS.CASHIER, STORAGE_KEYS.SOUND, STORAGE_KEYS.INTERNAL_NOTICE_AGREED];
+
+function settingsNow(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of SETTING_KEYS) {
+    const value = readSetting(key);
+    if (value !== null) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * After the first paint, before the history and the journal are read back. Local storage is the records'
+ * mirror. Where it lost the register (its commit number gone while the database was kept), or holds less than
+ * the records and the journal no longer has the changes between, the records give the register back, with
+ * the settings local storage no longer has; the journal then adds whatever came after. A terminal whose
+ * records are not made yet makes them from local storage, unless the journal holds changes that local storage
+ * lacks: then the next commit makes them, once those are back.
+ */
+export async function openRecords(): Promise<'restored' | 'made' | 'held' | 'none'> {
+  if ((await readRecordsMeta()) === 'none') return 'none';
+  const outcome = await withRegisterLock(async () => {
+    const found = await readRecordsMeta();
+    if (found === 'none') return { said: 'none' as const };
+    const lost = readSetting(COMMIT_SEQ_KEY) === null;
+    const seq = readCommitSeq();
+    const journal = await journalAfter(seq);
+    if (found === null) {
+      if (journal.lastSeq > seq) return { said: 'held' as const };
+      const made = await writeWholeRecords(wholeWrite(recordsNow(data, new Set()), settingsNow()), seq);
+      // from now on a missing commit number means local storage lost what it held
+      if (made && lost) writeSetting(COMMIT_SEQ_KEY, String(seq));
+      return { said: made ? ('made' as const) : ('none' as const) };
+    }
+    // the journal takes the register on from local storage's last commit (recovery.ts)
+    if (!lost && (found.seq <= seq || journal.entries[0]?.seq === seq + 1)) return { said: 'held' as const };
+    const read = await readRecords();
+    if (!read || (!lost && read.seq <= seq)) return { said: 'held' as const };
+    const names = RECORD_COLLECTIONS.filter((c) => c in read.data);
+    const back = { ...data } as SavedData;
+    for (const c of names)
+      (back as unknown as Record<string, unknown>)[c] = decodeCollection(
+        c,
+        encodeCollection(c, read.data[c] as never),
+      );
+    for (const [key, value] of Object.entries(read.settings))
+      if (readSetting(key) === null) writeSetting(key, value);
+    const write = writeCollections(back, names, { seq: read.seq, by: '' }, ledger !== null);
+    reportWrite(names, write.ok ? null : { collection: write.failed, error: write.error });
+    adopt(back, names);
+    const cashier = readSetting(STORAGE_KEYS.CASHIER);
+    if (cashier && data.cashiers.includes(cashier)) data.cashierName = cashier;
+    else if (!data.cashiers.includes(data.cashierName))
+      data.cashierName = data.cashiers[0] ?? DEFAULT_CASHIER;
+    data.soundEnabled = readSetting(STORAGE_KEYS.SOUND) !== 'false';
+    appliedSeq = Math.max(appliedSeq, read.seq);
+    return { said: 'restored' as const, names };
+  });
+  if (outcome.said === 'restored') emit(new Set<Collection>(outcome.names));
+  return outcome.said;
 }
 
 // ---------------------------------------------------------------- other tabs
@@ -571,6 +664,7 @@ export const STORED_KEYS: ReadonlySet<string> = new Set(STORED.map((c) => COLLEC
 export function saveCart(cart: CartItem[]): boolean {
   data.cart = cart;
   const ok = writeCart(cart);
+  putRecordLater('cart', '', cart);
   reportWrite(['cart'], ok ? null : { collection: 'cart', error: new Error('Failed to save cart') });
   emit(new Set<Collection>(['cart']));
   return ok;

@@ -50,6 +50,11 @@ async function submit(event: Event): Promise<void> {
   if (done.stored) showToast(`Internal Operations initialized for "${name}"`, 'success');
 }
 
+/** The notice asked for at start is put away when the terminal's database says it was agreed to. */
+export function closeNoticeIfAgreed(): void {
+  if (acknowledged()) closeModal('businessSetupModal');
+}
+
 export function initBusinessSetup(): void {
   setText('topBusinessNameDisplay', state.businessName);
   setText('rcptBusinessName', state.businessName);

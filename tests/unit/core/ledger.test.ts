@@ -5,6 +5,7 @@ import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import { MIRROR_BUDGET } from '../../../src/app/core/ledger';
 import type { Order, Transaction } from '../../../src/app/core/types';
 import { order, transaction } from '../fixtures/builders';
+import { installLocks } from '../fixtures/locks';
 import { MemoryStore } from '../fixtures/memory-store';
 
 /**
@@ -12,19 +13,6 @@ import { MemoryStore } from '../fixtures/memory-store';
  * the store's modules over one local storage, one IndexedDB and one origin-wide lock, as tabs of a browser are.
  */
 let local: MemoryStore;
-
-/** One lock for every tab of the origin, granted in turn. */
-function installLocks(): void {
-  let tail: Promise<unknown> = Promise.resolve();
-  const locks = {
-    request<T>(_name: string, _options: unknown, work: () => Promise<T>): Promise<T> {
-      const run = tail.then(work, work);
-      tail = run.catch(() => undefined);
-      return run;
-    },
-  };
-  vi.stubGlobal('navigator', { locks });
-}
 
 async function openTab() {
   vi.resetModules();
