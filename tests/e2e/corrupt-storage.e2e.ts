@@ -79,9 +79,15 @@ for (const key of [...new Set(CORRUPTIBLE)]) {
       await openApp(page, { [key]: value });
       await expect(page.locator('#view-pos')).toBeVisible();
       await visitEverything(page);
-      await page.evaluate(() => {
+      // a fresh terminal for the next value: its database, which would give the last one's register back, too
+      await page.evaluate(async () => {
         localStorage.clear();
         sessionStorage.clear();
+        await new Promise((done) => {
+          const gone = indexedDB.deleteDatabase('tallora_kovix_journal');
+          gone.onsuccess = done;
+          gone.onerror = done;
+        });
       });
     }
     expect(errors).toEqual([]);

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
-import { expect, ledgerSales, stored, storedCount, storedPicture, test } from './fixtures';
+import { expect, ledgerSales, openApp, stored, storedCount, storedPicture, test } from './fixtures';
+import { InventoryPage } from './pages/inventory';
+import { OrdersPage } from './pages/orders';
+import { RegisterPage } from './pages/register';
 import { killBrowser, launchProfile } from './profile';
 
 /** A full local store of an earlier build: 30 pictured products and 2,500 sales, all in local storage. */
@@ -167,4 +170,44 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
     /^ · on disk: \d+\.\d [MG]B of \d+\.\d [MG]B$/,
   );
   await context.close();
+});
+
+test('a terminal whose local storage was cleared gets its register back from its database', async ({
+  page,
+}) => {
+  const tart = pastry('tart', 'Egg Tart', 30);
+  await openApp(page, {
+    [KEYS.PRODUCTS]: [tart, pastry('bun', 'Pork Bun', 12)],
+    [KEYS.CASHIERS_LIST]: ['Cashier 1', 'Store Manager', 'Ana'],
+    [KEYS.CASHIER]: 'Ana',
+  });
+  const register = new RegisterPage(page);
+  const queue = new OrdersPage(page);
+  const kept = await register.sell('Egg Tart');
+  const done = await register.sell('Pork Bun');
+  await queue.complete(done);
+  await new InventoryPage(page).addProduct({ name: 'Ube Roll', category: 'Pastry', price: 90, stock: 6 });
+  await expect.poll(() => storedCount(page, 'records')).toBeGreaterThan(5);
+  const before = {
+    products: await stored<{ id: string; stock: number }[]>(page, KEYS.PRODUCTS),
+    orders: await stored<{ id: string }[]>(page, KEYS.ORDERS),
+  };
+
+  // the browser's local storage emptied (a cleaner, a quota gone wrong), its database kept
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page.locator('#toastContainer')).toContainText('came back from its database');
+  await expect(page.locator('#businessSetupModal')).not.toHaveClass(/open/);
+  await expect(register.card('Ube Roll')).toBeVisible();
+  await expect(page.locator('#cashierSelect')).toHaveValue('Ana');
+  expect(await stored(page, KEYS.PRODUCTS)).toEqual(before.products);
+  expect(await stored(page, KEYS.ORDERS)).toEqual(before.orders);
+  await queue.open();
+  await expect(queue.card(kept)).toBeVisible();
+  expect(await queue.numbers()).toEqual([kept]);
+  await page.locator('#tab-sales').click();
+  await expect(page.locator('#txCountBadge')).toHaveText('1 transaction recorded');
+  // and it sells on from there
+  const next = await register.sell('Ube Roll');
+  expect(next).toBeGreaterThan(done);
 });
