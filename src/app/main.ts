@@ -162,9 +162,8 @@ export function initApp(): void {
       settleHistory();
       void openRecords()
         .then((said) => {
-          if (said !== 'restored') return;
-          void import('./shell/business-setup').then((m) => m.closeNoticeIfAgreed());
-          showToast("This terminal's data came back from its database: local storage had lost it.", 'info');
+          if (said === 'restored')
+            showToast("This terminal's data came back from its database: local storage had lost it.", 'info');
         })
         .catch((error) => console.warn('The saved records could not be opened', error))
         .then(openHistoryLedger)

@@ -8,7 +8,8 @@ import type { ChangeSet, Collection, SavedData } from './types';
  * cashiers, the business name, the held order numbers, the cart) and one per terminal setting. A change's
  * records are written in the same transaction as its journal entry and its sales, so the database holds the
  * whole register as of its last commit, and local storage is its mirror: start-up reads the mirror at once,
- * and takes the records where the mirror lost changes that the journal no longer has.
+ * and takes the records where the mirror lost changes that the journal no longer has (record-restore.ts). The
+ * first commit of a terminal makes them whole from local storage.
  */
 
 /** The collections kept as records: every saved collection but the history, which the ledger keeps. */
@@ -46,8 +47,8 @@ export const RECORDS_META_KEY = 'records';
  * The place of a list's records: each record's id, in the list's order. A record with no id of its own, or
  * with the id of one before it, cannot be addressed by a change and is kept here whole.
  */
-const ORDER_ID = '';
-type Place = string | { record: unknown };
+export const ORDER_ID = '';
+export type Place = string | { record: unknown };
 
 /** What one transaction does to the records: whole collections cleared, then removals, then puts. */
 export interface RecordWrite {
@@ -56,7 +57,7 @@ export interface RecordWrite {
   put: Row[];
 }
 
-const LISTS = new Set<string>(['products', 'orders']);
+export const LISTS = new Set<string>(['products', 'orders']);
 const idOf = (r: unknown): string | null => {
   const id = (r as { id?: unknown } | null)?.id;
   return typeof id === 'string' && id !== '' && id !== ORDER_ID ? id : null;
@@ -206,77 +207,6 @@ export async function readRecordsMeta(): Promise<RecordsMeta | null | 'none'> {
     return found && Number.isSafeInteger(found.seq) ? found : null;
   } catch {
     return 'none';
-  }
-}
-
-export interface RecordsRead {
-  seq: number;
-  data: Partial<Record<RecordCollection, unknown>>;
-  settings: Record<string, string>;
-}
-
-/** Everything the records hold, each collection put together in its order. */
-export async function readRecords(): Promise<RecordsRead | null> {
-  const db = await registerDatabase();
-  if (!db) return null;
-  try {
-    const tx = db.transaction([META, RECORDS], 'readonly');
-    const meta = requested(tx.objectStore(META).get(RECORDS_META_KEY));
-    const rows = (await requested(tx.objectStore(RECORDS).getAll())) as Row[];
-    const found = (await meta) as RecordsMeta | undefined;
-    if (!found) return null;
-    const byCollection = new Map<string, Row[]>();
-    for (const row of rows) {
-      const list = byCollection.get(row.c) ?? [];
-      list.push(row);
-      byCollection.set(row.c, list);
-    }
-    const data: Partial<Record<RecordCollection, unknown>> = {};
-    for (const c of RECORD_COLLECTIONS) {
-      const held = byCollection.get(c);
-      // every closed day is a record of its own: none is no closed day
-      if (c === 'dailyServiceLogs') data[c] = Object.fromEntries((held ?? []).map((r) => [r.id, r.value]));
-      if (!held) continue;
-      if (LISTS.has(c)) {
-        const byId = new Map(held.map((r) => [r.id, r.value]));
-        const places = byId.get(ORDER_ID);
-        if (!Array.isArray(places)) continue;
-        data[c] = (places as Place[]).flatMap((p) =>
-          typeof p === 'string' ? (byId.has(p) ? [byId.get(p)] : []) : [p.record],
-        );
-      } else if (c !== 'dailyServiceLogs') {
-        const one = held.find((r) => r.id === ORDER_ID);
-        if (one) data[c] = one.value;
-      }
-    }
-    const settings: Record<string, string> = {};
-    for (const row of byCollection.get(SETTINGS) ?? [])
-      if (typeof row.value === 'string') settings[row.id] = row.value;
-    return { seq: found.seq, data, settings };
-  } catch {
-    return null;
-  }
-}
-
-/** Writes the whole register as of a commit, where the store held nothing yet (or less). */
-export async function writeWholeRecords(w: RecordWrite, seq: number): Promise<boolean> {
-  const db = await registerDatabase();
-  if (!db) return false;
-  try {
-    const tx = db.transaction([META, RECORDS], 'readwrite');
-    const meta = tx.objectStore(META);
-    const read = meta.get(RECORDS_META_KEY);
-    read.onsuccess = () => {
-      const found = read.result as RecordsMeta | undefined;
-      // another tab's commit got there first: its records are newer
-      if (found && found.seq > seq) return;
-      applyWrite(tx.objectStore(RECORDS), w);
-      meta.put({ key: RECORDS_META_KEY, seq } satisfies RecordsMeta);
-    };
-    await committed(tx);
-    return true;
-  } catch {
-    return false;
   }
 }
 

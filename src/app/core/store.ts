@@ -16,10 +16,8 @@ import {
   RECORD_COLLECTIONS,
   type RecordCollection,
   type RecordPlan,
-  readRecords,
   readRecordsMeta,
   wholeWrite,
-  writeWholeRecords,
 } from './record-store';
 import {
   COLLECTION_KEYS,
@@ -504,7 +502,7 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
         after: fresh.lastSeq,
         seq,
         change: changeWrite(fresh.base, next, change),
-        whole: () => wholeWrite(recordsNow(next, writes)),
+        whole: () => wholeWrite(recordsNow(next, writes), settingsNow()),
       };
       journaled =
         touchedBy(shared).length === 0 ||
@@ -567,31 +565,22 @@ function settingsNow(): Record<string, string> {
  * After the first paint, before the history and the journal are read back. Local storage is the records'
  * mirror. Where it lost the register (its commit number gone while the database was kept), or holds less than
  * the records and the journal no longer has the changes between, the records give the register back, with
- * the settings local storage no longer has; the journal then adds whatever came after. A terminal whose
- * records are not made yet makes them from local storage, unless the journal holds changes that local storage
- * lacks: then the next commit makes them, once those are back.
+ * the settings local storage no longer has; the journal then adds whatever came after.
  */
-export async function openRecords(): Promise<'restored' | 'made' | 'held' | 'none'> {
+export async function openRecords(): Promise<'restored' | 'held' | 'none'> {
   if ((await readRecordsMeta()) === 'none') return 'none';
-  const outcome = await withRegisterLock(async () => {
+  const names = await withRegisterLock(async () => {
     const found = await readRecordsMeta();
-    if (found === 'none') return { said: 'none' as const };
+    if (found === 'none' || found === null) return null;
     const lost = readSetting(COMMIT_SEQ_KEY) === null;
     const seq = readCommitSeq();
-    const journal = await journalAfter(seq);
-    if (found === null) {
-      if (journal.lastSeq > seq) return { said: 'held' as const };
-      const made = await writeWholeRecords(wholeWrite(recordsNow(data, new Set()), settingsNow()), seq);
-      // from now on a missing commit number means local storage lost what it held
-      if (made && lost) writeSetting(COMMIT_SEQ_KEY, String(seq));
-      return { said: made ? ('made' as const) : ('none' as const) };
-    }
+    if (!lost && found.seq <= seq) return null;
     // the journal takes the register on from local storage's last commit (recovery.ts)
-    if (!lost && (found.seq <= seq || journal.entries[0]?.seq === seq + 1)) return { said: 'held' as const };
-    const read = await readRecords();
-    if (!read || (!lost && read.seq <= seq)) return { said: 'held' as const };
-    const names = RECORD_COLLECTIONS.filter((c) => c in read.data);
+    if (!lost && (await journalAfter(seq)).entries[0]?.seq === seq + 1) return null;
+    const read = await (await import('./record-restore')).readRecords();
+    if (!read || (!lost && read.seq <= seq)) return null;
     const back = { ...data } as SavedData;
+    const names = RECORD_COLLECTIONS.filter((c) => c in read.data);
     for (const c of names)
       (back as unknown as Record<string, unknown>)[c] = decodeCollection(
         c,
@@ -608,10 +597,11 @@ export async function openRecords(): Promise<'restored' | 'made' | 'held' | 'non
       data.cashierName = data.cashiers[0] ?? DEFAULT_CASHIER;
     data.soundEnabled = readSetting(STORAGE_KEYS.SOUND) !== 'false';
     appliedSeq = Math.max(appliedSeq, read.seq);
-    return { said: 'restored' as const, names };
+    return names;
   });
-  if (outcome.said === 'restored') emit(new Set<Collection>(outcome.names));
-  return outcome.said;
+  if (!names) return 'held';
+  emit(new Set<Collection>(names));
+  return 'restored';
 }
 
 // ---------------------------------------------------------------- other tabs

@@ -1,7 +1,7 @@
 import { cleanBusinessName, setBusinessName } from '../core/commands/business';
 import { DEFAULT_BUSINESS_NAME, STORAGE_KEYS } from '../core/keys';
 import { readSetting, writeSetting } from '../core/storage';
-import { state } from '../core/store';
+import { onDataChange, state } from '../core/store';
 import { byId, on, setText } from './dom';
 import { closeModal, openModal } from './modals';
 import { perform } from './perform';
@@ -50,11 +50,6 @@ async function submit(event: Event): Promise<void> {
   if (done.stored) showToast(`Internal Operations initialized for "${name}"`, 'success');
 }
 
-/** The notice asked for at start is put away when the terminal's database says it was agreed to. */
-export function closeNoticeIfAgreed(): void {
-  if (acknowledged()) closeModal('businessSetupModal');
-}
-
 export function initBusinessSetup(): void {
   setText('topBusinessNameDisplay', state.businessName);
   setText('rcptBusinessName', state.businessName);
@@ -65,5 +60,12 @@ export function initBusinessSetup(): void {
     if (acknowledged()) closeModal('businessSetupModal');
     else showToast('Please acknowledge the Internal Operational Notice to proceed.', 'warning');
   });
-  if (!acknowledged()) openBusinessSetupModal(false);
+  if (acknowledged()) return;
+  openBusinessSetupModal(false);
+  // the notice asked for at start goes when the register comes back from the terminal's database agreed to
+  const stop = onDataChange(['businessName'], () => {
+    if (!acknowledged()) return;
+    stop();
+    if (byId('closeBusinessModal')?.hidden) closeModal('businessSetupModal');
+  });
 }

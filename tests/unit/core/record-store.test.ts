@@ -50,7 +50,7 @@ function sell(tab: Tab, productId = 'tart', qty = 1) {
 /** What the records give back, and what local storage holds, collection by collection. */
 async function recordsAndMirror(tab: Tab) {
   vi.resetModules();
-  const { readRecords } = await import('../../../src/app/core/record-store');
+  const { readRecords } = await import('../../../src/app/core/record-restore');
   const read = await readRecords();
   // both read as a start-up reads them, repairs included
   const { decodeCollection, encodeCollection, COLLECTION_KEYS } = tab.storage;
@@ -90,10 +90,10 @@ afterEach(() => {
 });
 
 describe('the records beside the journal', () => {
-  it('are made from local storage at the first start, and follow every kind of change', async () => {
+  it('are made whole at the first commit, and follow every kind of change', async () => {
     const tab = await openTab();
-    expect(tab.opened).toBe('made');
-    await expectRecordsAsStored(tab);
+    expect(tab.opened).toBe('held');
+    expect((await recordsAndMirror(tab)).read).toBeNull();
     const steps = [
       () => sell(tab),
       () => sell(tab, 'bun', 2),
@@ -135,7 +135,7 @@ describe('the records beside the journal', () => {
     expect(tab.store.state.orders.some((o) => o.orderNumber === 8)).toBe(true);
   });
 
-  it('are written whole when they missed a commit, and a start with changes waiting in the journal leaves them to the next commit', async () => {
+  it('are written whole when they missed a commit, with what the journal holds beyond local storage', async () => {
     const tab = await openTab();
     await sell(tab);
     // a commit whose records were lost: the records hold an earlier commit's tart, and say so
