@@ -133,7 +133,6 @@ export function initCategoryControls(): void {
     renderCategoryManagerList();
   });
   provide({ openCategoryManager });
-  on('btnOpenCategoryManager', 'click', openCategoryManager);
   const submit = async () => {
     const field = byId<HTMLInputElement>('newCategoryInput');
     if (field && (await addCategory(field.value))) field.value = '';

@@ -169,7 +169,6 @@ export function initProductEditor(): void {
   // the category list follows a change of the types made here or on another screen, even while editing
   onDataChange(['categories'], () => populateCategorySelect());
   provide({ openAddProduct: openAddProductModal, openEditProduct: openEditProductModal });
-  on('btnOpenAddProduct', 'click', openAddProductModal);
   byId('productForm')?.addEventListener('submit', (e) => void saveProduct(e));
   on('btnCancelProduct', 'click', () => closeModal('productModal'));
   on('closeProductModal', 'click', () => closeModal('productModal'));
