@@ -306,10 +306,12 @@ async function interactions(seed) {
       return db;
     };
     let n = 0;
-    window.__floorWrite = (d, record) =>
+    window.__floorWrite = (d, record, beside = []) =>
       new Promise((resolve) => {
         const tx = d.transaction('r', 'readwrite', { durability: 'strict' });
         tx.objectStore('r').put({ id: `record_${++n}`, record });
+        for (const [i, other] of beside.entries())
+          tx.objectStore('r').put({ id: `beside_${n}_${i}`, record: other });
         tx.objectStore('r').put({ id: `entry_${n}`, seq: n, change: { put: [record] } });
         tx.oncomplete = resolve;
       });
@@ -381,7 +383,7 @@ async function interactions(seed) {
       const open = slip.classList.contains('open');
       const turn = performance.getEntriesByName('commit-lock-and-read').at(-1)?.duration ?? null;
       // the floor: the keys a sale changes written to local storage, and one IndexedDB transaction writing the
-      // order and an entry that holds it, on disk before it ends
+      // order, the product whose stock it took and an entry that holds the order, on disk before it ends
       const keys = ['tallora_kovix_products_client', 'tallora_kovix_orders_client'];
       const values = keys.map((k) => JSON.parse(localStorage.getItem(k) || '[]'));
       const db = await window.__floorDb();
@@ -389,7 +391,7 @@ async function interactions(seed) {
       keys.forEach((k, j) => {
         localStorage.setItem(k, JSON.stringify(values[j]));
       });
-      await window.__floorWrite(db, values[1][0]);
+      await window.__floorWrite(db, values[1][0], [values[0][0]]);
       const f1 = performance.now();
       return { app: t1 - t0, floor: f1 - f0, open, turn };
     });
