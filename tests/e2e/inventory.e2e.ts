@@ -195,6 +195,7 @@ test.describe('product pictures', () => {
   test('a picked PNG is stored as a JPEG data text of at most 600 px', async ({ page }) => {
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
+    await expect(page.locator('#productModal')).toHaveClass(/open/);
     await page
       .locator('#prodImageFileInput')
       .setInputFiles({ name: 'beans.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 800) });
@@ -237,6 +238,7 @@ test.describe('product pictures', () => {
   }) => {
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
+    await expect(page.locator('#productModal')).toHaveClass(/open/);
     await page.evaluate(() => {
       const dt = new DataTransfer();
       dt.items.add(new File(['hello'], 'note.txt', { type: 'text/plain' }));
