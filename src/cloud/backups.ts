@@ -170,8 +170,8 @@ export function createBackups(ctx: ServiceContext) {
       const file = await asFile(record);
       const snapshot = (file as { snapshot?: unknown }).snapshot;
       const sales = isRecord(snapshot) && Array.isArray(snapshot.transactions) ? snapshot.transactions : null;
-      const text = await prettyJsonInSlices(file, sales, onProgress);
-      downloadText(text, backupFileName(record), 'text/json');
+      const pieces = await prettyJsonInSlices(file, sales, onProgress);
+      downloadText(pieces, backupFileName(record), 'text/json');
     },
   };
 }

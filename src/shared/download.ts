@@ -1,7 +1,10 @@
-/** Hands generated text to the browser as a downloaded file; the temporary handle is released 250 ms later. */
-export function downloadText(text: string, fileName: string, mediaType: string): void {
+/**
+ * Hands generated text to the browser as a downloaded file, given whole or as pieces that follow each other
+ * (a large file is never joined into one string first); the temporary handle is released 250 ms later.
+ */
+export function downloadText(text: string | readonly string[], fileName: string, mediaType: string): void {
   try {
-    const blob = new Blob([text], { type: mediaType });
+    const blob = new Blob(typeof text === 'string' ? [text] : [...text], { type: mediaType });
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;

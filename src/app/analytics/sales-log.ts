@@ -47,21 +47,23 @@ export const REPORT_SLICE = 5_000;
 
 /**
  * The same report, made a slice of rows at a time: the page answers between slices, and `report` hears the
- * share done after each one.
+ * share done after each one. It comes as one piece per slice, which joined are the report.
  */
 export async function buildSalesReportInSlices(
   transactions: readonly Frozen<Transaction>[],
   report: (share: number) => void,
   pause: () => Promise<void> = breathe,
-): Promise<string> {
-  const lines = [SALES_REPORT_HEADER];
+): Promise<string[]> {
+  const pieces = [SALES_REPORT_HEADER];
   for (let from = 0; from < transactions.length; from += REPORT_SLICE) {
     const to = Math.min(transactions.length, from + REPORT_SLICE);
+    const lines: string[] = [];
     for (let i = from; i < to; i++) lines.push(reportRow(transactions[i], i));
+    pieces.push(`\n${lines.join('\n')}`);
     report(to / transactions.length);
     if (to < transactions.length) await pause();
   }
-  return lines.join('\n');
+  return pieces;
 }
 
 export function salesReportFileName(nowMs: number): string {

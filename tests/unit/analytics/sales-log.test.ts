@@ -111,14 +111,16 @@ describe('the sales report made a slice at a time', () => {
     );
     const shares: number[] = [];
     let breaths = 0;
-    const text = await buildSalesReportInSlices(
+    const pieces = await buildSalesReportInSlices(
       ledger,
       (s) => shares.push(s),
       async () => {
         breaths++;
       },
     );
-    expect(text).toBe(buildSalesReport(ledger));
+    expect(pieces.join('')).toBe(buildSalesReport(ledger));
+    // the header, then one piece per slice: the file is never one string first
+    expect(pieces).toHaveLength(4);
     expect(shares).toEqual([REPORT_SLICE / ledger.length, (2 * REPORT_SLICE) / ledger.length, 1]);
     expect(breaths).toBe(2);
   });

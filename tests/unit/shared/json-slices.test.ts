@@ -25,7 +25,7 @@ describe('pretty JSON made a slice at a time', () => {
   ])('%s gives the same text as JSON.stringify', async (_name, value, list) => {
     const own = list ?? (value as { list: unknown[] }).list;
     for (const slice of [1, 2, 1_000])
-      expect(await prettyJsonInSlices(value, own, () => undefined, breathe, slice)).toBe(
+      expect((await prettyJsonInSlices(value, own, () => undefined, breathe, slice)).join('')).toBe(
         JSON.stringify(value, null, 2),
       );
   });
