@@ -122,6 +122,40 @@ test('one tab selling while the other completes or cancels: every order once, no
   expect(after.stock).toBe(START - placed.length + cancelled.length);
 });
 
+test('both tabs at work in the same moments, then local storage lost: the database gives back every order, sale and piece', async ({
+  page,
+  context,
+}) => {
+  const now = Date.now();
+  const rounds = 10;
+  const waiting = Array.from({ length: rounds }, (_, i) => queuedOrder(1 + i, now, rounds - i, tart));
+  const other = await twoTabs(page, context, { [KEYS.ORDERS]: [...waiting].reverse() });
+  const register = new RegisterPage(page, PRESS);
+  const queue = new OrdersPage(other, PRESS);
+  await queue.open();
+  for (let round = 0; round < rounds; round++) {
+    const finish = round % 3 === 2 ? queue.cancel(round + 1) : queue.complete(round + 1);
+    await Promise.all([register.sell('Egg Tart'), finish]);
+  }
+  await expect(other.locator('.order-card')).toHaveCount(rounds);
+  await settled(page);
+  const before = {
+    orders: await stored(page, KEYS.ORDERS),
+    products: await stored(page, KEYS.PRODUCTS),
+    sales: await stored<{ id: string }[]>(page, KEYS.TRANSACTIONS),
+  };
+  await page.evaluate(() => localStorage.clear());
+  await other.close();
+  await page.reload();
+  await expect(page.locator('#toastContainer')).toContainText('came back from its database');
+  // and what came back stays: a second start reads it from local storage again
+  const after = await reloadAndCount([page]);
+  expect(await stored(page, KEYS.ORDERS)).toEqual(before.orders);
+  expect(await stored(page, KEYS.PRODUCTS)).toEqual(before.products);
+  expect(after.saleIds).toEqual(before.sales?.map((t) => t.id));
+  expect(after.queue).toHaveLength(rounds);
+});
+
 test('one tab adding stock in the product editor while the other sells: every piece counted', async ({
   page,
   context,
