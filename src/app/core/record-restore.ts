@@ -2,7 +2,7 @@ import { requested } from '../../shared/idb';
 import { META, RECORDS, registerDatabase } from './database';
 import {
   LISTS,
-  ORDER_ID,
+  OWN_ID,
   type Place,
   RECORD_COLLECTIONS,
   RECORDS_META_KEY,
@@ -45,13 +45,13 @@ export async function readRecords(): Promise<RecordsRead | null> {
       if (!held) continue;
       if (LISTS.has(c)) {
         const byId = new Map(held.map((r) => [r.id, r.value]));
-        const places = byId.get(ORDER_ID);
+        const places = byId.get(OWN_ID);
         if (!Array.isArray(places)) continue;
         data[c] = (places as Place[]).flatMap((p) =>
           typeof p === 'string' ? (byId.has(p) ? [byId.get(p)] : []) : [p.record],
         );
       } else if (c !== 'dailyServiceLogs') {
-        const one = held.find((r) => r.id === ORDER_ID);
+        const one = held.find((r) => r.id === OWN_ID);
         if (one) data[c] = one.value;
       }
     }

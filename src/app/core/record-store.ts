@@ -43,11 +43,12 @@ export interface RecordsMeta {
 
 export const RECORDS_META_KEY = 'records';
 
+/** The id of a collection's own record: a small collection's value, or a list's places in its order. */
+export const OWN_ID = '';
 /**
- * The place of a list's records: each record's id, in the list's order. A record with no id of its own, or
- * with the id of one before it, cannot be addressed by a change and is kept here whole.
+ * A place in a list: its record's id. A record with no id of its own, or with the id of one before it, cannot
+ * be addressed by a change and is kept in its place whole.
  */
-export const ORDER_ID = '';
 export type Place = string | { record: unknown };
 
 /** What one transaction does to the records: whole collections cleared, then removals, then puts. */
@@ -60,7 +61,7 @@ export interface RecordWrite {
 export const LISTS = new Set<string>(['products', 'orders']);
 const idOf = (r: unknown): string | null => {
   const id = (r as { id?: unknown } | null)?.id;
-  return typeof id === 'string' && id !== '' && id !== ORDER_ID ? id : null;
+  return typeof id === 'string' && id !== OWN_ID ? id : null;
 };
 
 function listRows(c: string, list: readonly unknown[], withRecords = true): Row[] {
@@ -77,7 +78,7 @@ function listRows(c: string, list: readonly unknown[], withRecords = true): Row[
     places.push(id);
     if (withRecords) rows.push({ c, id, value: record });
   }
-  rows.push({ c, id: ORDER_ID, value: places });
+  rows.push({ c, id: OWN_ID, value: places });
   return rows;
 }
 
@@ -90,7 +91,7 @@ export function rowsOf(c: RecordCollection, value: unknown): Row[] {
       id: day,
       value: log,
     }));
-  return [{ c, id: ORDER_ID, value }];
+  return [{ c, id: OWN_ID, value }];
 }
 
 /** The given collections whole, in place of what the store held of them, and the given settings. */
@@ -159,7 +160,7 @@ export function changeWrite(before: SavedData, after: SavedData, change: ChangeS
       if (day in after.dailyServiceLogs)
         out.put.push({ c: 'dailyServiceLogs', id: day, value: after.dailyServiceLogs[day] });
   for (const c of ['categories', 'cashiers', 'businessName', 'cart', 'numbering'] as const)
-    if (change[c] !== undefined) out.put.push({ c, id: ORDER_ID, value: after[c] });
+    if (change[c] !== undefined) out.put.push({ c, id: OWN_ID, value: after[c] });
   return out;
 }
 
