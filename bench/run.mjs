@@ -448,17 +448,21 @@ async function interactions(seed) {
   out.turnTaking = { app: turns.length ? median(turns) : null };
 
   // opening the views that read the whole history
-  for (const name of ['openDashboard', 'openSalesLog', 'openCloseout']) {
+  for (const name of ['openDashboard', 'openDashboardAll', 'openSalesLog', 'openCloseout']) {
     const times = [];
     for (let i = 0; i < RUNS; i++) {
       times.push(
         await page.evaluate(async (which) => {
           const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-          window.switchView('pos');
+          const period = (p) => document.querySelector(`#dashPeriodButtons [data-period="${p}"]`).click();
+          window.switchView(which === 'openDashboardAll' ? 'dashboard' : 'pos');
+          period('today');
           window.closeDailyExportModal();
           await frame();
           const t0 = performance.now();
           if (which === 'openDashboard') window.switchView('dashboard');
+          // "All Time" pressed on the dashboard: every sale of the history
+          else if (which === 'openDashboardAll') period('all');
           else if (which === 'openSalesLog') window.switchView('sales');
           else window.openDailyExportModal();
           await frame();
@@ -616,6 +620,7 @@ for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x
       scenario.transactions === 2500 ? BUDGET.turnTaking : undefined,
     );
   record('open dashboard', scenario.name, x.openDashboard.app);
+  record('dashboard "All Time"', scenario.name, x.openDashboardAll.app, null, 100);
   record('open sales log', scenario.name, x.openSalesLog.app);
   record('open close-out dialog', scenario.name, x.openCloseout.app);
   if (scenario.transactions >= 300)
