@@ -7,7 +7,7 @@ import { byId, on, setText, widthOf } from '../shell/dom';
 import { act, followData, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
-import { computeDashboard, filterByPeriod } from './dashboard';
+import { dashboardOfPeriod, filterByPeriod } from './dashboard';
 
 /** The sales of the dashboard's current period. */
 export function getFilteredTransactionsForPeriod(): readonly Frozen<Transaction>[] {
@@ -15,7 +15,8 @@ export function getFilteredTransactionsForPeriod(): readonly Frozen<Transaction>
 }
 
 export function renderAnalyticsDashboard(): void {
-  const f = computeDashboard(getFilteredTransactionsForPeriod(), state.products);
+  // the period's figures from its days' sums: the same figures as a pass over the period's sales
+  const f = dashboardOfPeriod(state.transactions, ui.dashboardPeriod, new Date(), state.products);
   setText('dashTotalProfit', formatCurrency(f.netProfit));
   setText('dashProfitMargin', `${f.marginText}% Net Profit Margin`);
   setText('dashPiecesSold', `${formatCount(f.pieces)} pcs`);

@@ -5,7 +5,7 @@ import {
   getYesterdayLocalDateString,
 } from '../core/days';
 import { num, toFixedHalfAway } from '../core/numbers';
-import { salesOfDay } from '../core/sales-by-day';
+import { daysOf, salesOfDay } from '../core/sales-by-day';
 import type { DashboardPeriod, Frozen, Product, Transaction } from '../core/types';
 
 /**
@@ -54,68 +54,162 @@ export interface DashboardFigures {
   avgProfit: number;
 }
 
-/** Every figure of the dashboard, recomputed from the sales of the period and the current catalog. */
-export function computeDashboard(
-  transactions: readonly Frozen<Transaction>[],
-  products: readonly Frozen<Product>[],
-): DashboardFigures {
-  const byId = new Map(products.map((p) => [p.id, p]));
-  const figures = new Map<string, ProductFigure>();
-  const categories = new Map<string, number>();
-  let gross = 0;
-  let pieces = 0;
-  let costOfGoods = 0;
-  let netProfit = 0;
-  let cash = 0;
+/** One product line's sums over a run of sales. */
+interface LineSums {
+  name: string;
+  qty: number;
+  revenue: number;
+  cost: number;
+  profit: number;
+  /** the catalog ids its lines were looked up by, the last met last: the last one still in the catalog names its category */
+  lookups: unknown[];
+}
+
+/**
+ * The sums of a run of sales, joinable with the next run's: so a day's sums are worked out once and a period
+ * is its days joined. Net profit runs through each sale with a discount clamping it at zero, which is kept as
+ * the map `x -> max(floor, x + shift)` of the profit before the run to the profit after it.
+ */
+export interface SalesSums {
+  gross: number;
+  pieces: number;
+  costOfGoods: number;
+  shift: number;
+  floor: number;
+  orders: number;
+  cash: number;
+  /** by line id, in the order first met */
+  lines: Map<string, LineSums>;
+  /** revenue by the catalog id each line was looked up by, in the order first met */
+  byLookup: Map<unknown, number>;
+}
+
+export function sumSales(transactions: readonly Frozen<Transaction>[]): SalesSums {
+  const out: SalesSums = {
+    gross: 0,
+    pieces: 0,
+    costOfGoods: 0,
+    shift: 0,
+    floor: Number.NEGATIVE_INFINITY,
+    orders: transactions.length,
+    cash: 0,
+    lines: new Map(),
+    byLookup: new Map(),
+  };
   for (const tx of transactions) {
-    gross += num(tx.total);
-    if (tx.payMethod === 'CASH') cash++;
+    out.gross += num(tx.total);
+    if (tx.payMethod === 'CASH') out.cash++;
     for (const item of Array.isArray(tx.items) ? tx.items : []) {
       if (!item || typeof item !== 'object') continue;
       const q = num(item.qty);
       const lineCost = num(item.cost) * q;
       const lineRevenue = num(item.price) * q;
       const lineProfit = lineRevenue - lineCost;
-      pieces += q;
-      costOfGoods += lineCost;
-      netProfit += lineProfit;
+      out.pieces += q;
+      out.costOfGoods += lineCost;
+      out.shift += lineProfit;
+      out.floor += lineProfit;
       const key = String(item.id);
-      let fig = figures.get(key);
-      if (!fig) {
-        fig = {
-          id: key,
-          name: String(item.name ?? ''),
-          category: 'General',
-          qty: 0,
-          revenue: 0,
-          cost: 0,
-          profit: 0,
-        };
-        figures.set(key, fig);
+      let line = out.lines.get(key);
+      if (!line) {
+        line = { name: String(item.name ?? ''), qty: 0, revenue: 0, cost: 0, profit: 0, lookups: [] };
+        out.lines.set(key, line);
       }
-      fig.qty += q;
-      fig.revenue += lineRevenue;
-      fig.cost += lineCost;
-      fig.profit += lineProfit;
-      const product = byId.get(item.productId || item.id);
-      const category = product ? String(product.category) : 'Other';
-      if (product) fig.category = category;
-      categories.set(category, (categories.get(category) ?? 0) + lineRevenue);
+      line.qty += q;
+      line.revenue += lineRevenue;
+      line.cost += lineCost;
+      line.profit += lineProfit;
+      const lookup = item.productId || item.id;
+      if (line.lookups[line.lookups.length - 1] !== lookup) {
+        const at = line.lookups.indexOf(lookup);
+        if (at >= 0) line.lookups.splice(at, 1);
+        line.lookups.push(lookup);
+      }
+      out.byLookup.set(lookup, (out.byLookup.get(lookup) ?? 0) + lineRevenue);
     }
     const discount = num(tx.discount);
-    if (discount > 0) netProfit = Math.max(0, netProfit - discount);
+    if (discount > 0) {
+      out.shift -= discount;
+      out.floor = Math.max(0, out.floor - discount);
+    }
   }
-  const orders = transactions.length;
-  const top = [...figures.values()].sort((a, b) => b.revenue - a.revenue).slice(0, 7);
+  return out;
+}
+
+/** The sums of `a` followed by `b`, as if their sales were one run. */
+export function joinSums(a: SalesSums, b: SalesSums): SalesSums {
+  const lines = new Map<string, LineSums>();
+  for (const [key, l] of a.lines) lines.set(key, { ...l, lookups: [...l.lookups] });
+  for (const [key, l] of b.lines) {
+    const mine = lines.get(key);
+    if (!mine) {
+      lines.set(key, { ...l, lookups: [...l.lookups] });
+      continue;
+    }
+    mine.qty += l.qty;
+    mine.revenue += l.revenue;
+    mine.cost += l.cost;
+    mine.profit += l.profit;
+    mine.lookups = [...mine.lookups.filter((id) => !l.lookups.includes(id)), ...l.lookups];
+  }
+  const byLookup = new Map(a.byLookup);
+  for (const [id, revenue] of b.byLookup) byLookup.set(id, (byLookup.get(id) ?? 0) + revenue);
+  return {
+    gross: a.gross + b.gross,
+    pieces: a.pieces + b.pieces,
+    costOfGoods: a.costOfGoods + b.costOfGoods,
+    shift: a.shift + b.shift,
+    floor: Math.max(b.floor, a.floor + b.shift),
+    orders: a.orders + b.orders,
+    cash: a.cash + b.cash,
+    lines,
+    byLookup,
+  };
+}
+
+/** Every figure of the dashboard from a run's sums and the current catalog. */
+export function figuresOf(sums: SalesSums, products: readonly Frozen<Product>[]): DashboardFigures {
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const category = (lookup: unknown) => {
+    const product = byId.get(lookup as string);
+    return product ? String(product.category) : null;
+  };
+  const figures: ProductFigure[] = [];
+  for (const [id, l] of sums.lines) {
+    let named = 'General';
+    for (let i = l.lookups.length - 1; i >= 0; i--) {
+      const found = category(l.lookups[i]);
+      if (found !== null) {
+        named = found;
+        break;
+      }
+    }
+    figures.push({
+      id,
+      name: l.name,
+      category: named,
+      qty: l.qty,
+      revenue: l.revenue,
+      cost: l.cost,
+      profit: l.profit,
+    });
+  }
+  const categories = new Map<string, number>();
+  for (const [lookup, revenue] of sums.byLookup) {
+    const name = category(lookup) ?? 'Other';
+    categories.set(name, (categories.get(name) ?? 0) + revenue);
+  }
+  const { gross, orders, cash } = sums;
+  const netProfit = Math.max(sums.floor, sums.shift);
   return {
     gross,
-    pieces,
-    costOfGoods,
+    pieces: sums.pieces,
+    costOfGoods: sums.costOfGoods,
     netProfit,
     orders,
     avgTicket: orders ? gross / orders : 0,
     marginText: gross > 0 ? toFixedHalfAway((netProfit / gross) * 100, 1) : '0.0',
-    topProducts: top,
+    topProducts: figures.sort((a, b) => b.revenue - a.revenue).slice(0, 7),
     categories: [...categories].map(([name, revenue]) => ({
       name,
       revenue,
@@ -125,4 +219,50 @@ export function computeDashboard(
     digital: orders - cash,
     avgProfit: orders ? netProfit / orders : 0,
   };
+}
+
+/** Every figure of the dashboard, recomputed from the sales of the period and the current catalog. */
+export function computeDashboard(
+  transactions: readonly Frozen<Transaction>[],
+  products: readonly Frozen<Product>[],
+): DashboardFigures {
+  return figuresOf(sumSales(transactions), products);
+}
+
+/** Each day's sums, worked out once for the day's list of sales (the book of days keeps a day's list until it changes). */
+const daySums = new WeakMap<readonly Frozen<Transaction>[], SalesSums>();
+
+function sumsOfDay(sales: readonly Frozen<Transaction>[]): SalesSums {
+  let sums = daySums.get(sales);
+  if (!sums) {
+    sums = sumSales(sales);
+    daySums.set(sales, sums);
+  }
+  return sums;
+}
+
+/**
+ * The dashboard of a period, from the sums of its days: "All Time" joins every day's, newest day first, so
+ * it costs the days of the history, not its sales, and a new sale only makes its own day's sums again.
+ */
+export function dashboardOfPeriod(
+  history: readonly Frozen<Transaction>[],
+  period: DashboardPeriod,
+  now: Date,
+  products: readonly Frozen<Product>[],
+): DashboardFigures {
+  const today = getTodayLocalDateString(now);
+  const days = daysOf(history);
+  let keys: string[];
+  if (period === 'today') keys = [today];
+  else if (period === 'yesterday') keys = [getYesterdayLocalDateString(now)];
+  else if (period === 'week') keys = Array.from({ length: 7 }, (_, i) => addLocalDays(today, -i));
+  // the days newest first, and the sales without a valid time last
+  else keys = [...days.keys()].sort((a, b) => (a === '' ? 1 : b === '' ? -1 : a < b ? 1 : a > b ? -1 : 0));
+  let sums = sumSales([]);
+  for (const key of keys) {
+    const sales = days.get(key);
+    if (sales) sums = joinSums(sums, sumsOfDay(sales));
+  }
+  return figuresOf(sums, products);
 }

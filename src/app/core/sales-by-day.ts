@@ -60,6 +60,11 @@ export function salesOfDay(list: readonly Sale[], day: LocalDateKey): readonly S
   return bookOf(list).days.get(day) ?? [];
 }
 
+/** Every day of the history with its sales (sales without a valid time under ""), in no set order. */
+export function daysOf(list: readonly Sale[]): ReadonlyMap<LocalDateKey, readonly Sale[]> {
+  return bookOf(list).days;
+}
+
 /** Profit and pieces sold over the whole history. */
 export function historyTotals(list: readonly Sale[]): { profit: number; pieces: number } {
   const { profit, pieces } = bookOf(list);

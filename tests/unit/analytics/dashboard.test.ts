@@ -2,8 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   computeDashboard,
   type DashboardFigures,
+  dashboardOfPeriod,
   filterByPeriod,
+  type ProductFigure,
 } from '../../../src/app/analytics/dashboard';
+import { num, toFixedHalfAway } from '../../../src/app/core/numbers';
+import type { Frozen, Product, Transaction } from '../../../src/app/core/types';
 import { item, product, transaction } from '../fixtures/builders';
 
 const catalog = [
@@ -176,5 +180,148 @@ describe('period windows', () => {
     ],
   ] as const)('%s holds %j', (period, ids) => {
     expect(filterByPeriod(history, period, now).map((t) => t.id)).toEqual(ids);
+  });
+});
+
+/** The figures as one pass over the sales works them out, in their order: what the days' sums must give. */
+function passOver(
+  transactions: readonly Frozen<Transaction>[],
+  products: readonly Frozen<Product>[],
+): DashboardFigures {
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const figures = new Map<string, ProductFigure>();
+  const categories = new Map<string, number>();
+  let gross = 0;
+  let pieces = 0;
+  let costOfGoods = 0;
+  let netProfit = 0;
+  let cash = 0;
+  for (const tx of transactions) {
+    gross += num(tx.total);
+    if (tx.payMethod === 'CASH') cash++;
+    for (const item of Array.isArray(tx.items) ? tx.items : []) {
+      if (!item || typeof item !== 'object') continue;
+      const q = num(item.qty);
+      const lineCost = num(item.cost) * q;
+      const lineRevenue = num(item.price) * q;
+      const lineProfit = lineRevenue - lineCost;
+      pieces += q;
+      costOfGoods += lineCost;
+      netProfit += lineProfit;
+      const key = String(item.id);
+      let fig = figures.get(key);
+      if (!fig) {
+        fig = {
+          id: key,
+          name: String(item.name ?? ''),
+          category: 'General',
+          qty: 0,
+          revenue: 0,
+          cost: 0,
+          profit: 0,
+        };
+        figures.set(key, fig);
+      }
+      fig.qty += q;
+      fig.revenue += lineRevenue;
+      fig.cost += lineCost;
+      fig.profit += lineProfit;
+      const product = byId.get(item.productId || item.id);
+      const category = product ? String(product.category) : 'Other';
+      if (product) fig.category = category;
+      categories.set(category, (categories.get(category) ?? 0) + lineRevenue);
+    }
+    const discount = num(tx.discount);
+    if (discount > 0) netProfit = Math.max(0, netProfit - discount);
+  }
+  const orders = transactions.length;
+  const top = [...figures.values()].sort((a, b) => b.revenue - a.revenue).slice(0, 7);
+  return {
+    gross,
+    pieces,
+    costOfGoods,
+    netProfit,
+    orders,
+    avgTicket: orders ? gross / orders : 0,
+    marginText: gross > 0 ? toFixedHalfAway((netProfit / gross) * 100, 1) : '0.0',
+    topProducts: top,
+    categories: [...categories].map(([name, revenue]) => ({
+      name,
+      revenue,
+      share: gross === 0 ? 0 : Math.floor((revenue / gross) * 100 + 0.5),
+    })),
+    cash,
+    digital: orders - cash,
+    avgProfit: orders ? netProfit / orders : 0,
+  };
+}
+
+describe('a period from its days’ sums', () => {
+  /** a small random generator, so a failing case can be run again */
+  function random(seed: number) {
+    let s = seed;
+    return () => {
+      s = (s * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return s / 2_147_483_648;
+    };
+  }
+  const now = new Date(2024, 5, 20, 15, 0);
+  const DAY = 86_400_000;
+  const shelf = [
+    product({ id: 'latte', category: 'Drinks' }),
+    product({ id: 'cake', category: 'Pastry' }),
+    product({ id: 'tote', category: 'Merch' }),
+  ];
+  const lineIds = ['latte__Small', 'latte__Large', 'cake', 'tote', 'gone', 'orphan', 'special'];
+  /** a line that has named several products over time: its row takes the type of the last one still sold */
+  const specials = ['cake', 'gone', 'tote', 'gone'];
+
+  /** sales newest first over three weeks; prices in quarters, so every sum is exact whatever its order */
+  function history(r: () => number, n: number, from = now.getTime(), span = 21 * DAY) {
+    return Array.from({ length: n }, (_, i) => {
+      const lines = Array.from({ length: 1 + Math.floor(r() * 3) }, () => {
+        const id = lineIds[Math.floor(r() * lineIds.length)];
+        return item({
+          id,
+          // a line of a product since removed, and one that names no product at all
+          productId:
+            id === 'orphan'
+              ? (undefined as unknown as string)
+              : id === 'special'
+                ? specials[Math.floor(r() * specials.length)]
+                : id.split('__')[0],
+          name: `${id} ${Math.floor(r() * 2)}`,
+          price: Math.floor(r() * 400) / 4,
+          cost: Math.floor(r() * 400) / 4,
+          qty: 1 + Math.floor(r() * 3),
+        });
+      });
+      return transaction({
+        id: `tx_${n}_${i}`,
+        completedAt: from - Math.floor((i * span) / n) - Math.floor(r() * 60_000),
+        items: lines,
+        total: lines.reduce((s, l) => s + l.price * l.qty, 0),
+        discount: r() < 0.3 ? Math.floor(r() * 800) / 4 : 0,
+        payMethod: r() < 0.5 ? 'CASH' : 'GCASH / MAYA',
+      });
+    });
+  }
+
+  it.each([1, 2, 3, 4, 5])('gives every figure a pass over the period’s sales gives (seed %i)', (seed) => {
+    const r = random(seed);
+    let list = history(r, 120);
+    for (let step = 0; step < 4; step++) {
+      for (const period of ['today', 'yesterday', 'week', 'all'] as const)
+        expect(dashboardOfPeriod(list, period, now, shelf), `${period} at step ${step}`).toEqual(
+          passOver(filterByPeriod(list, period, now), shelf),
+        );
+      // sales completed since go to the head of the history, as a completed order's does
+      list = [...history(r, 3, now.getTime() + 600_000 * (step + 1), 300_000), ...list];
+    }
+    // a product moved to another type: its rows and the category breakdown follow the catalog as it is now
+    const moved = shelf.map((p) => (p.id === 'cake' ? { ...p, category: 'Desserts' } : p));
+    expect(dashboardOfPeriod(list, 'all', now, moved)).toEqual(
+      passOver(filterByPeriod(list, 'all', now), moved),
+    );
   });
 });
