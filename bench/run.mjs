@@ -305,6 +305,26 @@ async function interactions(seed) {
       });
       return db;
     };
+    // the background backups' writes have landed: a transaction over their stores gets its turn after them
+    window.__backupsLanded = () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tallora_kovix_journal');
+        open.onerror = () => resolve();
+        open.onsuccess = () => {
+          const d = open.result;
+          const stores = ['backups', 'backup_parts', 'meta'].filter((n) => d.objectStoreNames.contains(n));
+          if (stores.length === 0) {
+            d.close();
+            resolve();
+            return;
+          }
+          const tx = d.transaction(stores, 'readwrite');
+          tx.oncomplete = tx.onabort = () => {
+            d.close();
+            resolve();
+          };
+        };
+      });
     let n = 0;
     window.__floorWrite = (d, record, beside = []) =>
       new Promise((resolve) => {
@@ -365,6 +385,7 @@ async function interactions(seed) {
       const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       // the last sale's background backup has been written, as it has by a cashier's next sale
       for (let k = 0; k < 2; k++) await new Promise((done) => requestIdleCallback(done, { timeout: 3000 }));
+      await window.__backupsLanded();
       // a cashier's next press comes after the last change is saved (its journal on disk, its lock let go)
       for (let k = 0; k < 500; k++) {
         const { held = [], pending = [] } = await navigator.locks.query();
@@ -414,6 +435,7 @@ async function interactions(seed) {
         b.textContent.includes('Mark Completed'),
       );
       for (let k = 0; k < 2; k++) await new Promise((done) => requestIdleCallback(done, { timeout: 3000 }));
+      await window.__backupsLanded();
       for (let k = 0; k < 500; k++) {
         const { held = [], pending = [] } = await navigator.locks.query();
         if (held.length + pending.length === 0) break;
