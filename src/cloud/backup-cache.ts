@@ -1,5 +1,5 @@
 import { committed, openDatabase, requested as request } from '../shared/idb';
-import { breathe } from '../shared/paint';
+import { whenIdle } from '../shared/paint';
 import { BACKUP_PARTS, BACKUPS, META, registerDatabase } from '../shared/register-db';
 import { BACKUP_CACHE_LIMIT } from './backup-record';
 import { LOCAL_BACKUPS_KEY } from './keys';
@@ -94,8 +94,11 @@ function newKey(backupId: string, index: number): string {
   return `${Date.now()}:${backupId}:${index}:${Math.random().toString(36).slice(2, 10)}`;
 }
 
-/** Shares written per transaction ahead of a backup that needs many, with the page answering between. */
-export const SHARES_PER_WRITE = 10;
+/**
+ * Shares written per transaction ahead of a backup that needs many, each transaction in an idle moment of its
+ * own: a sale pressed meanwhile waits for one small transaction at most, not for a year of sales.
+ */
+export const SHARES_PER_WRITE = 2;
 /** A share that no record names and that was written this long ago is left over from a write cut short. */
 const LEFT_OVER_MS = 60 * 60 * 1000;
 
@@ -130,7 +133,7 @@ async function writeAhead(db: IDBDatabase, record: BackupRecord): Promise<Map<nu
       ahead.set(i, key);
     }
     await done;
-    await breathe();
+    await whenIdle(1000);
   }
   return ahead;
 }

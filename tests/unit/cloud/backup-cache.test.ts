@@ -155,14 +155,16 @@ describe('the backups cache', () => {
     const opened = vi.spyOn(db, 'transaction');
     const sharesOnly = () =>
       opened.mock.calls.filter(([names, mode]) => names === BACKUP_PARTS && mode === 'readwrite').length;
-    const history = sales(cache.PART_SIZE * (cache.SHARES_PER_WRITE * 2 + 5) + 7);
+    const shares = cache.SHARES_PER_WRITE * 2 + 5;
+    const history = sales(cache.PART_SIZE * shares + 7);
+    const ahead = Math.ceil(shares / cache.SHARES_PER_WRITE);
     await cache.writeBackupToCache(backup('bk_1', history));
-    expect(sharesOnly()).toBe(3);
+    expect(sharesOnly()).toBe(ahead);
     await cache.writeBackupToCache(backup('bk_2', [{ id: 'new', total: 1 }, ...history]));
-    expect(sharesOnly()).toBe(3);
+    expect(sharesOnly()).toBe(ahead);
     const read = await cache.readBackupCache();
     expect(read.map(historyOf)).toEqual([['new', ...history.map((s) => s.id)], history.map((s) => s.id)]);
-    expect(await storedShares()).toBe(25);
+    expect(await storedShares()).toBe(shares);
   });
 
   it('a share left over from a write cut short goes; one another tab is writing right now stays', async () => {
