@@ -136,35 +136,30 @@ export function sumSales(transactions: readonly Frozen<Transaction>[]): SalesSum
   return out;
 }
 
-/** The sums of `a` followed by `b`, as if their sales were one run. */
-export function joinSums(a: SalesSums, b: SalesSums): SalesSums {
-  const lines = new Map<string, LineSums>();
-  for (const [key, l] of a.lines) lines.set(key, { ...l, lookups: [...l.lookups] });
-  for (const [key, l] of b.lines) {
-    const mine = lines.get(key);
+/** Adds the sums of the run that follows to `into`, as if their sales were one run; `next` is left as it is. */
+export function addSums(into: SalesSums, next: SalesSums): SalesSums {
+  for (const [key, l] of next.lines) {
+    const mine = into.lines.get(key);
     if (!mine) {
-      lines.set(key, { ...l, lookups: [...l.lookups] });
+      into.lines.set(key, { ...l, lookups: [...l.lookups] });
       continue;
     }
     mine.qty += l.qty;
     mine.revenue += l.revenue;
     mine.cost += l.cost;
     mine.profit += l.profit;
-    mine.lookups = [...mine.lookups.filter((id) => !l.lookups.includes(id)), ...l.lookups];
+    if (l.lookups.length > 0)
+      mine.lookups = [...mine.lookups.filter((id) => !l.lookups.includes(id)), ...l.lookups];
   }
-  const byLookup = new Map(a.byLookup);
-  for (const [id, revenue] of b.byLookup) byLookup.set(id, (byLookup.get(id) ?? 0) + revenue);
-  return {
-    gross: a.gross + b.gross,
-    pieces: a.pieces + b.pieces,
-    costOfGoods: a.costOfGoods + b.costOfGoods,
-    shift: a.shift + b.shift,
-    floor: Math.max(b.floor, a.floor + b.shift),
-    orders: a.orders + b.orders,
-    cash: a.cash + b.cash,
-    lines,
-    byLookup,
-  };
+  for (const [id, revenue] of next.byLookup) into.byLookup.set(id, (into.byLookup.get(id) ?? 0) + revenue);
+  into.gross += next.gross;
+  into.pieces += next.pieces;
+  into.costOfGoods += next.costOfGoods;
+  into.floor = Math.max(next.floor, into.floor + next.shift);
+  into.shift += next.shift;
+  into.orders += next.orders;
+  into.cash += next.cash;
+  return into;
 }
 
 /** Every figure of the dashboard from a run's sums and the current catalog. */
@@ -259,10 +254,10 @@ export function dashboardOfPeriod(
   else if (period === 'week') keys = Array.from({ length: 7 }, (_, i) => addLocalDays(today, -i));
   // the days newest first, and the sales without a valid time last
   else keys = [...days.keys()].sort((a, b) => (a === '' ? 1 : b === '' ? -1 : a < b ? 1 : a > b ? -1 : 0));
-  let sums = sumSales([]);
+  const sums = sumSales([]);
   for (const key of keys) {
     const sales = days.get(key);
-    if (sales) sums = joinSums(sums, sumsOfDay(sales));
+    if (sales) addSums(sums, sumsOfDay(sales));
   }
   return figuresOf(sums, products);
 }
