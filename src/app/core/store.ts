@@ -568,10 +568,10 @@ function settingsNow(): Record<string, string> {
  * the settings local storage no longer has; the journal then adds whatever came after.
  */
 export async function openRecords(): Promise<'restored' | 'held' | 'none'> {
-  if ((await readRecordsMeta()) === 'none') return 'none';
   const names = await withRegisterLock(async () => {
     const found = await readRecordsMeta();
-    if (found === 'none' || found === null) return null;
+    if (found === 'none') return 'none' as const;
+    if (found === null) return null;
     const lost = readSetting(COMMIT_SEQ_KEY) === null;
     const seq = readCommitSeq();
     if (!lost && found.seq <= seq) return null;
@@ -599,6 +599,7 @@ export async function openRecords(): Promise<'restored' | 'held' | 'none'> {
     appliedSeq = Math.max(appliedSeq, read.seq);
     return names;
   });
+  if (names === 'none') return 'none';
   if (!names) return 'held';
   emit(new Set<Collection>(names));
   return 'restored';
