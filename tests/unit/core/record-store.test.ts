@@ -212,6 +212,31 @@ describe('a start after local storage lost the register', () => {
     expect((await openTab()).opened).toBe('held');
   });
 
+  it('two tabs starting at the same moment give the register back once, and both then hold it', async () => {
+    const before = await workedThenCleared();
+    const seq = local.getItem('tallora_kovix_commit_seq');
+    const { journalTrim } = await import('../../../src/app/core/journal');
+    await journalTrim(99, Date.now() + 86_400_000);
+    local.clear();
+    const tabs = [];
+    for (let i = 0; i < 2; i++) {
+      vi.resetModules();
+      const store = await import('../../../src/app/core/store');
+      (await import('../../../src/app/core/storage')).useStores(local, new MemoryStore());
+      store.loadState();
+      tabs.push(store);
+    }
+    const said = await Promise.all(tabs.map((t) => t.openRecords()));
+    expect([...said].sort()).toEqual(['held', 'restored']);
+    // the other tab hears of the stored change as it hears of any other tab's
+    await tabs[said.indexOf('held')].refreshFromStorage();
+    // the cart is each tab's own: the tab that gave the register back holds it
+    for (const tab of tabs)
+      for (const c of RECORD_COLLECTIONS) if (c !== 'cart') expect(tab.state[c], c).toEqual(before[c]);
+    expect(local.getItem('tallora_kovix_commit_seq')).toBe(seq);
+    expect(JSON.parse(local.getItem(STORAGE_KEYS.ORDERS) ?? '[]')).toEqual(before.orders);
+  });
+
   it('takes the records first even while the journal holds every change, and the journal adds what came after them', async () => {
     const before = await workedThenCleared();
     const seq = Number(local.getItem('tallora_kovix_commit_seq'));
