@@ -6,27 +6,31 @@ import {
 } from '../core/days';
 import { num, toFixedHalfAway } from '../core/numbers';
 import { daysOf, salesOfDay } from '../core/sales-by-day';
-import type { DashboardPeriod, Frozen, Product, Transaction } from '../core/types';
+import type { DashboardPeriod, Frozen, LocalDateKey, Product, Transaction } from '../core/types';
 
 /**
  * The period windows: "today" and "yesterday" are local calendar days, "week" the last seven local days
  * including today, each sale placed on its day by its completion (the same rule as the daily close-out).
+ * The days of a window, newest first; null for "all", the whole history.
  */
+function periodDays(period: DashboardPeriod, now: Date): LocalDateKey[] | null {
+  if (period === 'all') return null;
+  const today = getTodayLocalDateString(now);
+  if (period === 'today') return [today];
+  if (period === 'yesterday') return [getYesterdayLocalDateString(now)];
+  return Array.from({ length: 7 }, (_, i) => addLocalDays(today, -i));
+}
+
 export function filterByPeriod<T extends Frozen<Transaction>>(
   transactions: readonly T[],
   period: DashboardPeriod,
   now: Date,
 ): readonly T[] {
-  if (period === 'all') return transactions;
-  const today = getTodayLocalDateString(now);
-  if (period === 'today') return salesOfDay(transactions, today) as readonly T[];
-  if (period === 'yesterday')
-    return salesOfDay(transactions, getYesterdayLocalDateString(now)) as readonly T[];
-  const first = addLocalDays(today, -6);
-  return transactions.filter((t) => {
-    const day = getTxLocalDateString(t);
-    return day !== '' && day >= first && day <= today;
-  });
+  const days = periodDays(period, now);
+  if (days === null) return transactions;
+  if (days.length === 1) return salesOfDay(transactions, days[0]) as readonly T[];
+  const within = new Set(days);
+  return transactions.filter((t) => within.has(getTxLocalDateString(t)));
 }
 
 export interface ProductFigure {
@@ -246,14 +250,10 @@ export function dashboardOfPeriod(
   now: Date,
   products: readonly Frozen<Product>[],
 ): DashboardFigures {
-  const today = getTodayLocalDateString(now);
   const days = daysOf(history);
-  let keys: string[];
-  if (period === 'today') keys = [today];
-  else if (period === 'yesterday') keys = [getYesterdayLocalDateString(now)];
-  else if (period === 'week') keys = Array.from({ length: 7 }, (_, i) => addLocalDays(today, -i));
-  // the days newest first, and the sales without a valid time last
-  else keys = [...days.keys()].sort((a, b) => (a === '' ? 1 : b === '' ? -1 : a < b ? 1 : a > b ? -1 : 0));
+  // "all": every day newest first, and the sales without a valid time last
+  // ("" sorts before every date, so it comes last once the days are turned newest first)
+  const keys = periodDays(period, now) ?? [...days.keys()].sort().reverse();
   const sums = sumSales([]);
   for (const key of keys) {
     const sales = days.get(key);
