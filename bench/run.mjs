@@ -305,26 +305,39 @@ async function interactions(seed) {
       });
       return db;
     };
-    // the background backups' writes have landed: a transaction over their stores gets its turn after them
-    window.__backupsLanded = () =>
+    // the background backup of the last change has landed: the cache's newest backup was made at or after that
+    // change (its id is its moment), and a transaction over the backups' stores then gets its turn after any
+    // write still open. A terminal without the cache waits for the turn alone.
+    window.__lastChange = 0;
+    const journal = () =>
       new Promise((resolve) => {
         const open = indexedDB.open('tallora_kovix_journal');
-        open.onerror = () => resolve();
-        open.onsuccess = () => {
-          const d = open.result;
-          const stores = ['backups', 'backup_parts', 'meta'].filter((n) => d.objectStoreNames.contains(n));
-          if (stores.length === 0) {
-            d.close();
-            resolve();
-            return;
-          }
-          const tx = d.transaction(stores, 'readwrite');
-          tx.oncomplete = tx.onabort = () => {
-            d.close();
-            resolve();
-          };
-        };
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => resolve(open.result);
       });
+    const newestBackup = (d) =>
+      new Promise((resolve) => {
+        if (!d.objectStoreNames.contains('meta')) return resolve(null);
+        const get = d.transaction('meta', 'readonly').objectStore('meta').get('backups');
+        get.onsuccess = () => resolve(Number(/^bk_(\d+)$/.exec(String(get.result?.ids?.[0]))?.[1] ?? 0));
+        get.onerror = () => resolve(null);
+      });
+    window.__backupsLanded = async () => {
+      const d = await journal();
+      if (!d) return;
+      for (let k = 0; k < 300 && window.__lastChange > 0; k++) {
+        const made = await newestBackup(d);
+        if (made === null || made >= window.__lastChange) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const stores = ['backups', 'backup_parts', 'meta'].filter((name) => d.objectStoreNames.contains(name));
+      if (stores.length > 0)
+        await new Promise((resolve) => {
+          const tx = d.transaction(stores, 'readwrite');
+          tx.oncomplete = tx.onabort = resolve;
+        });
+      d.close();
+    };
     let n = 0;
     window.__floorWrite = (d, record, beside = []) =>
       new Promise((resolve) => {
@@ -394,6 +407,7 @@ async function interactions(seed) {
       }
       await frame();
       const t0 = performance.now();
+      window.__lastChange = Date.now();
       document.getElementById('btnOpenCheckout').click();
       // the sale is saved inside the register's lock; the slip opens once it is, and shows at the next paint
       const slip = document.getElementById('receiptModal');
@@ -443,6 +457,7 @@ async function interactions(seed) {
       }
       await frame();
       const t0 = performance.now();
+      window.__lastChange = Date.now();
       button.click();
       for (let k = 0; k < 200 && document.querySelectorAll('.order-card').length === before; k++)
         await new Promise((d) => setTimeout(d, 0));
