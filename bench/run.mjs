@@ -635,19 +635,22 @@ for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x
   record('start-up, later opens', scenario.name, s.later, s.floor, budgeted ? BUDGET.startup : undefined);
   record('start-up, first open', scenario.name, s.first, s.floor, budgeted ? BUDGET.firstOpen : undefined);
   const x = await interactions(seed);
-  if (budgeted) {
-    record('"Record Sale" to slip', scenario.name, x.recordSale.app, x.recordSale.floor, BUDGET.recordSale);
-    record(
-      '"Mark Completed" to card gone',
-      scenario.name,
-      x.markCompleted.app,
-      x.markCompleted.floor,
-      BUDGET.markCompleted,
-    );
-  } else {
-    record('"Record Sale" to slip', scenario.name, x.recordSale.app, x.recordSale.floor);
-    record('"Mark Completed" to card gone', scenario.name, x.markCompleted.app, x.markCompleted.floor);
-  }
+  // a press keeps its budget with a short history as well as with a long one
+  const pressBudget = budgeted || scenario.transactions === 500;
+  record(
+    '"Record Sale" to slip',
+    scenario.name,
+    x.recordSale.app,
+    x.recordSale.floor,
+    pressBudget ? BUDGET.recordSale : undefined,
+  );
+  record(
+    '"Mark Completed" to card gone',
+    scenario.name,
+    x.markCompleted.app,
+    x.markCompleted.floor,
+    pressBudget ? BUDGET.markCompleted : undefined,
+  );
   if (x.turnTaking.app !== null)
     record(
       'lock and fresh read, per change',
