@@ -3,7 +3,7 @@ import { whenIdle } from '../shared/paint';
 import { BACKUP_PARTS, BACKUPS, META, registerDatabase } from '../shared/register-db';
 import { BACKUP_CACHE_LIMIT } from './backup-record';
 import { LOCAL_BACKUPS_KEY } from './keys';
-import type { BackupRecord } from './types';
+import type { BackupListing, BackupRecord } from './types';
 
 /**
  * The terminal's backups cache: the 20 newest records, newest first, in the terminal's database beside the
@@ -16,7 +16,10 @@ import type { BackupRecord } from './types';
  * once and goes when no cached record names it any more.
  */
 export const PART_SIZE = 1000;
-/** The cache's order, newest first, and the shares each record names: `{ key, ids, parts }` in `META`. */
+/**
+ * The cache's order, newest first, the shares each record names and what the list shows of each record:
+ * `{ key, ids, parts, listed }` in `META`. The list is read from it alone, without a record's sales.
+ */
 const ORDER_KEY = 'backups';
 /** Where earlier builds kept the cache. */
 const EARLIER_DB = 'tallora_cloud_backups';
@@ -25,6 +28,15 @@ interface Order {
   key: typeof ORDER_KEY;
   ids: string[];
   parts: Record<string, string[]>;
+  /** what the list shows of each record (an earlier build's order has none: its records are read once) */
+  listed: Record<string, BackupListing>;
+}
+
+/** A record without its snapshot: the sales history and the catalog stay in the record. */
+function listingOf(record: BackupRecord): BackupListing {
+  const { snapshot: _left, ...listing } = record as StoredRecord;
+  delete (listing as { parts?: unknown }).parts;
+  return listing;
 }
 
 /** A cached record as stored: its snapshot's `transactions` are the newest sales, `parts` the older shares. */
@@ -53,6 +65,10 @@ function openDb(): Promise<IDBDatabase | null> {
 
 function isRecord(r: unknown): r is BackupRecord {
   return typeof r === 'object' && r !== null && typeof (r as BackupRecord).backupId === 'string';
+}
+
+function isListing(r: unknown): r is BackupListing {
+  return typeof r === 'object' && r !== null && typeof (r as BackupListing).backupId === 'string';
 }
 
 function salesOf(record: BackupRecord): readonly unknown[] {
@@ -145,6 +161,7 @@ function readOrderIn(tx: IDBTransaction): Promise<Order> {
       key: ORDER_KEY,
       ids: Array.isArray(o?.ids) ? o.ids.filter((id): id is string => typeof id === 'string') : [],
       parts: o?.parts && typeof o.parts === 'object' ? o.parts : {},
+      listed: o?.listed && typeof o.listed === 'object' ? o.listed : {},
     };
   });
 }
@@ -169,6 +186,13 @@ async function store(
     const live = new Set(Object.values(order.parts).flat());
     let ids = order.ids;
     const parts = { ...order.parts };
+    const listed = { ...order.listed };
+    // records an earlier build wrote are read once for what the list shows of them
+    for (const id of ids)
+      if (!isListing(listed[id])) {
+        const found = await request(tx.objectStore(BACKUPS).get(id));
+        if (isRecord(found)) listed[id] = listingOf(found);
+      }
     for (const record of records) {
       if (place === 'last' && ids.includes(record.backupId)) continue;
       const { head, parts: shares } = split(salesOf(record));
@@ -194,6 +218,7 @@ async function store(
       };
       tx.objectStore(BACKUPS).put(stored);
       parts[record.backupId] = keys;
+      listed[record.backupId] = listingOf(record);
       ids =
         place === 'first'
           ? [record.backupId, ...ids.filter((id) => id !== record.backupId)]
@@ -204,7 +229,8 @@ async function store(
       tx.objectStore(BACKUPS).delete(id);
       delete parts[id];
     }
-    await finish(tx, { key: ORDER_KEY, ids: kept, parts }, live);
+    for (const id of Object.keys(listed)) if (!kept.includes(id)) delete listed[id];
+    await finish(tx, { key: ORDER_KEY, ids: kept, parts, listed }, live);
     return parts;
   });
   await done;
@@ -304,6 +330,40 @@ async function moveFromLocalStorage(db: IDBDatabase): Promise<void> {
   }
 }
 
+/** Reads shares inside one transaction, each once however many records name it. */
+function shareReader(tx: IDBTransaction): (key: string) => Promise<readonly unknown[]> {
+  const shares = new Map<string, Promise<readonly unknown[]>>();
+  return (key) => {
+    let found = shares.get(key);
+    if (!found) {
+      found = request(tx.objectStore(BACKUP_PARTS).get(key)).then((row) => {
+        const sales = (row as { sales?: unknown } | undefined)?.sales;
+        if (!Array.isArray(sales)) throw new Error(`backup share ${key} is missing`);
+        return sales;
+      });
+      shares.set(key, found);
+    }
+    return found;
+  };
+}
+
+/** A stored record with its older sales put back after its newest; null when a share it names is missing. */
+async function whole(
+  { parts, ...record }: StoredRecord,
+  share: (key: string) => Promise<readonly unknown[]>,
+): Promise<BackupRecord | null> {
+  let older: (readonly unknown[])[];
+  try {
+    older = await Promise.all((parts ?? []).map(share));
+  } catch {
+    // a record whose sales are not all there is no backup to offer
+    return null;
+  }
+  const sales = [...salesOf(record)];
+  for (let i = older.length - 1; i >= 0; i--) for (const s of older[i]) sales.push(s);
+  return { ...record, snapshot: { ...record.snapshot, transactions: sales } } as BackupRecord;
+}
+
 /** The cached records, newest first, each with its whole sales history; the records that name one share hold the same sales. */
 export async function readBackupCache(): Promise<BackupRecord[]> {
   const db = await openDb();
@@ -314,36 +374,54 @@ export async function readBackupCache(): Promise<BackupRecord[]> {
     const stored = (await Promise.all(ids.map((id) => request(tx.objectStore(BACKUPS).get(id))))).filter(
       isRecord,
     ) as StoredRecord[];
-    const shares = new Map<string, Promise<readonly unknown[]>>();
-    const share = (key: string) => {
-      let found = shares.get(key);
-      if (!found) {
-        found = request(tx.objectStore(BACKUP_PARTS).get(key)).then((row) => {
-          const sales = (row as { sales?: unknown } | undefined)?.sales;
-          if (!Array.isArray(sales)) throw new Error(`backup share ${key} is missing`);
-          return sales;
-        });
-        shares.set(key, found);
-      }
-      return found;
-    };
-    const whole = await Promise.all(
-      stored.map(async ({ parts, ...record }) => {
-        let older: (readonly unknown[])[];
-        try {
-          older = await Promise.all((parts ?? []).map(share));
-        } catch {
-          // a record whose sales are not all there is no backup to offer
-          return null;
-        }
-        const sales = [...salesOf(record)];
-        for (let i = older.length - 1; i >= 0; i--) for (const s of older[i]) sales.push(s);
-        return { ...record, snapshot: { ...record.snapshot, transactions: sales } } as BackupRecord;
-      }),
-    );
-    return whole.filter((r): r is BackupRecord => r !== null);
+    const share = shareReader(tx);
+    const records = await Promise.all(stored.map((record) => whole(record, share)));
+    return records.filter((r): r is BackupRecord => r !== null);
   } catch {
     return [];
+  }
+}
+
+/**
+ * What the list shows of the cached records, newest first, read from the cache's order alone: opening the list
+ * reads no sales, however long the history each record holds. A record that an earlier build wrote, and that
+ * no backup since has listed, is read for it.
+ */
+export async function listBackupCache(): Promise<BackupListing[]> {
+  const db = await openDb();
+  if (!db) return memory.map(listingOf);
+  try {
+    const tx = db.transaction([BACKUPS, BACKUP_PARTS, META], 'readonly');
+    const [{ ids, listed, parts }, keys] = await Promise.all([
+      readOrderIn(tx),
+      request(tx.objectStore(BACKUP_PARTS).getAllKeys()),
+    ]);
+    // a record whose sales are not all there is no backup to offer, as when it is read whole
+    const present = new Set(keys as string[]);
+    const list = await Promise.all(
+      ids.map(async (id) => {
+        if (isListing(listed[id])) return (parts[id] ?? []).every((k) => present.has(k)) ? listed[id] : null;
+        const found = await request(tx.objectStore(BACKUPS).get(id));
+        if (!isRecord(found)) return null;
+        return ((found as StoredRecord).parts ?? []).every((k) => present.has(k)) ? listingOf(found) : null;
+      }),
+    );
+    return list.filter((r): r is BackupListing => r !== null);
+  } catch {
+    return [];
+  }
+}
+
+/** One cached record with its whole sales history; null when the cache does not hold it whole. */
+export async function readCachedBackup(backupId: string): Promise<BackupRecord | null> {
+  const db = await openDb();
+  if (!db) return memory.find((r) => r.backupId === backupId) ?? null;
+  try {
+    const tx = db.transaction([BACKUPS, BACKUP_PARTS], 'readonly');
+    const found = await request(tx.objectStore(BACKUPS).get(backupId));
+    return isRecord(found) ? await whole(found as StoredRecord, shareReader(tx)) : null;
+  } catch {
+    return null;
   }
 }
 
@@ -376,8 +454,11 @@ export async function removeBackupFromCache(backupId: string): Promise<void> {
       const live = new Set(Object.values(order.parts).flat());
       const left = { ...order.parts };
       delete left[backupId];
+      const listed = { ...order.listed };
+      delete listed[backupId];
       tx.objectStore(BACKUPS).delete(backupId);
-      await finish(tx, { key: ORDER_KEY, ids: order.ids.filter((id) => id !== backupId), parts: left }, live);
+      const ids = order.ids.filter((id) => id !== backupId);
+      await finish(tx, { key: ORDER_KEY, ids, parts: left, listed }, live);
       return left;
     });
     await done;

@@ -1,4 +1,4 @@
-import type { BackupRecord, BackupSource } from './types';
+import type { BackupListing, BackupRecord, BackupSource } from './types';
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
@@ -80,10 +80,10 @@ export function backupFileName(
 }
 
 /** Newest first by creation time; equal times keep their order (cloud records before cached ones). */
-export function mergeBackupLists(cloud: BackupRecord[], cached: BackupRecord[]): BackupRecord[] {
+export function mergeBackupLists<T extends BackupListing>(cloud: T[], cached: T[]): T[] {
   const seen = new Set(cloud.map((r) => r.backupId));
   const list = [...cloud, ...cached.filter((r) => r && !seen.has(r.backupId))];
-  const time = (r: BackupRecord) => {
+  const time = (r: T) => {
     const t = Date.parse(String(r.createdAt));
     return Number.isNaN(t) ? 0 : t;
   };

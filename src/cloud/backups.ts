@@ -5,7 +5,14 @@ import { errorMessage } from './backends/types';
 import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
 import type { ServiceContext } from './context';
 import { isRecord } from './text-store';
-import type { BackupRecord, BackupSource, BroadcastMessage, CloudUser, OfflineBackupExport } from './types';
+import type {
+  BackupListing,
+  BackupRecord,
+  BackupSource,
+  BroadcastMessage,
+  CloudUser,
+  OfflineBackupExport,
+} from './types';
 
 /** What one Firestore document can hold, with room to spare (its limit is 1 MiB, counted in bytes). */
 const CLOUD_DOCUMENT_CHARS = 900_000;
@@ -13,6 +20,8 @@ const CLOUD_DOCUMENT_CHARS = 900_000;
 /** The backups cache loads with the first backup or list, which comes after the first sale, not at start. */
 const cache = () => import('./backup-cache');
 const readBackupCache = async () => (await cache()).readBackupCache();
+const listBackupCache = async () => (await cache()).listBackupCache();
+const readCachedBackup = async (backupId: string) => (await cache()).readCachedBackup(backupId);
 const writeBackupToCache = async (record: BackupRecord) => (await cache()).writeBackupToCache(record);
 const removeBackupFromCache = async (backupId: string) => (await cache()).removeBackupFromCache(backupId);
 
@@ -104,8 +113,8 @@ export function createBackups(ctx: ServiceContext) {
       return run;
     },
 
-    async getBackupsList(): Promise<BackupRecord[]> {
-      let list: BackupRecord[] = [];
+    async getBackupsList(): Promise<BackupListing[]> {
+      let list: BackupListing[] = [];
       const cloud = signedIn();
       if (cloud) {
         try {
@@ -118,7 +127,7 @@ export function createBackups(ctx: ServiceContext) {
           console.warn('Could not fetch cloud backups from Firestore:', error);
         }
       }
-      return mergeBackupLists(list, await readBackupCache());
+      return mergeBackupLists(list, await listBackupCache());
     },
 
     async restoreBackup(backupId: string): Promise<BackupRecord> {
@@ -133,7 +142,7 @@ export function createBackups(ctx: ServiceContext) {
           // falls back to the cached copy
         }
       }
-      if (!record) record = (await readBackupCache()).find((r) => r.backupId === backupId) ?? null;
+      if (!record) record = await readCachedBackup(backupId);
       if (!record || !isRecord(record.snapshot))
         throw new Error('Backup snapshot data could not be retrieved.');
       const s = record.snapshot;
@@ -164,9 +173,14 @@ export function createBackups(ctx: ServiceContext) {
     getLocalBackupsCache: () => readBackupCache(),
     saveBackupToLocalCache: (record: BackupRecord) => writeBackupToCache(record),
     async downloadJsonBackup(
-      record: BackupRecord | OfflineBackupExport,
+      given: BackupRecord | BackupListing | OfflineBackupExport,
       onProgress: (share: number) => void = () => undefined,
     ): Promise<void> {
+      // a listed backup of the terminal's cache is read whole only now
+      const record = given.snapshot
+        ? (given as BackupRecord | OfflineBackupExport)
+        : await readCachedBackup(given.backupId);
+      if (!record) throw new Error('Backup snapshot data could not be retrieved.');
       const file = await asFile(record);
       const snapshot = (file as { snapshot?: unknown }).snapshot;
       const sales = isRecord(snapshot) && Array.isArray(snapshot.transactions) ? snapshot.transactions : null;

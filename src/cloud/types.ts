@@ -155,6 +155,9 @@ export interface BackupRecord {
   snapshot: BackupSnapshot;
 }
 
+/** A backup as the list shows it: everything but its snapshot, which is read when it is restored or downloaded. */
+export type BackupListing = Omit<BackupRecord, 'snapshot'> & { snapshot?: BackupSnapshot };
+
 /** The backup file written by "Download JSON File" without the service's record builder. */
 export interface OfflineBackupExport {
   backupId: string;
@@ -254,7 +257,8 @@ export interface TalloraCloudService {
   saveMockStoreState(uid: string, data: unknown): void;
   loadMockStoreState(uid: string): Record<string, unknown> | null;
   createBackup(stateData: BackupSource, note?: string): Promise<BackupRecord>;
-  getBackupsList(): Promise<BackupRecord[]>;
+  /** The backups, newest first; the terminal's cached ones without their snapshot (see `BackupListing`). */
+  getBackupsList(): Promise<BackupListing[]>;
   restoreBackup(backupId: string): Promise<BackupRecord>;
   deleteBackup(backupId: string): Promise<boolean>;
   getLocalBackupsCache(): Promise<BackupRecord[]>;
@@ -264,7 +268,7 @@ export interface TalloraCloudService {
    * time, and `onProgress` hears the share done.
    */
   downloadJsonBackup(
-    record: BackupRecord | OfflineBackupExport,
+    record: BackupRecord | BackupListing | OfflineBackupExport,
     onProgress?: (share: number) => void,
   ): Promise<void>;
   /**

@@ -1,5 +1,11 @@
 import { html, render } from 'lit-html';
-import type { BackupRecord, CloudEvents, OfflineBackupExport, SyncStatus } from '../../cloud/types';
+import type {
+  BackupListing,
+  BackupRecord,
+  CloudEvents,
+  OfflineBackupExport,
+  SyncStatus,
+} from '../../cloud/types';
 import { backupTimeLabel } from '../../shared/backup-label';
 import { downloadText } from '../../shared/download';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
@@ -45,7 +51,7 @@ function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
   if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;
 }
 
-async function restore(record: BackupRecord): Promise<void> {
+async function restore(record: BackupListing): Promise<void> {
   const ok = confirmAction(
     `Restore store to backup point "${backupTimeLabel(record)}"?\n\nThis will replace your current catalog and sales ledger with this backup.`,
   );
@@ -74,14 +80,14 @@ async function restore(record: BackupRecord): Promise<void> {
   }
 }
 
-async function remove(record: BackupRecord): Promise<void> {
+async function remove(record: BackupListing): Promise<void> {
   if (!confirmAction('Delete this cloud backup snapshot? This cannot be undone.')) return;
   await getCloud()?.deleteBackup(record.backupId);
   showToast('Backup snapshot deleted.', 'info');
   await renderBackupsList();
 }
 
-function card(record: BackupRecord) {
+function card(record: BackupListing) {
   const stats = (record.stats ?? {}) as Partial<BackupRecord['stats']>;
   return html`<div class="backup-card">
     <div class="backup-main">
@@ -204,7 +210,7 @@ async function syncTerminals(): Promise<void> {
 
 /** Makes a backup file and hands it to the download, with a bar on its button when that takes a while. */
 async function download(
-  record: BackupRecord | OfflineBackupExport,
+  record: BackupListing | OfflineBackupExport,
   button: HTMLElement | null,
   done: string,
 ): Promise<void> {

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackupRecord } from '../../../src/cloud/types';
-import { BACKUP_PARTS, REGISTER_DB, resetDatabaseForTests } from '../../../src/shared/register-db';
+import type { BackupListing, BackupRecord } from '../../../src/cloud/types';
+import { BACKUP_PARTS, META, REGISTER_DB, resetDatabaseForTests } from '../../../src/shared/register-db';
 import { MemoryStore } from '../fixtures/memory-store';
 
 type Cache = typeof import('../../../src/cloud/backup-cache');
@@ -213,5 +213,85 @@ describe('the backups cache', () => {
     expect(after.map(historyOf)).toEqual(old.map(historyOf));
     expect((await indexedDB.databases()).map((d) => d.name)).toEqual([REGISTER_DB]);
     expect(await storedShares()).toBe(2);
+  });
+});
+
+/** A whole record as the list shows it: everything but its snapshot. */
+const listed = ({ snapshot: _s, ...rest }: BackupRecord): BackupListing => rest;
+
+async function database(): Promise<IDBDatabase> {
+  const { registerDatabase } = await import('../../../src/shared/register-db');
+  const db = await registerDatabase();
+  if (!db) throw new Error('no database');
+  return db;
+}
+
+/** Changes the cache's order record in place, as an earlier build or a lost share would leave it. */
+async function editStore(name: string, edit: (store: IDBObjectStore) => void): Promise<void> {
+  const tx = (await database()).transaction(name, 'readwrite');
+  edit(tx.objectStore(name));
+  await new Promise((resolve) => {
+    tx.oncomplete = resolve;
+  });
+}
+
+describe('the list of cached backups', () => {
+  it('shows what each record holds but its snapshot, through new backups, the 21st, a delete and two tabs at once', async () => {
+    const cache = await tab();
+    let history = sales(1_200);
+    for (let i = 1; i <= 21; i++) {
+      await cache.writeBackupToCache(backup(`bk_${i}`, history));
+      history = [{ id: `new-${i}`, total: 1 }, ...history];
+    }
+    await cache.removeBackupFromCache('bk_7');
+    const [a, b] = [await tab(), await tab()];
+    await Promise.all([
+      a.writeBackupToCache(backup('bk_30', history)),
+      b.writeBackupToCache(backup('bk_31', sales(40))),
+    ]);
+    const whole = await cache.readBackupCache();
+    const list = await (await tab()).listBackupCache();
+    expect(list.map((r) => r.backupId)).toEqual(whole.map((r) => r.backupId));
+    expect(list.map((r) => r.backupId)).not.toContain('bk_7');
+    expect(list).toEqual(whole.map(listed));
+    for (const r of list) expect(r).not.toHaveProperty('snapshot');
+    // the one backup the list leads to is read whole, and the same as when every record is read
+    expect(await cache.readCachedBackup('bk_30')).toEqual(whole.find((r) => r.backupId === 'bk_30'));
+    expect(await cache.readCachedBackup('bk_7')).toBeNull();
+  });
+
+  it("reads the order record alone, and an earlier build's records once until the next backup lists them", async () => {
+    const cache = await tab();
+    for (let i = 1; i <= 3; i++) await cache.writeBackupToCache(backup(`bk_${i}`, sales(1_100)));
+    const expected = (await cache.readBackupCache()).map(listed);
+    // an order record as an earlier build wrote it: no listings
+    await editStore(META, (store) => {
+      const r = store.get('backups');
+      r.onsuccess = () => {
+        const { listed: _l, ...earlier } = r.result;
+        store.put(earlier);
+      };
+    });
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await cache.listBackupCache()).toEqual(expected);
+    // the order, and then each record for what the list shows of it
+    expect(reads).toHaveBeenCalledTimes(1 + 3);
+    await cache.writeBackupToCache(backup('bk_4', sales(5)));
+    reads.mockClear();
+    const list = await cache.listBackupCache();
+    expect(list.map((r) => r.backupId)).toEqual(['bk_4', 'bk_3', 'bk_2', 'bk_1']);
+    expect(list.slice(1)).toEqual(expected);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
+  it('leaves out a record whose older sales are no longer all there, as reading it whole does', async () => {
+    const cache = await tab();
+    await cache.writeBackupToCache(backup('bk_1', sales(1_500)));
+    await cache.writeBackupToCache(backup('bk_2', sales(30)));
+    await editStore(BACKUP_PARTS, (store) => store.clear());
+    expect((await cache.listBackupCache()).map((r) => r.backupId)).toEqual(['bk_2']);
+    expect(await cache.readCachedBackup('bk_1')).toBeNull();
+    expect(historyOf((await cache.readCachedBackup('bk_2')) ?? undefined)).toHaveLength(30);
   });
 });
