@@ -543,8 +543,15 @@ async function heap(seed) {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   };
+  // the tasks longer than 50 ms (the browser's long tasks) while start-up settles: a tap waits for one
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await page.goto(`${BASE}/`);
-  await markTime(page, 'register-ready');
+  const ready = await markTime(page, 'register-ready');
   const stored = await page.evaluate(() => {
     let n = 0;
     for (let i = 0; i < localStorage.length; i++) {
@@ -560,6 +567,9 @@ async function heap(seed) {
     return held.length + pending.length === 0;
   });
   await page.waitForTimeout(500);
+  // read before the first forced garbage collection, which is a long task of its own
+  await page.waitForFunction((t) => performance.now() > t + 8000, ready, { timeout: 30_000 });
+  const longestTask = await page.evaluate(() => Math.max(0, ...window.__longTasks));
   const afterStart = await used();
   for (let i = 0; i < 50; i++) {
     await page.evaluate(async () => {
@@ -587,7 +597,7 @@ async function heap(seed) {
   await page.waitForTimeout(1500);
   const afterSales = await used();
   await context.close();
-  return { stored, afterStart, afterSales };
+  return { stored, afterStart, afterSales, longestTask };
 }
 
 // ------------------------------------------------------------------ run
@@ -673,6 +683,7 @@ if (!ONLY) {
     const h = await heap(seedFor(scenario));
     record('JS heap after start-up', scenario.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
     record('JS heap after 50 sales', scenario.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
+    record('longest task, 8 s from one start', scenario.name, h.longestTask, null, 50);
   }
 }
 
