@@ -1,6 +1,6 @@
 import { downloadText } from '../shared/download';
 import { prettyJsonInSlices } from '../shared/json-slices';
-import { whenIdle } from '../shared/paint';
+import { nextPaint, whenIdle } from '../shared/paint';
 import { errorMessage } from './backends/types';
 import { backupFileName, backupTimeLabel, buildBackupRecord, mergeBackupLists } from './backup-record';
 import type { ServiceContext } from './context';
@@ -104,8 +104,12 @@ export function createBackups(ctx: ServiceContext) {
     createBackup(stateData: BackupSource, note = ''): Promise<BackupRecord> {
       // one backup at a time: the copy of the next is made when the previous one is written, after the sale
       const now = Date.now();
-      // the copy is made in an idle moment, after the sale's screens are drawn
-      const run = queue.then(() => whenIdle(1500)).then(() => makeBackup(stateData, note, now));
+      // the copy is made in an idle moment after the sale's screens are painted: an idle moment can come while
+      // the sale waits for its journal, before its slip is painted
+      const run = queue
+        .then(nextPaint)
+        .then(() => whenIdle(1500))
+        .then(() => makeBackup(stateData, note, now));
       queue = run.then(
         () => undefined,
         () => undefined,
