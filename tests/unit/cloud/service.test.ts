@@ -247,6 +247,35 @@ describe('the push in local mode', () => {
   });
 });
 
+describe('automatic backups', () => {
+  it("a sale's backup is made in an idle moment after the next paint, never in one before it", async () => {
+    const frames: (() => void)[] = [];
+    const idles: (() => void)[] = [];
+    vi.stubGlobal('document', { hidden: false });
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idles.push(cb));
+    try {
+      const cloud = make();
+      const status = record(cloud, 'syncStatus');
+      const made = cloud.createBackup({ products: [], transactions: [{ id: 't1', total: 5 }] }, 'Order #1');
+      await new Promise((r) => setTimeout(r, 0));
+      // the sale is still waiting for its journal: the page is idle, but its slip is not painted yet
+      expect(idles).toHaveLength(0);
+      expect(frames).toHaveLength(1);
+      frames.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(status.some((e) => e.detail === 'Creating cloud backup...')).toBe(false);
+      expect(idles).toHaveLength(1);
+      idles.shift()?.();
+      const backup = await made;
+      expect(backup.note).toBe('Order #1');
+      expect(status.some((e) => e.detail === 'Creating cloud backup...')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('local accounts', () => {
   it('keys an account by its whole address, so addresses that begin alike never share a store', () => {
     const a = 'owner.of.the.cafe@kape.ph';
