@@ -178,6 +178,21 @@ test('twenty backups of a pictured catalog and 2,000 sales are all kept, and the
     first: history.map((t) => t.id).join(),
     shares: 2,
   });
+  // the list shows all twenty from what it keeps of each, and the oldest one downloads whole, its older sales
+  // read back from the shares it names
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnInvCloudBackup').click();
+  await expect(page.locator('.backup-card')).toHaveCount(20);
+  await expect(page.locator('.backup-card').last()).toContainText('bulk 0');
+  await expect(page.locator('.backup-card').last()).toContainText('30 Products • 2000 Sales');
+  const downloading = page.waitForEvent('download');
+  await page.locator('.backup-card').last().locator('button', { hasText: 'JSON' }).click();
+  const file = JSON.parse(readFileSync((await (await downloading).path()) as string, 'utf8'));
+  expect(file.note).toBe('bulk 0');
+  expect(file.snapshot.transactions.map((t: { id: string }) => t.id)).toEqual(history.map((t) => t.id));
+  expect(file.snapshot.products.every((p: SeedProduct) => p.image === picture)).toBe(true);
+  await page.locator('#btnCloseBackupsModal').click();
+  await page.locator('#tab-pos').click();
   await page.locator('.product-card', { hasText: 'Pictured 3' }).first().click();
   await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
   await page.locator('#btnOpenCheckout').click();
