@@ -1,4 +1,5 @@
 import { committed, requested } from '../../shared/idb';
+import { COLLECTIONS } from './change';
 import { META, RECORDS, registerDatabase } from './database';
 import type { ChangeSet, Collection, SavedData } from './types';
 
@@ -15,16 +16,9 @@ import type { ChangeSet, Collection, SavedData } from './types';
 /** The collections kept as records: every saved collection but the history, which the ledger keeps. */
 export type RecordCollection = Exclude<Collection, 'transactions'>;
 
-export const RECORD_COLLECTIONS: readonly RecordCollection[] = [
-  'products',
-  'categories',
-  'cart',
-  'orders',
-  'cashiers',
-  'businessName',
-  'dailyServiceLogs',
-  'numbering',
-];
+export const RECORD_COLLECTIONS: readonly RecordCollection[] = COLLECTIONS.filter(
+  (c): c is RecordCollection => c !== 'transactions',
+);
 
 /** Terminal settings (the active cashier, sound, the notice, screen choices) are records of this name. */
 export const SETTINGS = 'settings';
