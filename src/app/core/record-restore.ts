@@ -39,20 +39,18 @@ export async function readRecords(): Promise<RecordsRead | null> {
     }
     const data: Partial<Record<RecordCollection, unknown>> = {};
     for (const c of RECORD_COLLECTIONS) {
-      const held = byCollection.get(c);
+      const held = byCollection.get(c) ?? [];
+      const byId = new Map(held.map((r) => [r.id, r.value]));
       // every closed day is a record of its own: none is no closed day
-      if (c === 'dailyServiceLogs') data[c] = Object.fromEntries((held ?? []).map((r) => [r.id, r.value]));
-      if (!held) continue;
-      if (LISTS.has(c)) {
-        const byId = new Map(held.map((r) => [r.id, r.value]));
+      if (c === 'dailyServiceLogs') data[c] = Object.fromEntries(byId);
+      else if (!byId.has(OWN_ID)) continue;
+      else if (!LISTS.has(c)) data[c] = byId.get(OWN_ID);
+      else {
         const places = byId.get(OWN_ID);
-        if (!Array.isArray(places)) continue;
-        data[c] = (places as Place[]).flatMap((p) =>
-          typeof p === 'string' ? (byId.has(p) ? [byId.get(p)] : []) : [p.record],
-        );
-      } else if (c !== 'dailyServiceLogs') {
-        const one = held.find((r) => r.id === OWN_ID);
-        if (one) data[c] = one.value;
+        if (Array.isArray(places))
+          data[c] = (places as Place[]).flatMap((p) =>
+            typeof p === 'string' ? (byId.has(p) ? [byId.get(p)] : []) : [p.record],
+          );
       }
     }
     const settings: Record<string, string> = {};
