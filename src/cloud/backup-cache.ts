@@ -63,13 +63,12 @@ function openDb(): Promise<IDBDatabase | null> {
   return opened;
 }
 
-function isRecord(r: unknown): r is BackupRecord {
-  return typeof r === 'object' && r !== null && typeof (r as BackupRecord).backupId === 'string';
-}
-
+/** A record, or what the list shows of one, as stored: an object with its backup id. */
 function isListing(r: unknown): r is BackupListing {
   return typeof r === 'object' && r !== null && typeof (r as BackupListing).backupId === 'string';
 }
+
+const isRecord = isListing as (r: unknown) => r is BackupRecord;
 
 function salesOf(record: BackupRecord): readonly unknown[] {
   const list = (record.snapshot as { transactions?: unknown } | null | undefined)?.transactions;
