@@ -181,7 +181,7 @@ describe('the records beside the journal', () => {
 });
 
 describe('a start after local storage lost the register', () => {
-  async function workedThenCleared(): Promise<SavedData> {
+  async function workedRegister(): Promise<SavedData> {
     const tab = await openTab();
     await sell(tab);
     await sell(tab, 'bun');
@@ -194,12 +194,18 @@ describe('a start after local storage lost the register', () => {
     return before;
   }
 
-  it('gets every collection, the cart and the settings back from the records once the journal no longer has them', async () => {
-    const before = await workedThenCleared();
+  /** The register worked, then the journal trimmed of it and local storage cleared, with its commit number. */
+  async function lostWithJournalTrimmed(): Promise<{ before: SavedData; seq: string | null }> {
+    const before = await workedRegister();
     const seq = local.getItem('tallora_kovix_commit_seq');
     const { journalTrim } = await import('../../../src/app/core/journal');
     await journalTrim(99, Date.now() + 86_400_000);
     local.clear();
+    return { before, seq };
+  }
+
+  it('gets every collection, the cart and the settings back from the records once the journal no longer has them', async () => {
+    const { before, seq } = await lostWithJournalTrimmed();
 
     const back = await openTab();
     expect(back.opened).toBe('restored');
@@ -213,11 +219,7 @@ describe('a start after local storage lost the register', () => {
   });
 
   it('two tabs starting at the same moment give the register back once, and both then hold it', async () => {
-    const before = await workedThenCleared();
-    const seq = local.getItem('tallora_kovix_commit_seq');
-    const { journalTrim } = await import('../../../src/app/core/journal');
-    await journalTrim(99, Date.now() + 86_400_000);
-    local.clear();
+    const { before, seq } = await lostWithJournalTrimmed();
     const tabs = [];
     for (let i = 0; i < 2; i++) {
       vi.resetModules();
@@ -238,7 +240,7 @@ describe('a start after local storage lost the register', () => {
   });
 
   it('takes the records first even while the journal holds every change, and the journal adds what came after them', async () => {
-    const before = await workedThenCleared();
+    const before = await workedRegister();
     const seq = Number(local.getItem('tallora_kovix_commit_seq'));
     // a change the journal took and the records did not (an earlier build's tab)
     const { journalAppend } = await import('../../../src/app/core/journal');
