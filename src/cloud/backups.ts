@@ -14,6 +14,9 @@ import type {
   OfflineBackupExport,
 } from './types';
 
+/** A backup neither the cloud nor the terminal's cache gives back whole. */
+const NOT_RETRIEVED = 'Backup snapshot data could not be retrieved.';
+
 /** What one Firestore document can hold, with room to spare (its limit is 1 MiB, counted in bytes). */
 const CLOUD_DOCUMENT_CHARS = 900_000;
 
@@ -147,8 +150,7 @@ export function createBackups(ctx: ServiceContext) {
         }
       }
       if (!record) record = await readCachedBackup(backupId);
-      if (!record || !isRecord(record.snapshot))
-        throw new Error('Backup snapshot data could not be retrieved.');
+      if (!record || !isRecord(record.snapshot)) throw new Error(NOT_RETRIEVED);
       const s = record.snapshot;
       await service().pushStateToCloud({
         products: Array.isArray(s.products) ? s.products : [],
@@ -184,7 +186,7 @@ export function createBackups(ctx: ServiceContext) {
       const record = given.snapshot
         ? (given as BackupRecord | OfflineBackupExport)
         : await readCachedBackup(given.backupId);
-      if (!record) throw new Error('Backup snapshot data could not be retrieved.');
+      if (!record) throw new Error(NOT_RETRIEVED);
       const file = await asFile(record);
       const snapshot = (file as { snapshot?: unknown }).snapshot;
       const sales = isRecord(snapshot) && Array.isArray(snapshot.transactions) ? snapshot.transactions : null;
