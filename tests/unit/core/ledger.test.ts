@@ -7,6 +7,7 @@ import type { Order, Transaction } from '../../../src/app/core/types';
 import { order, transaction } from '../fixtures/builders';
 import { installLocks } from '../fixtures/locks';
 import { MemoryStore } from '../fixtures/memory-store';
+import { storeTab } from '../fixtures/store-tab';
 
 /**
  * The sales history in IndexedDB, with local storage keeping its newest sales. Each "tab" is its own copy of
@@ -15,14 +16,9 @@ import { MemoryStore } from '../fixtures/memory-store';
 let local: MemoryStore;
 
 async function openTab() {
-  vi.resetModules();
-  const store = await import('../../../src/app/core/store');
-  const storage = await import('../../../src/app/core/storage');
+  const { store, journal } = await storeTab(local);
   const orders = await import('../../../src/app/core/commands/orders');
   const history = await import('../../../src/app/core/commands/history');
-  const journal = await import('../../../src/app/core/journal');
-  storage.useStores(local, new MemoryStore());
-  store.loadState();
   store.settleHistory();
   return { store, orders, history, journal, opened: await store.openHistoryLedger() };
 }
@@ -109,13 +105,7 @@ describe('moving the history into IndexedDB', () => {
     const sales = history(1200);
     seed(sales);
     const tabs = [];
-    for (let i = 0; i < 2; i++) {
-      vi.resetModules();
-      const store = await import('../../../src/app/core/store');
-      (await import('../../../src/app/core/storage')).useStores(local, new MemoryStore());
-      store.loadState();
-      tabs.push(store);
-    }
+    for (let i = 0; i < 2; i++) tabs.push((await storeTab(local)).store);
     // both read what the ledger holds while a third change holds the lock, then take their turns
     let release = () => {};
     const held = navigator.locks.request(

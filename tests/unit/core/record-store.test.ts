@@ -12,6 +12,7 @@ import { item, line, order, product, transaction } from '../fixtures/builders';
 import { installLocks } from '../fixtures/locks';
 import { MemoryStore } from '../fixtures/memory-store';
 import { runCommand } from '../fixtures/run-command';
+import { storeTab } from '../fixtures/store-tab';
 
 /**
  * The saved collections besides the history, kept as records beside the journal. Each "tab" is its own copy of
@@ -26,13 +27,8 @@ const queued = order({ id: 'ord_q', orderNumber: 7, items: [item({ productId: 't
 const nameless = { ...order({ orderNumber: 8 }), id: undefined } as unknown as Order;
 
 async function openTab() {
-  vi.resetModules();
-  const store = await import('../../../src/app/core/store');
-  const storage = await import('../../../src/app/core/storage');
+  const { store, storage, journal } = await storeTab(local);
   const records = await import('../../../src/app/core/record-store');
-  const journal = await import('../../../src/app/core/journal');
-  storage.useStores(local, new MemoryStore());
-  store.loadState();
   store.settleHistory();
   // as the page does after its first paint: the records, then the history from its ledger
   const opened = await store.openRecords();
@@ -221,13 +217,7 @@ describe('a start after local storage lost the register', () => {
   it('two tabs starting at the same moment give the register back once, and both then hold it', async () => {
     const { before, seq } = await lostWithJournalTrimmed();
     const tabs = [];
-    for (let i = 0; i < 2; i++) {
-      vi.resetModules();
-      const store = await import('../../../src/app/core/store');
-      (await import('../../../src/app/core/storage')).useStores(local, new MemoryStore());
-      store.loadState();
-      tabs.push(store);
-    }
+    for (let i = 0; i < 2; i++) tabs.push((await storeTab(local)).store);
     const said = await Promise.all(tabs.map((t) => t.openRecords()));
     expect([...said].sort()).toEqual(['held', 'restored']);
     // the other tab hears of the stored change as it hears of any other tab's
