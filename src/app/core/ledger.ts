@@ -110,12 +110,14 @@ export async function readLedgerMeta(): Promise<LedgerMeta | null> {
 }
 
 /** How many sales one read of the ledger takes at start; the page answers between reads. */
-const PAGE = 5_000;
+export const PAGE = 2_000;
 
 /**
- * The whole ledger read a page at a time, the register answering between pages, and the note as the first
- * page saw it. What changes meanwhile is in the journal after that note's commit, where the reader catches
- * up: a sale put meanwhile and read as well is the same record twice, and a removal or a reset is applied.
+ * The whole ledger read a page at a time in its order (the moment each sale counts from, then its id), the
+ * register answering between pages, and the note as the first page saw it. A page ends with the whole of
+ * its last moment, so the next begins after it. What changes meanwhile is in the journal after that note's
+ * commit, where the reader catches up: a sale put meanwhile and read as well is the same record twice, and a
+ * removal or a reset is applied.
  */
 export async function readLedgerInPages(): Promise<LedgerRead | null> {
   const db = await registerDatabase();
@@ -123,26 +125,35 @@ export async function readLedgerInPages(): Promise<LedgerRead | null> {
   try {
     let meta: LedgerMeta | null = null;
     const records: SaleRecord[] = [];
-    let after: string | null = null;
+    let after: number | null = null;
     for (;;) {
       const first: boolean = after === null;
       const tx = db.transaction(first ? [SALES, META] : [SALES], 'readonly');
-      const range: IDBKeyRange | undefined = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const reading: Promise<unknown> = requested(tx.objectStore(SALES).getAll(range, PAGE));
+      const byTime = tx.objectStore(SALES).index('at');
+      const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const reading: Promise<unknown> = requested(byTime.getAll(range, PAGE));
       const noting: Promise<unknown> = first
         ? requested(tx.objectStore(META).get(META_KEY))
         : Promise.resolve(null);
       const page = (await reading) as SaleRecord[];
       const note = (await noting) as LedgerMeta | undefined | null;
       if (first) meta = note ?? null;
-      for (const r of page) records.push(r);
-      if (page.length < PAGE) break;
-      after = page[page.length - 1].id;
+      if (page.length < PAGE) {
+        for (const r of page) records.push(r);
+        break;
+      }
+      // the page's last moment may go on past it: that moment is read whole
+      const last = page[page.length - 1].at;
+      for (const r of page) if (r.at !== last) records.push(r);
+      for (const r of (await requested(byTime.getAll(IDBKeyRange.only(last)))) as SaleRecord[])
+        records.push(r);
+      after = last;
       await breathe();
     }
     // newest first, as `readLedger` gives them
-    records.sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
-    return { sales: records.map((r) => r.sale), meta };
+    const sales: Transaction[] = [];
+    for (let i = records.length - 1; i >= 0; i--) sales.push(records[i].sale);
+    return { sales, meta };
   } catch {
     return null;
   }

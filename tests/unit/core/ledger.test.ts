@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
-import { MIRROR_BUDGET } from '../../../src/app/core/ledger';
+import { MIRROR_BUDGET, PAGE } from '../../../src/app/core/ledger';
 import type { Order, Transaction } from '../../../src/app/core/types';
 import { order, transaction } from '../fixtures/builders';
 import { installLocks } from '../fixtures/locks';
@@ -183,15 +183,15 @@ describe('a sale the ledger did not take', () => {
 
 /** Resolves once the next read of a page of the ledger has been answered. */
 function pageRead(): Promise<void> {
-  const real = IDBObjectStore.prototype.getAll;
+  const real = IDBIndex.prototype.getAll;
   return new Promise((answered) => {
-    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
-      this: IDBObjectStore,
+    vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(function (
+      this: IDBIndex,
       query?: IDBValidKey | IDBKeyRange | null,
       count?: number,
     ) {
       const request = real.call(this, query, count);
-      if (count === 5_000) request.addEventListener('success', () => answered());
+      if ((count ?? 0) >= PAGE) request.addEventListener('success', () => answered());
       return request;
     });
   });
@@ -202,12 +202,17 @@ describe('reading a long history', () => {
     const long = history(12_000);
     // two sales of the same moment keep the ledger's order between them
     long.splice(5, 0, { ...long[5], id: 'tx_same_moment' });
+    // and so do more sales of one moment than a page holds, across the pages' ends
+    const { timestamp, completedAt } = long[long.length - 1 - PAGE / 2];
+    for (let i = long.length - 1 - PAGE / 2; i > long.length - 1 - 3 * PAGE; i--)
+      long[i] = { ...long[i], timestamp, completedAt };
     seed(long, [order({ id: 'ord_b', orderNumber: 2002 })]);
     await openTab();
     vi.resetModules();
     const { readLedger, readLedgerInPages } = await import('../../../src/app/core/ledger');
     const whole = await readLedger();
     const paged = await readLedgerInPages();
+    expect(whole?.sales).toHaveLength(long.length);
     expect(ids(paged?.sales ?? [])).toEqual(ids(whole?.sales ?? []));
 
     // while one tab reads its first page, another completes an order, and then resets the log
