@@ -16,6 +16,23 @@ export function breathe(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** How long a slice of a long piece of work runs before the page answers. */
+export const SLICE_MS = 8;
+
+/**
+ * For a loop of small pieces of work: awaiting what it gives between pieces lets the page answer once the
+ * current slice has run `ms`.
+ */
+export function pacer(ms = SLICE_MS): () => Promise<void> | undefined {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < ms) return undefined;
+    return breathe().then(() => {
+      since = performance.now();
+    });
+  };
+}
+
 /** An idle moment of the page, or `timeout` ms at the latest (the next task where the page has no idle time). */
 export function whenIdle(timeout: number): Promise<void> {
   return new Promise((resolve) => {

@@ -1,4 +1,5 @@
 import { committed, requested } from '../../shared/idb';
+import { pacer } from '../../shared/paint';
 import { PICTURES, registerDatabase } from './database';
 import {
   isDataPicture,
@@ -64,18 +65,24 @@ export async function storePictures(texts: readonly string[]): Promise<Map<strin
   try {
     const { sha256 } = await import('@noble/hashes/sha2.js');
     const encoder = new TextEncoder();
-    const records = fresh.map((text) =>
-      recordFor(`${PICTURE_PREFIX}${hex(sha256(encoder.encode(text)))}`, text),
-    );
+    // a catalog of pictures takes a while to hash: the page answers between slices
+    const pace = pacer();
+    const records: PictureRecord[] = [];
+    for (const text of fresh) {
+      records.push(recordFor(`${PICTURE_PREFIX}${hex(sha256(encoder.encode(text)))}`, text));
+      await pace();
+    }
     const tx = db.transaction(PICTURES, 'readwrite', { durability: 'strict' });
     const store = tx.objectStore(PICTURES);
     for (const record of records) store.put(record);
     await committed(tx);
-    records.forEach((record, i) => {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       refs.set(fresh[i], record.ref);
       out.set(fresh[i], record.ref);
-      knowSource(record.ref, sourceOf(record) ?? fresh[i]);
-    });
+      knowSource(record.ref, () => sourceOf(record) ?? fresh[i]);
+      await pace();
+    }
     return out;
   } catch (error) {
     console.warn('Product pictures could not be stored in IndexedDB', error);

@@ -1,5 +1,6 @@
 import { PICTURE_REFERENCE } from '../../cloud/types';
 import { requested } from '../../shared/idb';
+import { pacer } from '../../shared/paint';
 import { PICTURES, registerDatabase } from './database';
 import type { ChangeSet } from './types';
 
@@ -57,14 +58,18 @@ async function fetchSources(wanted: readonly string[]): Promise<void> {
     const tx = db.transaction(PICTURES, 'readonly');
     const store = tx.objectStore(PICTURES);
     const found = await Promise.all(wanted.map((ref) => requested(store.get(ref))));
+    // each object address is a call across to the browser: hundreds of them are made in slices
+    const pace = pacer();
     let any = false;
-    found.forEach((record, i) => {
+    for (let i = 0; i < found.length; i++) {
+      const record = found[i];
       const src = record ? sourceOf(record as PictureRecord) : null;
-      if (src) {
+      if (src && !sources.has(wanted[i])) {
         sources.set(wanted[i], src);
         any = true;
-      }
-    });
+      } else if (src?.startsWith('blob:')) URL.revokeObjectURL(src);
+      await pace();
+    }
     if (any) for (const fn of arrivedListeners) fn();
   } catch {
     // a picture that cannot be read shows the product's icon
@@ -100,8 +105,8 @@ export async function loadPictureSource(ref: string): Promise<string | null> {
 }
 
 /** Lets the screens show a picture this page has just stored, from its bytes or the text it was given. */
-export function knowSource(ref: string, src: string): void {
-  if (!sources.has(ref)) sources.set(ref, src);
+export function knowSource(ref: string, src: () => string): void {
+  if (!sources.has(ref)) sources.set(ref, src());
 }
 
 /** Whether a change's products carry pictures as data text, which the commit stores apart first. */
