@@ -9,12 +9,11 @@ import {
   openDailyExportModal,
 } from './closeout/banner-view';
 import { storePicturesApart } from './core/commands/products';
-import { getTodayLocalDateString, getTxLocalDateString } from './core/days';
 import { historyIndex } from './core/history-index';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { isDataPicture, isStoredPicture, onPicturesArrived } from './core/pictures';
 import { recoverFromJournal } from './core/recovery';
-import { salesOfDay } from './core/sales-by-day';
+import { bookInShares } from './core/sales-by-day';
 import { purgeLegacyKeys } from './core/storage';
 import {
   commit,
@@ -81,25 +80,20 @@ const KEPT_NAMES: Record<string, string> = {
   products: 'catalog',
 };
 
-/** Sales whose days are worked out in one task while the history is sorted into its days. */
+/** Sales sorted into their days in one task while the history is sorted into its days. */
 const DAYS_PER_TASK = 10_000;
 
 /**
  * Sorts the history into its days and indexes its ids and numbers once the page is idle after start, so that
  * the first sale, and the first opening of the sales log or the close-out, need no pass over a year of sales;
- * later changes keep both. Each sale's day is worked out first, a share of the history per idle moment (a sale
- * keeps its day once it has one), so that no task holds a cashier's tap for the whole history.
+ * later changes keep both. The days take a share of the history per idle moment, from its oldest sales, and
+ * the index an idle moment of its own, so that no task holds a cashier's tap for the whole history.
  */
 async function bookTheDays(): Promise<void> {
   await whenIdle(5000);
-  for (let from = 0; from < state.transactions.length; from += DAYS_PER_TASK) {
-    const list = state.transactions;
-    for (let i = from; i < Math.min(list.length, from + DAYS_PER_TASK); i++) getTxLocalDateString(list[i]);
-    await whenIdle(1000);
-  }
-  historyIndex(state.transactions);
+  await bookInShares(state.transactions, DAYS_PER_TASK, () => whenIdle(1000));
   await whenIdle(1000);
-  salesOfDay(state.transactions, getTodayLocalDateString());
+  historyIndex(state.transactions);
 }
 
 /**

@@ -76,26 +76,47 @@ function layerOf(records: readonly Numbered[], base: Layer | null): Layer {
   return layer;
 }
 
+export interface PerHistory<T, V> {
+  (list: readonly T[]): V;
+  /**
+   * Works `list`'s value out a share of the list at a time, from its oldest records up, awaiting `pause`
+   * between shares, so that a long history's first value is not one long task.
+   */
+  inShares(list: readonly T[], share: number, pause: () => Promise<void>): Promise<void>;
+}
+
 /**
- * A value worked out once per history list: from the last list's value and the new sales when the new list is
- * the last one with sales put at its head, and afresh otherwise.
+ * A value worked out once per history list: from the last list's value and the new records when the new list
+ * is the last one with records put at its head, and afresh otherwise.
  */
 export function perHistory<T, V>(
   fresh: (list: readonly T[]) => V,
-  extend: (earlier: V, list: readonly T[], added: readonly T[]) => V,
-): (list: readonly T[]) => V {
+  extend: (earlier: V, added: readonly T[]) => V,
+): PerHistory<T, V> {
   const values = new WeakMap<readonly T[], V>();
-  /** The list worked out last: the next one is most often it with the change's sales at its head. */
+  /** The list worked out last: the next one is most often it with the change's records at its head. */
   let last: { list: readonly T[]; value: V } | null = null;
-  return (list) => {
-    const known = values.get(list);
-    if (known !== undefined) return known;
-    const added = last ? putAtHead(list, last.list) : null;
-    const value = last && added !== null ? extend(last.value, list, list.slice(0, added)) : fresh(list);
+  const keep = (list: readonly T[], value: V) => {
     values.set(list, value);
     last = { list, value };
     return value;
   };
+  const worked = (list: readonly T[]): V => {
+    const known = values.get(list);
+    if (known !== undefined) return known;
+    const added = last ? putAtHead(list, last.list) : null;
+    return keep(list, last && added !== null ? extend(last.value, list.slice(0, added)) : fresh(list));
+  };
+  const inShares = async (list: readonly T[], share: number, pause: () => Promise<void>) => {
+    let value: V | null = null;
+    for (let end = list.length; end > 0 && !values.has(list); end -= share) {
+      const part = list.slice(Math.max(0, end - share), end);
+      value = value === null ? fresh(part) : extend(value, part);
+      if (end > share) await pause();
+    }
+    if (!values.has(list)) keep(list, value ?? fresh(list));
+  };
+  return Object.assign(worked, { inShares });
 }
 
 /**
@@ -109,7 +130,7 @@ export function putAtHead<T>(list: readonly T[], earlier: readonly T[]): number 
   return added;
 }
 
-export const historyIndex: (list: readonly Numbered[]) => HistoryIndex = perHistory<Numbered, Layer>(
+export const historyIndex: PerHistory<Numbered, HistoryIndex> = perHistory<Numbered, Layer>(
   (list) => layerOf(list, null),
-  (earlier, _list, added) => layerOf(added, earlier),
+  (earlier, added) => layerOf(added, earlier),
 );

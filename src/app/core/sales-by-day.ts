@@ -52,8 +52,17 @@ function withAdded(earlier: Book | null, added: readonly Sale[]): Book {
 
 const bookOf = perHistory<Sale, Book>(
   (list) => withAdded(null, list),
-  (earlier, _list, added) => withAdded(earlier, added),
+  (earlier, added) => withAdded(earlier, added),
 );
+
+/** Sorts a history into its days a share at a time, awaiting `pause` between shares. */
+export function bookInShares(
+  list: readonly Sale[],
+  share: number,
+  pause: () => Promise<void>,
+): Promise<void> {
+  return bookOf.inShares(list, share, pause);
+}
 
 /** The sales of one local day, in the history's order (newest first). */
 export function salesOfDay(list: readonly Sale[], day: LocalDateKey): readonly Sale[] {
