@@ -1,5 +1,5 @@
 import { committed, requested } from '../../shared/idb';
-import { breathe } from '../../shared/paint';
+import { whenIdle } from '../../shared/paint';
 import { META, registerDatabase, SALES } from './database';
 import { getTxLocalDateString, saleTime } from './days';
 import type { ListChanges, Transaction } from './types';
@@ -109,7 +109,10 @@ export async function readLedgerMeta(): Promise<LedgerMeta | null> {
   }
 }
 
-/** How many sales one read of the ledger takes at start; the page answers between reads. */
+/**
+ * How many sales one read of the ledger takes at start. The page answers between reads, and its idle moments
+ * there let the browser collect the garbage of reading a year of sales in pieces of its own.
+ */
 export const PAGE = 2_000;
 
 /**
@@ -148,7 +151,7 @@ export async function readLedgerInPages(): Promise<LedgerRead | null> {
       for (const r of (await requested(byTime.getAll(IDBKeyRange.only(last)))) as SaleRecord[])
         records.push(r);
       after = last;
-      await breathe();
+      await whenIdle(200);
     }
     // newest first, as `readLedger` gives them
     const sales: Transaction[] = [];
