@@ -543,11 +543,12 @@ async function heap(seed) {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   };
-  // the tasks longer than 50 ms (the browser's long tasks) while start-up settles: a tap waits for one
+  // the tasks longer than 50 ms (the browser's long tasks) that end after the first screen shows, while
+  // start-up settles: a tap on that screen waits for one (the first screen's own task is the start-up figures')
   await page.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto(`${BASE}/`);
@@ -569,7 +570,10 @@ async function heap(seed) {
   await page.waitForTimeout(500);
   // read before the first forced garbage collection, which is a long task of its own
   await page.waitForFunction((t) => performance.now() > t + 8000, ready, { timeout: 30_000 });
-  const longestTask = await page.evaluate(() => Math.max(0, ...window.__longTasks));
+  const longestTask = await page.evaluate(
+    (t) => Math.max(0, ...window.__longTasks.filter(([start, d]) => start + d > t).map(([, d]) => d)),
+    ready,
+  );
   const afterStart = await used();
   for (let i = 0; i < 50; i++) {
     await page.evaluate(async () => {
@@ -683,7 +687,7 @@ if (!ONLY) {
     const h = await heap(seedFor(scenario));
     record('JS heap after start-up', scenario.name, h.afterStart / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
     record('JS heap after 50 sales', scenario.name, h.afterSales / 1e6, h.stored / 1e6, BUDGET.heap, 'MB');
-    record('longest task, 8 s from one start', scenario.name, h.longestTask, null, 50);
+    record('longest task, 8 s after the first screen', scenario.name, h.longestTask, null, 50);
   }
 }
 
