@@ -80,7 +80,7 @@ const KEPT_NAMES: Record<string, string> = {
   products: 'catalog',
 };
 
-/** Sales sorted into their days in one task while the history is sorted into its days. */
+/** How many sales one idle moment after start sorts into their days. */
 const DAYS_PER_TASK = 10_000;
 
 /**
