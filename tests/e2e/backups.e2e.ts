@@ -117,6 +117,30 @@ test.describe('automatic and manual backups on the terminal', () => {
     await expect(page.locator('#backupsCountBadge')).toHaveText('1 snapshot');
   });
 
+  test('"JSON" on a backup another tab deleted meanwhile says it cannot be read, and downloads nothing', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    await page.locator('#tab-inventory').click();
+    await page.locator('#btnInvCloudBackup').click();
+    await page.locator('#btnCreateCloudBackup').click();
+    await expect(page.locator('.backup-card')).toHaveCount(1);
+    const other = await context.newPage();
+    await other.goto('/');
+    await other.locator('#tab-inventory').click();
+    await other.locator('#btnInvCloudBackup').click();
+    other.on('dialog', (d) => void d.accept());
+    await other.locator('.backup-card [title="Delete snapshot"]').click();
+    await expect(toast(other, 'Backup snapshot deleted.')).toBeVisible();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.locator('.backup-card button', { hasText: 'JSON' }).click();
+    await expect(toast(page, 'Backup snapshot data could not be retrieved.')).toBeVisible();
+    await expect(toast(page, 'Backup JSON downloaded!')).toHaveCount(0);
+    expect(downloads).toBe(0);
+  });
+
   test('a restore asks first; refusing changes nothing', async ({ page }) => {
     await openApp(page, { [KEYS.PRODUCTS]: [tart] });
     await page.evaluate(() =>

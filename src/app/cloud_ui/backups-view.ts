@@ -208,7 +208,10 @@ async function syncTerminals(): Promise<void> {
   }
 }
 
-/** Makes a backup file and hands it to the download, with a bar on its button when that takes a while. */
+/**
+ * Makes a backup file and hands it to the download, with a bar on its button when that takes a while. A file
+ * that cannot be made (a listed backup gone from the cache meanwhile) says why.
+ */
 async function download(
   record: BackupListing | OfflineBackupExport,
   button: HTMLElement | null,
@@ -216,11 +219,15 @@ async function download(
 ): Promise<void> {
   const cloud = getCloud();
   if (!cloud) return;
-  const made = await withProgress(button, async (report) => {
-    await cloud.downloadJsonBackup(record, report);
-    return true;
-  });
-  if (made) showToast(done, 'success');
+  try {
+    const made = await withProgress(button, async (report) => {
+      await cloud.downloadJsonBackup(record, report);
+      return true;
+    });
+    if (made) showToast(done, 'success');
+  } catch (error) {
+    showToast(errorText(error), 'danger');
+  }
 }
 
 function exportJson(): void {
