@@ -309,6 +309,24 @@ async function interactions(seed) {
     // change (its id is its moment), and a transaction over the backups' stores then gets its turn after any
     // write still open. A terminal without the cache waits for the turn alone.
     window.__lastChange = 0;
+    // resolves in the task that changes the page so that `ok` holds (or after 2 s): a press's next frame is
+    // then the one that paints the change. (Polling with timers would see it late, behind the clamp of nested
+    // timers and the frame's own rendering, and wait for the frame after.)
+    window.__seen = (ok) =>
+      new Promise((resolve) => {
+        if (ok()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!ok()) return;
+          watch.disconnect();
+          clearTimeout(late);
+          resolve();
+        });
+        const late = setTimeout(() => {
+          watch.disconnect();
+          resolve();
+        }, 2000);
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
     const journal = () =>
       new Promise((resolve) => {
         const open = indexedDB.open('tallora_kovix_journal');
@@ -411,8 +429,7 @@ async function interactions(seed) {
       document.getElementById('btnOpenCheckout').click();
       // the sale is saved inside the register's lock; the slip opens once it is, and shows at the next paint
       const slip = document.getElementById('receiptModal');
-      for (let k = 0; k < 200 && !slip.classList.contains('open'); k++)
-        await new Promise((d) => setTimeout(d, 0));
+      await window.__seen(() => slip.classList.contains('open'));
       await new Promise((d) => requestAnimationFrame(d));
       const t1 = performance.now();
       const open = slip.classList.contains('open');
@@ -459,8 +476,7 @@ async function interactions(seed) {
       const t0 = performance.now();
       window.__lastChange = Date.now();
       button.click();
-      for (let k = 0; k < 200 && document.querySelectorAll('.order-card').length === before; k++)
-        await new Promise((d) => setTimeout(d, 0));
+      await window.__seen(() => document.querySelectorAll('.order-card').length !== before);
       await new Promise((d) => requestAnimationFrame(d));
       const t1 = performance.now();
       const after = document.querySelectorAll('.order-card').length;
