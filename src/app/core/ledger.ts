@@ -2,6 +2,7 @@ import { committed, requested } from '../../shared/idb';
 import { whenIdle } from '../../shared/paint';
 import { META, registerDatabase, SALES } from './database';
 import { getTxLocalDateString, saleTime } from './days';
+import { whenRegisterFree } from './lock';
 import type { ListChanges, Transaction } from './types';
 
 /**
@@ -111,16 +112,18 @@ export async function readLedgerMeta(): Promise<LedgerMeta | null> {
 
 /**
  * How many sales one read of the ledger takes at start. The page answers between reads, and its idle moments
- * there let the browser collect the garbage of reading a year of sales in pieces of its own.
+ * there let the browser collect the garbage of reading a year of sales in pieces of its own. A change made
+ * meanwhile waits for the read in hand (the database answers one request at a time): at 500 sales that is a
+ * few milliseconds, where 2,000 held a sale pressed in the first seconds after start for 30 to 90.
  */
-export const PAGE = 2_000;
+export const PAGE = 500;
 
 /**
  * The whole ledger read a page at a time in its order (the moment each sale counts from, then its id), the
  * register answering between pages, and the note as the first page saw it. A page ends with the whole of
  * its last moment, so the next begins after it. What changes meanwhile is in the journal after that note's
  * commit, where the reader catches up: a sale put meanwhile and read as well is the same record twice, and a
- * removal or a reset is applied.
+ * removal or a reset is applied. Never called inside the register's lock: it waits for the lock between pages.
  */
 export async function readLedgerInPages(): Promise<LedgerRead | null> {
   const db = await registerDatabase();
@@ -152,6 +155,8 @@ export async function readLedgerInPages(): Promise<LedgerRead | null> {
         records.push(r);
       after = last;
       await whenIdle(200);
+      // no page is asked for while a change of any tab holds the register or waits for it
+      await whenRegisterFree();
     }
     // newest first, as `readLedger` gives them
     const sales: Transaction[] = [];

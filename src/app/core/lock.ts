@@ -7,7 +7,7 @@
 export const REGISTER_LOCK = 'tallora_kovix_register';
 
 type LockManagerLike = {
-  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { mode: 'exclusive' | 'shared' }, callback: () => Promise<T>): Promise<T>;
 };
 
 function lockManager(): LockManagerLike | null {
@@ -31,4 +31,15 @@ export function withRegisterLock<T>(work: () => Promise<T>): Promise<T> {
   const run = tail.then(work, work);
   tail = run.catch(() => undefined);
   return run;
+}
+
+/**
+ * Resolves once no change of any tab holds or waits for the register's lock (a shared turn, let go at once).
+ * Background reads of the terminal's database wait for it between their pieces: the database answers one
+ * request at a time, so a piece read while a change waits would hold up that change's own reads.
+ */
+export async function whenRegisterFree(): Promise<void> {
+  const locks = lockManager();
+  if (locks) await locks.request(REGISTER_LOCK, { mode: 'shared' }, async () => undefined);
+  else await tail;
 }

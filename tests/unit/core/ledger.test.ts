@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import { MIRROR_BUDGET, PAGE } from '../../../src/app/core/ledger';
+import { REGISTER_LOCK } from '../../../src/app/core/lock';
 import type { Order, Transaction } from '../../../src/app/core/types';
 import { order, transaction } from '../fixtures/builders';
 import { installLocks } from '../fixtures/locks';
@@ -235,6 +236,53 @@ describe('reading a long history', () => {
         expect(held).toHaveLength(long.length + 1);
       } else expect(held).toEqual([]);
     }
+  });
+});
+
+describe('reading the history while the register sells', () => {
+  it('asks for no page while a change holds the register, and reads on once it is let go', async () => {
+    const long = history(4 * PAGE);
+    seed(long, [order({ id: 'ord_b', orderNumber: 2002 })]);
+    await openTab();
+    const a = await openTab();
+    const b = await openTab();
+    let asked = 0;
+    const real = IDBIndex.prototype.getAll;
+    const firstPage = new Promise<void>((answered) => {
+      vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(function (
+        this: IDBIndex,
+        query?: IDBValidKey | IDBKeyRange | null,
+        count?: number,
+      ) {
+        const request = real.call(this, query, count);
+        if ((count ?? 0) >= PAGE && ++asked === 1) request.addEventListener('success', () => answered());
+        return request;
+      });
+    });
+    a.store.loadState();
+    const opening = a.store.openHistoryLedger();
+    await firstPage;
+    // another tab takes the register (as a sale does) and holds it a while
+    let letGo = () => {};
+    const holding = navigator.locks.request(
+      REGISTER_LOCK,
+      { mode: 'exclusive' },
+      () =>
+        new Promise<void>((r) => {
+          letGo = r;
+        }),
+    );
+    await new Promise((r) => setTimeout(r, 40));
+    expect(asked).toBe(1);
+    letGo();
+    await holding;
+    const sold = await b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }));
+    await opening;
+    vi.restoreAllMocks();
+    expect(asked).toBeGreaterThanOrEqual(4);
+    const held = ids(a.store.state.transactions);
+    expect(new Set(held).size).toBe(held.length);
+    expect(held).toEqual(expect.arrayContaining([...ids(long), sold.result?.id]));
   });
 });
 
