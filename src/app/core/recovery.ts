@@ -26,11 +26,19 @@ interface Seen {
   sales: ReadonlySet<string>;
 }
 
-function seenNow(): Seen {
-  return {
-    orders: new Set(state.orders.map((o) => o.id)),
-    sales: new Set(state.transactions.map((t) => t.id)),
-  };
+/** The queue and the history as they stand: lists the store replaces on a change and never alters. */
+interface Held {
+  orders: readonly { id: string }[];
+  sales: readonly { id: string }[];
+}
+
+function heldNow(): Held {
+  return { orders: state.orders, sales: state.transactions };
+}
+
+/** The ids of what was held, worked out only for a recovery to describe (a year of sales is 100,000 ids). */
+function seenIn(held: Held): Seen {
+  return { orders: new Set(held.orders.map((o) => o.id)), sales: new Set(held.sales.map((t) => t.id)) };
 }
 
 /** What a recovery changed, in words: sales back in the history, orders back in or out of the queue. */
@@ -75,7 +83,7 @@ async function recoverLegacy(): Promise<{ unreadable: number; changed: boolean }
 }
 
 export async function recoverFromJournal(now = Date.now()): Promise<Recovery> {
-  const before = seenNow();
+  const before = heldNow();
   const legacy = await recoverLegacy();
   const pending = await journalAfter(readCommitSeq());
   const unreadable = legacy.unreadable + pending.unreadable;
@@ -85,5 +93,5 @@ export async function recoverFromJournal(now = Date.now()): Promise<Recovery> {
     await commit({ touches: [], run: () => ({}) }, { push: false });
   }
   await journalTrim(readCommitSeq(), now - JOURNAL_KEEP_MS);
-  return { message: crashed ? describeRecovery(before, seenNow()) : null, unreadable };
+  return { message: crashed ? describeRecovery(seenIn(before), seenIn(heldNow())) : null, unreadable };
 }
