@@ -691,8 +691,8 @@ for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x
     );
   record('open dashboard', scenario.name, x.openDashboard.app);
   record('dashboard "All Time"', scenario.name, x.openDashboardAll.app, null, 100);
-  record('open sales log', scenario.name, x.openSalesLog.app);
-  record('open close-out dialog', scenario.name, x.openCloseout.app);
+  record('open sales log', scenario.name, x.openSalesLog.app, null, 100);
+  record('open close-out dialog', scenario.name, x.openCloseout.app, null, 100);
   if (scenario.transactions >= 300)
     record('daily audit pack, 300-sale day', scenario.name, x.auditPack.app, null, 3 * FRAME_MS);
 }
