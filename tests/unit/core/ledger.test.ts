@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import { MIRROR_BUDGET, PAGE } from '../../../src/app/core/ledger';
-import { REGISTER_LOCK } from '../../../src/app/core/lock';
+import { withRegisterLock } from '../../../src/app/core/lock';
 import type { Order, Transaction } from '../../../src/app/core/types';
 import { order, transaction } from '../fixtures/builders';
 import { installLocks } from '../fixtures/locks';
@@ -182,20 +182,25 @@ describe('a sale the ledger did not take', () => {
   });
 });
 
-/** Resolves once the next read of a page of the ledger has been answered. */
-function pageRead(): Promise<void> {
+/** Counts the pages of the ledger asked for from now on; `first` resolves once one has been answered. */
+function pagesRead(): { first: Promise<void>; asked: () => number } {
   const real = IDBIndex.prototype.getAll;
-  return new Promise((answered) => {
+  let asked = 0;
+  const first = new Promise<void>((answered) => {
     vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(function (
       this: IDBIndex,
       query?: IDBValidKey | IDBKeyRange | null,
       count?: number,
     ) {
       const request = real.call(this, query, count);
-      if ((count ?? 0) >= PAGE) request.addEventListener('success', () => answered());
+      if ((count ?? 0) >= PAGE) {
+        asked++;
+        request.addEventListener('success', () => answered());
+      }
       return request;
     });
   });
+  return { first, asked: () => asked };
 }
 
 describe('reading a long history', () => {
@@ -220,7 +225,7 @@ describe('reading a long history', () => {
     const a = await openTab();
     const b = await openTab();
     for (const step of ['sale', 'reset'] as const) {
-      const firstPage = pageRead();
+      const firstPage = pagesRead().first;
       a.store.loadState();
       const opening = a.store.openHistoryLedger();
       await firstPage;
@@ -246,40 +251,26 @@ describe('reading the history while the register sells', () => {
     await openTab();
     const a = await openTab();
     const b = await openTab();
-    let asked = 0;
-    const real = IDBIndex.prototype.getAll;
-    const firstPage = new Promise<void>((answered) => {
-      vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(function (
-        this: IDBIndex,
-        query?: IDBValidKey | IDBKeyRange | null,
-        count?: number,
-      ) {
-        const request = real.call(this, query, count);
-        if ((count ?? 0) >= PAGE && ++asked === 1) request.addEventListener('success', () => answered());
-        return request;
-      });
-    });
+    const pages = pagesRead();
     a.store.loadState();
     const opening = a.store.openHistoryLedger();
-    await firstPage;
+    await pages.first;
     // another tab takes the register (as a sale does) and holds it a while
     let letGo = () => {};
-    const holding = navigator.locks.request(
-      REGISTER_LOCK,
-      { mode: 'exclusive' },
+    const holding = withRegisterLock(
       () =>
         new Promise<void>((r) => {
           letGo = r;
         }),
     );
     await new Promise((r) => setTimeout(r, 40));
-    expect(asked).toBe(1);
+    expect(pages.asked()).toBe(1);
     letGo();
     await holding;
     const sold = await b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }));
     await opening;
     vi.restoreAllMocks();
-    expect(asked).toBeGreaterThanOrEqual(4);
+    expect(pages.asked()).toBeGreaterThanOrEqual(4);
     const held = ids(a.store.state.transactions);
     expect(new Set(held).size).toBe(held.length);
     expect(held).toEqual(expect.arrayContaining([...ids(long), sold.result?.id]));
