@@ -512,12 +512,27 @@ async function interactions(seed) {
           period('today');
           window.closeDailyExportModal();
           await frame();
+          // the dashboard draws its figures once it has read them: it names the period it shows
+          const view = document.getElementById('view-dashboard');
+          delete view.dataset.shownPeriod;
+          const shown = (p) =>
+            new Promise((done) => {
+              if (view.dataset.shownPeriod === p) return done();
+              const watch = new MutationObserver(() => {
+                if (view.dataset.shownPeriod !== p) return;
+                watch.disconnect();
+                done();
+              });
+              watch.observe(view, { attributes: true, attributeFilter: ['data-shown-period'] });
+            });
           const t0 = performance.now();
           if (which === 'openDashboard') window.switchView('dashboard');
-          // "All Time" pressed on the dashboard: every sale of the history
+          // "All Time" pressed on the dashboard: every day of the history
           else if (which === 'openDashboardAll') period('all');
           else if (which === 'openSalesLog') window.switchView('sales');
           else window.openDailyExportModal();
+          if (which === 'openDashboard') await shown('today');
+          if (which === 'openDashboardAll') await shown('all');
           await frame();
           return performance.now() - t0;
         }, name),

@@ -9,6 +9,7 @@ import {
   openDailyExportModal,
 } from './closeout/banner-view';
 import { storePicturesApart } from './core/commands/products';
+import { buildDaySums, daySumsReady } from './core/day-sums';
 import { historyIndex } from './core/history-index';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { isDataPicture, isStoredPicture, onPicturesArrived } from './core/pictures';
@@ -97,6 +98,15 @@ async function bookTheDays(): Promise<void> {
 }
 
 /**
+ * The ledger's sums by day, made once where an earlier build kept the ledger without them; from then on the
+ * dashboard and the sales log's cards read them, and the screens following the history draw again.
+ */
+async function sumTheDays(): Promise<void> {
+  const before = daySumsReady();
+  if ((await buildDaySums()) && !before) refreshViews('dashboard', 'sales');
+}
+
+/**
  * Pictures an earlier build embedded in the catalog (and in this tab's cart) move into IndexedDB once: each
  * is stored before any product names it by reference, so a start cut short only does it again.
  */
@@ -176,6 +186,8 @@ export function initApp(): void {
         .catch((error) => console.warn('The product pictures could not be moved', error))
         .then(recover)
         .catch((error) => console.warn('Journal recovery failed', error))
+        .then(sumTheDays)
+        .catch((error) => console.warn('The sales history could not be summed by day', error))
         .then(bookTheDays)
         .catch((error) => console.warn('The sales history could not be indexed', error));
     }, 0);

@@ -7,12 +7,17 @@ import { openDatabase } from './idb';
  * in one place.
  */
 export const REGISTER_DB = 'tallora_kovix_journal';
-export const REGISTER_DB_VERSION = 6;
+export const REGISTER_DB_VERSION = 7;
 export const COMMITS = 'commits';
 /** The journal of earlier builds: one entry per placed, completed or cancelled order. */
 export const LEGACY_ENTRIES = 'entries';
 /** One record per sale: `{ id, day, at, sale }`, indexed by its day and by the moment it counts from. */
 export const SALES = 'sales';
+/**
+ * Each day's sums of the ledger's sales, `{ day, sums, profit, latest }` by its day, made again from that day's
+ * sales in every transaction that writes them (see ledger.ts).
+ */
+export const DAYS = 'days';
 /** Small records by `key`: whether the history has moved in, the last change it holds, the backups' order. */
 export const META = 'meta';
 /** Product pictures by their content: `{ ref, head, blob }`, or `{ ref, text }` for a picture kept as its text. */
@@ -41,6 +46,7 @@ export function registerDatabase(): Promise<IDBDatabase | null> {
     if (!db.objectStoreNames.contains(BACKUPS)) db.createObjectStore(BACKUPS, { keyPath: 'backupId' });
     if (!db.objectStoreNames.contains(BACKUP_PARTS)) db.createObjectStore(BACKUP_PARTS, { keyPath: 'key' });
     if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS, { keyPath: ['c', 'id'] });
+    if (!db.objectStoreNames.contains(DAYS)) db.createObjectStore(DAYS, { keyPath: 'day' });
   });
   return dbPromise;
 }

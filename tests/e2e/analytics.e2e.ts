@@ -7,6 +7,7 @@ import {
   expectNoSeriousA11yViolations,
   openApp,
   stored,
+  storedCount,
   test,
   toast,
 } from './fixtures';
@@ -30,6 +31,8 @@ test.describe('the profit dashboard', () => {
     });
     await sellAndComplete(page, 'Iced Latte', 'Medium');
     await sellAndComplete(page, 'Egg Tart');
+    // the figures come from the sums the terminal's database keeps of each day: yesterday's and today's
+    await expect.poll(() => storedCount(page, 'days')).toBe(2);
     await page.locator('#tab-dashboard').click();
     await expect(page.locator('#dashGrossRevenue')).toHaveText('₱220.00');
     await expect(page.locator('#dashTotalProfit')).toHaveText('₱150.00');

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { daySumsReady, readDaySums } from '../core/day-sums';
 import { formatCount, formatCurrency } from '../core/format';
 import { state } from '../core/store';
 import type { DashboardPeriod, Frozen, Transaction } from '../core/types';
@@ -7,16 +8,44 @@ import { byId, on, setText, widthOf } from '../shell/dom';
 import { act, followData, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
-import { dashboardOfPeriod, filterByPeriod } from './dashboard';
+import {
+  type DashboardFigures,
+  dashboardOfDaySums,
+  dashboardOfPeriod,
+  daysOfPeriod,
+  filterByPeriod,
+} from './dashboard';
 
 /** The sales of the dashboard's current period. */
 export function getFilteredTransactionsForPeriod(): readonly Frozen<Transaction>[] {
   return filterByPeriod(state.transactions, ui.dashboardPeriod, new Date());
 }
 
+/** Counts the dashboard's draws: figures read for an earlier one are not drawn over a later one's. */
+let draws = 0;
+
+/**
+ * The period's figures from its days' sums: the same figures as a pass over the period's sales. Once the
+ * ledger has every day summed they are read from it (a few days' records, or a year's for "All Time");
+ * before that, from the history this tab holds.
+ */
 export function renderAnalyticsDashboard(): void {
-  // the period's figures from its days' sums: the same figures as a pass over the period's sales
-  const f = dashboardOfPeriod(state.transactions, ui.dashboardPeriod, new Date(), state.products);
+  const draw = ++draws;
+  const period = ui.dashboardPeriod;
+  const now = new Date();
+  const fromHistory = () => dashboardOfPeriod(state.transactions, period, now, state.products);
+  if (!daySumsReady()) {
+    drawFigures(fromHistory(), period);
+    return;
+  }
+  const days = daysOfPeriod(period, now);
+  void readDaySums(days ?? [], days === null).then((sums) => {
+    if (draw !== draws) return;
+    drawFigures(sums ? dashboardOfDaySums(sums, period, now, state.products) : fromHistory(), period);
+  });
+}
+
+function drawFigures(f: DashboardFigures, period: DashboardPeriod): void {
   setText('dashTotalProfit', formatCurrency(f.netProfit));
   setText('dashProfitMargin', `${f.marginText}% Net Profit Margin`);
   setText('dashPiecesSold', `${formatCount(f.pieces)} pcs`);
@@ -66,6 +95,9 @@ export function renderAnalyticsDashboard(): void {
       fast,
     );
   }
+  // the period whose figures are shown, for whoever waits for them
+  const view = byId('view-dashboard');
+  if (view) view.dataset.shownPeriod = period;
 }
 
 export function initDashboardControls(): void {

@@ -13,6 +13,22 @@ export function salesCards(transactions: readonly Frozen<Transaction>[], now: Da
   return { todayGross, orders: transactions.length, pieces, profit };
 }
 
+/** The same four cards from the ledger's sums: today's, and the whole ledger's (see day-sums.ts). */
+export function salesCardsOfDaySums(
+  read: {
+    days: ReadonlyMap<string, { sums: { gross: number } }>;
+    all: { sums: { orders: number; pieces: number }; profit: number } | null;
+  },
+  now: Date,
+) {
+  return {
+    todayGross: read.days.get(getTodayLocalDateString(now))?.sums.gross ?? 0,
+    orders: read.all?.sums.orders ?? 0,
+    pieces: read.all?.sums.pieces ?? 0,
+    profit: read.all?.profit ?? 0,
+  };
+}
+
 export function itemsSummary(tx: Frozen<Transaction>, separator: string): string {
   return (Array.isArray(tx.items) ? tx.items : [])
     .map((i) => `${num(i?.qty)}x ${String(i?.name ?? '')}`)

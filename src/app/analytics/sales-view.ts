@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import { downloadText } from '../../shared/download';
 import { resetSalesLog as resetCommand } from '../core/commands/history';
+import { daySumsReady, readDaySums } from '../core/day-sums';
+import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
 import { state } from '../core/store';
@@ -11,7 +13,13 @@ import { perform } from '../shell/perform';
 import { withProgress } from '../shell/progress';
 import { act, followData, refreshViews, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
-import { buildSalesReportInSlices, itemsSummary, salesCards, salesReportFileName } from './sales-log';
+import {
+  buildSalesReportInSlices,
+  itemsSummary,
+  salesCards,
+  salesCardsOfDaySums,
+  salesReportFileName,
+} from './sales-log';
 
 function txRow(tx: Frozen<Transaction>, index: number) {
   const items = itemsSummary(tx, ', ');
@@ -44,14 +52,35 @@ function showMore() {
   </td></tr>`;
 }
 
+/** Counts the cards' draws: sums read for an earlier one are not drawn over a later one's. */
+let cardDraws = 0;
+
+/**
+ * The four cards: from the ledger's sums by day once it has every day summed (a year is 365 small records),
+ * before that from the history this tab holds.
+ */
+function drawCards(): void {
+  const draw = ++cardDraws;
+  const now = new Date();
+  const show = (cards: ReturnType<typeof salesCards>) => {
+    setText('salesGrossRevenue', formatCurrency(cards.todayGross));
+    setText('salesOrderCount', String(cards.orders));
+    setText('salesItemsSold', `${cards.pieces} pcs`);
+    setText('salesTotalProfit', formatCurrency(cards.profit));
+  };
+  if (!daySumsReady()) {
+    show(salesCards(state.transactions, now));
+    return;
+  }
+  void readDaySums([getTodayLocalDateString(now)], true).then((sums) => {
+    if (draw === cardDraws) show(sums ? salesCardsOfDaySums(sums, now) : salesCards(state.transactions, now));
+  });
+}
+
 /** The banner first, then the four cards and the ledger table. */
 export function renderSalesDashboard(): void {
   refreshViews('banner');
-  const cards = salesCards(state.transactions, new Date());
-  setText('salesGrossRevenue', formatCurrency(cards.todayGross));
-  setText('salesOrderCount', String(cards.orders));
-  setText('salesItemsSold', `${cards.pieces} pcs`);
-  setText('salesTotalProfit', formatCurrency(cards.profit));
+  drawCards();
   const n = state.transactions.length;
   setText('txCountBadge', `${n} ${n === 1 ? 'transaction' : 'transactions'} recorded`);
   const body = byId('transactionsTableBody');

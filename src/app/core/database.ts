@@ -1,6 +1,7 @@
 /** The register's stores live in the terminal's one database, which the cloud's backups cache shares. */
 export {
   COMMITS,
+  DAYS,
   LEGACY_ENTRIES,
   META,
   PICTURES,

@@ -1,6 +1,7 @@
 import { committed, requested } from '../../shared/idb';
 import {
   COMMITS,
+  DAYS,
   LEGACY_ENTRIES,
   META,
   RECORDS,
@@ -44,7 +45,9 @@ export async function journalAppend(
   const db = await openJournal();
   if (!db) return false;
   try {
-    const tx = db.transaction([COMMITS, SALES, META, RECORDS], 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([COMMITS, SALES, DAYS, META, RECORDS], 'readwrite', {
+      durability: 'strict',
+    });
     tx.objectStore(COMMITS).put(entry);
     recordInLedger(tx, [...earlier, entry.change.transactions], entry.seq);
     if (records) recordInStore(tx, records);

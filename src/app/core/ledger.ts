@@ -1,8 +1,10 @@
 import { committed, requested } from '../../shared/idb';
 import { whenIdle } from '../../shared/paint';
-import { META, registerDatabase, SALES } from './database';
+import { DAYS, META, registerDatabase, SALES } from './database';
 import { getTxLocalDateString, saleTime } from './days';
 import { whenRegisterFree } from './lock';
+import { num } from './numbers';
+import { addSums, type SalesSums, sumSales } from './sales-sums';
 import type { ListChanges, Transaction } from './types';
 
 /**
@@ -36,28 +38,212 @@ function recordOf(sale: Transaction, spare: () => string): SaleRecord | null {
   return { id, day: getTxLocalDateString(sale), at: saleTime(sale) ?? 0, sale };
 }
 
-export function putAll(store: IDBObjectStore, sales: readonly Transaction[], salt: string): void {
+// ---------------------------------------------------------------- the sums of each day
+
+/** One day's sums of the ledger's sales, kept beside them so that no figure needs a pass over the history. */
+export interface DaySummary {
+  day: string;
+  /** the day's sales joined newest first (see sales-sums.ts) */
+  sums: SalesSums;
+  /** the estimated profit of its sales, added up */
+  profit: number;
+  /** the latest moment any of its sales counts from */
+  latest: number;
+}
+
+/** The ledger's note that every day of it has its sums (a ledger kept by an earlier build has none yet). */
+export const DAYS_KEY = 'days';
+export interface DaysMeta {
+  key: typeof DAYS_KEY;
+  built: true;
+}
+
+/** The sums of the whole ledger, its days joined newest first, kept beside its note. */
+export const ALL_DAYS_KEY = 'allDays';
+export interface AllDays {
+  key: typeof ALL_DAYS_KEY;
+  sums: SalesSums;
+  profit: number;
+  /** the latest moment any sale of the ledger counts from (-Infinity for none) */
+  latest: number;
+}
+
+/** The ledger's own order: newest first, then by id from the highest, as its time index read backwards. */
+function newestFirst(a: SaleRecord, b: SaleRecord): number {
+  return b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
+
+function summed(records: readonly SaleRecord[]): { sums: SalesSums; profit: number; latest: number } {
+  const sales = [...records].sort(newestFirst).map((r) => r.sale);
+  let profit = 0;
+  for (const sale of sales) profit += num(sale.totalProfit);
+  let latest = Number.NEGATIVE_INFINITY;
+  for (const r of records) if (r.at > latest) latest = r.at;
+  return { sums: sumSales(sales), profit, latest };
+}
+
+/** The sums of one day's records, in any order; null for a day without sales. */
+export function summaryOf(day: string, records: readonly SaleRecord[]): DaySummary | null {
+  return records.length === 0 ? null : { day, ...summed(records) };
+}
+
+/** The whole ledger's sums from its days' (in any order): newest day first, the sales without a time last. */
+export function allDaysOf(days: readonly DaySummary[]): AllDays {
+  const all: AllDays = { key: ALL_DAYS_KEY, sums: sumSales([]), profit: 0, latest: Number.NEGATIVE_INFINITY };
+  for (const d of [...days].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0))) {
+    addSums(all.sums, d.sums);
+    all.profit += d.profit;
+    if (d.latest > all.latest) all.latest = d.latest;
+  }
+  return all;
+}
+
+/** What one transaction's writes did to the ledger, for the sums it makes again before it ends. */
+export interface TouchedDays {
+  /** the whole history was replaced */
+  cleared: boolean;
+  /** the days of the records written, and of the versions they replaced or removed */
+  days: Set<string>;
+  /** records put that the ledger did not hold */
+  added: SaleRecord[];
+  /** a record was replaced or removed */
+  altered: boolean;
+  /** the last write of a ledger's move or first sums: every day is summed, and the ledger says so */
+  complete: boolean;
+  /** records put or removed */
+  writes: number;
+}
+
+export const touchedDays = (): TouchedDays => ({
+  cleared: false,
+  days: new Set(),
+  added: [],
+  altered: false,
+  complete: false,
+  writes: 0,
+});
+
+/**
+ * Inside a transaction on the sales, the days and the ledger's note, once its sales are written (asked after
+ * them, so answered after them): each day touched is summed again from what the ledger holds of it now, and a
+ * day left without sales loses its sums. Then the whole ledger's: with sales that are newer than every other
+ * only, those sales' sums before the last; otherwise every day's joined again. Two tabs' writes never mix: each
+ * transaction reads what it sums whole.
+ */
+export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
+  if (!touched.cleared && !touched.complete && touched.writes === 0 && touched.days.size === 0) return;
+  const days = tx.objectStore(DAYS);
+  const meta = tx.objectStore(META);
+  const byDay = tx.objectStore(SALES).index('day');
+  // answered after every request asked before it: by then the replaced versions' days are known too
+  const note = meta.get(DAYS_KEY);
+  note.onsuccess = () => {
+    const built = touched.complete || (note.result as DaysMeta | undefined)?.built === true;
+    if (touched.cleared) days.clear();
+    // what waits for every day's sums to be put (asked in the answers to the days' reads)
+    let pending = touched.days.size;
+    const waiting: (() => void)[] = [];
+    const joinAfter = (then: () => void) => {
+      if (pending === 0) then();
+      else waiting.push(then);
+    };
+    for (const day of touched.days) {
+      const read = byDay.getAll(IDBKeyRange.only(day));
+      read.onsuccess = () => {
+        const summary = summaryOf(day, read.result as SaleRecord[]);
+        if (summary) days.put(summary);
+        else days.delete(day);
+        if (--pending === 0) for (const then of waiting) then();
+      };
+    }
+    // a ledger without every day summed has no whole sums yet: its last summing makes them
+    if (!built) return;
+    if (touched.complete) meta.put({ key: DAYS_KEY, built: true } satisfies DaysMeta);
+    const rejoin = () => {
+      const every = days.getAll();
+      every.onsuccess = () => meta.put(allDaysOf(every.result as DaySummary[]));
+    };
+    if (touched.cleared || touched.altered || touched.complete || touched.added.length === 0)
+      return joinAfter(rejoin);
+    const held = meta.get(ALL_DAYS_KEY);
+    held.onsuccess = () => {
+      const all = held.result as AllDays | undefined;
+      const added = summed(touched.added);
+      const newest = touched.added.every((r) => all && r.at > all.latest && r.day !== '');
+      if (!all || !newest) return joinAfter(rejoin);
+      meta.put({
+        key: ALL_DAYS_KEY,
+        sums: addSums(added.sums, all.sums),
+        profit: all.profit + added.profit,
+        latest: Math.max(all.latest, added.latest),
+      } satisfies AllDays);
+    };
+  };
+}
+
+/** Notes the day a record's earlier version belonged to, before a write replaces or removes it. */
+function noteEarlier(store: IDBObjectStore, id: string, touched: TouchedDays, record?: SaleRecord): void {
+  const read = store.get(id);
+  read.onsuccess = () => {
+    const found = read.result as SaleRecord | undefined;
+    if (found) {
+      touched.days.add(found.day);
+      touched.altered = true;
+    } else if (record) touched.added.push(record);
+  };
+}
+
+/**
+ * Puts sales in the ledger's store, noting their days; `fresh` when the store was just emptied, so no earlier
+ * version of any of them is looked for.
+ */
+export function putAll(
+  store: IDBObjectStore,
+  sales: readonly Transaction[],
+  salt: string,
+  touched: TouchedDays,
+  fresh = false,
+): void {
   sales.forEach((sale, i) => {
     const record = recordOf(sale, () => `~${salt}~${i}`);
-    if (record) store.put(record);
+    if (!record) return;
+    if (!fresh) noteEarlier(store, record.id, touched, record);
+    touched.days.add(record.day);
+    touched.writes++;
+    store.put(record);
   });
 }
 
 /** Applies a change's sales to the ledger's store, in the order a list takes them: all, removals, puts. */
-export function writeSales(store: IDBObjectStore, changes: ListChanges<Transaction>, seq: number): void {
+export function writeSales(
+  store: IDBObjectStore,
+  changes: ListChanges<Transaction>,
+  seq: number,
+  touched: TouchedDays,
+): void {
+  let fresh = false;
   if (Array.isArray(changes.all)) {
     store.clear();
-    putAll(store, changes.all, String(seq));
+    touched.cleared = true;
+    touched.days.clear();
+    putAll(store, changes.all, String(seq), touched, true);
+    fresh = true;
   }
   if (Array.isArray(changes.remove))
-    for (const id of changes.remove) if (typeof id === 'string') store.delete(id);
-  if (Array.isArray(changes.put)) putAll(store, changes.put, `${seq}p`);
+    for (const id of changes.remove)
+      if (typeof id === 'string') {
+        noteEarlier(store, id, touched);
+        store.delete(id);
+        touched.writes++;
+        fresh = false;
+      }
+  if (Array.isArray(changes.put)) putAll(store, changes.put, `${seq}p`, touched, fresh);
 }
 
 /**
  * Inside the journal's transaction: when the history has moved in, the sales of the changes given, in their
- * order, go to the ledger and the ledger notes the commit. Before that, the history is local storage's alone,
- * and the move takes it whole.
+ * order, go to the ledger, with the sums of the days they touch, and the ledger notes the commit. Before that,
+ * the history is local storage's alone, and the move takes it whole.
  */
 export function recordInLedger(
   tx: IDBTransaction,
@@ -69,7 +255,9 @@ export function recordInLedger(
   read.onsuccess = () => {
     const found = read.result as LedgerMeta | undefined;
     if (!found?.moved) return;
-    for (const c of changes) if (c) writeSales(tx.objectStore(SALES), c, seq);
+    const touched = touchedDays();
+    for (const c of changes) if (c) writeSales(tx.objectStore(SALES), c, seq, touched);
+    sumTouchedDays(tx, touched);
     if (seq > found.seq) meta.put({ ...found, seq });
   };
 }
@@ -179,14 +367,19 @@ export async function writeToLedger(
   const db = await registerDatabase();
   if (!db) return false;
   try {
-    const tx = db.transaction([SALES, META], 'readwrite', { durability: 'strict' });
-    for (const c of changes) writeSales(tx.objectStore(SALES), c, seq);
+    const tx = db.transaction([SALES, DAYS, META], 'readwrite', { durability: 'strict' });
+    const touched = touchedDays();
+    for (const c of changes) writeSales(tx.objectStore(SALES), c, seq, touched);
     const meta = tx.objectStore(META);
     const read = meta.get(META_KEY);
     read.onsuccess = () => {
       const found = read.result as LedgerMeta | undefined;
       if (found && seq > found.seq) meta.put({ ...found, seq });
-      else if (!found && moved) meta.put({ key: META_KEY, moved, seq } satisfies LedgerMeta);
+      else if (!found && moved) {
+        meta.put({ key: META_KEY, moved, seq } satisfies LedgerMeta);
+        touched.complete = true;
+      }
+      sumTouchedDays(tx, touched);
     };
     await committed(tx);
     return true;

@@ -2,10 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   computeDashboard,
   type DashboardFigures,
+  dashboardOfDaySums,
   dashboardOfPeriod,
   filterByPeriod,
   type ProductFigure,
 } from '../../../src/app/analytics/dashboard';
+import { getTxLocalDateString, saleTime } from '../../../src/app/core/days';
+import { allDaysOf, summaryOf } from '../../../src/app/core/ledger';
 import { num, toFixedHalfAway } from '../../../src/app/core/numbers';
 import type { Frozen, Product, Transaction } from '../../../src/app/core/types';
 import { item, product, transaction } from '../fixtures/builders';
@@ -307,14 +310,33 @@ describe('a period from its days’ sums', () => {
     });
   }
 
+  /** Each day's sums as the ledger keeps them, made from its records in no particular order. */
+  function ledgerSums(list: readonly Transaction[]) {
+    const byDay = new Map<string, { id: string; day: string; at: number; sale: Transaction }[]>();
+    for (const sale of [...list].reverse()) {
+      const day = getTxLocalDateString(sale);
+      byDay.set(day, [...(byDay.get(day) ?? []), { id: sale.id, day, at: saleTime(sale) ?? 0, sale }]);
+    }
+    const days = new Map(
+      [...byDay].map(([day, records]) => [
+        day,
+        summaryOf(day, records) as NonNullable<ReturnType<typeof summaryOf>>,
+      ]),
+    );
+    return { days, all: allDaysOf([...days.values()]) };
+  }
+
   it.each([1, 2, 3, 4, 5])('gives every figure a pass over the period’s sales gives (seed %i)', (seed) => {
     const r = random(seed);
     let list = history(r, 120);
     for (let step = 0; step < 4; step++) {
-      for (const period of ['today', 'yesterday', 'week', 'all'] as const)
-        expect(dashboardOfPeriod(list, period, now, shelf), `${period} at step ${step}`).toEqual(
-          passOver(filterByPeriod(list, period, now), shelf),
+      for (const period of ['today', 'yesterday', 'week', 'all'] as const) {
+        const pass = passOver(filterByPeriod(list, period, now), shelf);
+        expect(dashboardOfPeriod(list, period, now, shelf), `${period} at step ${step}`).toEqual(pass);
+        expect(dashboardOfDaySums(ledgerSums(list), period, now, shelf), `${period} from the ledger`).toEqual(
+          pass,
         );
+      }
       // sales completed since go to the head of the history, as a completed order's does
       list = [...history(r, 3, now.getTime() + 600_000 * (step + 1), 300_000), ...list];
     }

@@ -4,8 +4,11 @@ import {
   buildSalesReportInSlices,
   REPORT_SLICE,
   salesCards,
+  salesCardsOfDaySums,
   salesReportFileName,
 } from '../../../src/app/analytics/sales-log';
+import { getTxLocalDateString, saleTime } from '../../../src/app/core/days';
+import { allDaysOf, summaryOf } from '../../../src/app/core/ledger';
 import { item, transaction } from '../fixtures/builders';
 
 describe('the sales report', () => {
@@ -101,6 +104,35 @@ describe('the ledger cards', () => {
       now,
     );
     expect(cards).toEqual({ todayGross: 100, orders: 2, pieces: 5, profit: 40 });
+  });
+
+  it('reads the same four figures from the ledger’s sums by day', () => {
+    const now = new Date('2024-06-05T10:00:00+08:00');
+    const sales = [
+      ['2024-06-05T09:00:00+08:00', 80, 30, 1],
+      ['2024-06-05T01:00:00+08:00', 100, 40, 2],
+      ['2024-06-04T23:00:00+08:00', 50, 'x', 3],
+      ['2024-05-30T12:00:00+08:00', 20.5, 7.25, 4],
+    ].map(([timestamp, total, totalProfit, qty], i) =>
+      transaction({
+        id: `tx_${i}`,
+        timestamp: String(timestamp),
+        total: Number(total),
+        totalProfit: totalProfit as number,
+        items: [item({ qty: Number(qty) })],
+      }),
+    );
+    const byDay = new Map<string, ReturnType<typeof summaryOf>>();
+    for (const day of new Set(sales.map((t) => getTxLocalDateString(t)))) {
+      const records = sales
+        .filter((t) => getTxLocalDateString(t) === day)
+        .map((sale) => ({ id: sale.id, day, at: saleTime(sale) ?? 0, sale }));
+      byDay.set(day, summaryOf(day, records));
+    }
+    const days = byDay as Map<string, NonNullable<ReturnType<typeof summaryOf>>>;
+    const fromSums = salesCardsOfDaySums({ days, all: allDaysOf([...days.values()]) }, now);
+    expect(fromSums).toEqual(salesCards(sales, now));
+    expect(fromSums).toEqual({ todayGross: 180, orders: 4, pieces: 10, profit: 77.25 });
   });
 });
 

@@ -1,0 +1,138 @@
+import { committed, requested } from '../../shared/idb';
+import { whenIdle } from '../../shared/paint';
+import { DAYS, META, registerDatabase, SALES } from './database';
+import {
+  ALL_DAYS_KEY,
+  type AllDays,
+  DAYS_KEY,
+  type DaySummary,
+  type DaysMeta,
+  type LedgerMeta,
+  META_KEY,
+  sumTouchedDays,
+  touchedDays,
+} from './ledger';
+import { whenRegisterFree } from './lock';
+
+/**
+ * The ledger's sums by day, as the dashboard and the sales log's cards read them: a year of sales is 365
+ * small records, not 100,000 sales. Every write of the ledger keeps the days it touches summed (ledger.ts);
+ * a ledger an earlier build kept gets its sums once, a few days per transaction, while the register answers.
+ */
+
+export type { AllDays, DaySummary };
+
+/**
+ * Days summed per transaction while a ledger gets its sums: about as many sales as one page of the ledger's
+ * read at start, so a sale pressed meanwhile waits a few milliseconds at most.
+ */
+export const BUILD_DAYS = 2;
+
+/** Whether this tab has seen every day of the ledger summed: the screens then read the sums, not the history. */
+let ready = false;
+
+export function daySumsReady(): boolean {
+  return ready;
+}
+
+async function pauseForRegister(): Promise<void> {
+  await whenIdle(200);
+  await whenRegisterFree();
+}
+
+/** The days the ledger holds sales of, in their order. */
+function ledgerDays(db: IDBDatabase): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const days: string[] = [];
+    const cursor = db
+      .transaction(SALES, 'readonly')
+      .objectStore(SALES)
+      .index('day')
+      .openKeyCursor(null, 'nextunique');
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve(days);
+      days.push(String(at.key));
+      at.continue();
+    };
+    cursor.onerror = () => reject(cursor.error);
+  });
+}
+
+async function daysNote(db: IDBDatabase): Promise<{ moved: boolean; built: boolean }> {
+  const tx = db.transaction(META, 'readonly');
+  const [ledger, days] = await Promise.all([
+    requested(tx.objectStore(META).get(META_KEY)) as Promise<LedgerMeta | undefined>,
+    requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>,
+  ]);
+  return { moved: ledger?.moved === true, built: days?.built === true };
+}
+
+/**
+ * Sums every day of a moved ledger that has no sums yet, and then the whole ledger; true once all of it has
+ * them. A change made meanwhile sums its own days, and a day summed twice gets the same sums, so the two never
+ * disagree; the last step joins every day's sums as they stand then. Never called inside the register's lock:
+ * it waits for the lock between transactions.
+ */
+export async function buildDaySums(pause: () => Promise<void> = pauseForRegister): Promise<boolean> {
+  const db = await registerDatabase();
+  if (!db) return false;
+  try {
+    const note = await daysNote(db);
+    if (!note.moved) return false;
+    if (note.built) {
+      ready = true;
+      return true;
+    }
+    const days = await ledgerDays(db);
+    for (let from = 0; from === 0 || from < days.length; from += BUILD_DAYS) {
+      await pause();
+      const tx = db.transaction([SALES, DAYS, META], 'readwrite');
+      const touched = touchedDays();
+      for (const day of days.slice(from, from + BUILD_DAYS)) touched.days.add(day);
+      touched.complete = from + BUILD_DAYS >= days.length;
+      sumTouchedDays(tx, touched);
+      await committed(tx);
+    }
+    ready = true;
+    return true;
+  } catch (error) {
+    console.warn('The sums of the sales history by day could not be made', error);
+    return false;
+  }
+}
+
+export interface LedgerSums {
+  /** the sums of the days asked for that have sales */
+  days: Map<string, DaySummary>;
+  /** the whole ledger's, when asked for */
+  all: AllDays | null;
+}
+
+/**
+ * The sums of the days named, and of the whole ledger with `all`, as the ledger holds them once every change
+ * before has been written; null where there is no ledger or it has no sums of every day yet.
+ */
+export async function readDaySums(days: readonly string[], all = false): Promise<LedgerSums | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  // a change shown already may still be on its way to the ledger: its transaction ends before the lock is let go
+  await whenRegisterFree();
+  try {
+    const tx = db.transaction([DAYS, META], 'readonly');
+    const store = tx.objectStore(DAYS);
+    const meta = tx.objectStore(META);
+    const noted = requested(meta.get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
+    const whole = all ? (requested(meta.get(ALL_DAYS_KEY)) as Promise<AllDays | undefined>) : null;
+    const found = (await Promise.all(days.map((d) => requested(store.get(d))))) as (DaySummary | undefined)[];
+    if (!(await noted)?.built) {
+      ready = false;
+      return null;
+    }
+    const out = new Map<string, DaySummary>();
+    for (const summary of found) if (summary) out.set(summary.day, summary);
+    return { days: out, all: (await whole) ?? null };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,201 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getTxLocalDateString, saleTime } from '../../../src/app/core/days';
+import { STORAGE_KEYS } from '../../../src/app/core/keys';
+import type { DaySummary } from '../../../src/app/core/ledger';
+import { num } from '../../../src/app/core/numbers';
+import { sumSales } from '../../../src/app/core/sales-sums';
+import type { Order, Transaction } from '../../../src/app/core/types';
+import { item, order, transaction } from '../fixtures/builders';
+import { installLocks } from '../fixtures/locks';
+import { MemoryStore } from '../fixtures/memory-store';
+import { storeTab } from '../fixtures/store-tab';
+
+/**
+ * The ledger's sums by day: whatever writes the ledger (the move, a sale, the cloud's sales, a removal, a
+ * restore, a reset, two tabs at once), each day's sums stay those of a pass over that day's sales.
+ */
+let local: MemoryStore;
+
+async function openTab() {
+  const { store, journal } = await storeTab(local);
+  const orders = await import('../../../src/app/core/commands/orders');
+  const history = await import('../../../src/app/core/commands/history');
+  const remote = await import('../../../src/app/core/commands/remote');
+  const daySums = await import('../../../src/app/core/day-sums');
+  store.settleHistory();
+  return { store, orders, history, remote, daySums, journal, opened: await store.openHistoryLedger() };
+}
+
+const HOUR = 3_600_000;
+const MENU = [
+  item({ id: 'p_latte', productId: 'p_latte', name: 'Latte', price: 120, cost: 45 }),
+  item({ id: 'p_bun', productId: 'p_bun', name: 'Bun', price: 35.5, cost: 12.25, qty: 3 }),
+  item({ id: 'p_tea', productId: 'p_tea', name: 'Tea', price: 80, cost: 20, qty: 2 }),
+];
+
+/** `n` sales, newest first, one every five hours back from `from`: several days, mixed lines, some discounted. */
+function history(n: number, from = 1_750_000_000_000): Transaction[] {
+  return Array.from({ length: n }, (_, i) => {
+    const lines = [MENU[i % 3], ...(i % 4 === 0 ? [MENU[(i + 1) % 3]] : [])];
+    const gross = lines.reduce((s, l) => s + l.total, 0);
+    const discount = i % 5 === 0 ? 50 : 0;
+    return transaction({
+      id: `tx_${n - i}`,
+      orderNumber: 1000 + n - i,
+      completedAt: from - i * 5 * HOUR,
+      items: lines,
+      discount,
+      total: gross - discount,
+      totalProfit: lines.reduce((s, l) => s + l.profit, 0) - discount,
+      payMethod: i % 2 ? 'CASH' : 'GCASH / MAYA',
+    });
+  });
+}
+
+function seed(sales: Transaction[], queue: Order[] = []): void {
+  local.setItem(STORAGE_KEYS.TRANSACTIONS, JSON.stringify(sales));
+  local.setItem(STORAGE_KEYS.ORDERS, JSON.stringify(queue));
+}
+
+/** What a pass over each day's sales (newest first) gives: its sums and its estimated profit. */
+function passOver(sales: readonly Transaction[]) {
+  const byDay = new Map<string, Transaction[]>();
+  const newest = [...sales].sort((a, b) => (saleTime(b) ?? 0) - (saleTime(a) ?? 0));
+  for (const t of newest)
+    byDay.set(getTxLocalDateString(t), [...(byDay.get(getTxLocalDateString(t)) ?? []), t]);
+  return new Map(
+    [...byDay].map(([day, list]) => [
+      day,
+      { sums: sumSales(list), profit: list.reduce((s, t) => s + num(t.totalProfit), 0) },
+    ]),
+  );
+}
+
+/**
+ * Every day's sums the ledger holds, and its whole sums, which must be what a pass over the whole history
+ * (newest first) gives; null while the ledger has no sums of every day.
+ */
+async function heldSums(tab: Awaited<ReturnType<typeof openTab>>, history = tab.store.state.transactions) {
+  const { registerDatabase } = await import('../../../src/app/core/database');
+  const db = await registerDatabase();
+  if (!db) throw new Error('no database');
+  const every = await new Promise<DaySummary[]>((done) => {
+    const read = db.transaction('days').objectStore('days').getAll();
+    read.onsuccess = () => done(read.result as DaySummary[]);
+  });
+  const read = await tab.daySums.readDaySums([], true);
+  if (!read) return null;
+  const newest = [...history].sort((a, b) => (saleTime(b) ?? 0) - (saleTime(a) ?? 0));
+  expect(read.all?.sums).toEqual(sumSales(newest));
+  expect(read.all?.profit).toBe(newest.reduce((s, t) => s + num(t.totalProfit), 0));
+  return new Map(every.map((s) => [s.day, { sums: s.sums, profit: s.profit }]));
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  installLocks();
+  local = new MemoryStore();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('each day’s sums in the ledger', () => {
+  it('follow every kind of write: the move, a sale, the cloud’s sales and removals, a restore, a reset', async () => {
+    const sales = history(40);
+    seed(sales, [order({ id: 'ord_a', orderNumber: 2001, items: [MENU[1]] })]);
+    const tab = await openTab();
+    expect(tab.opened).toBe(true);
+    expect(await heldSums(tab)).toEqual(passOver(sales));
+
+    await tab.store.commit(tab.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+    expect(tab.store.state.transactions.length).toBe(41);
+    expect(await heldSums(tab)).toEqual(passOver(tab.store.state.transactions));
+
+    // a sale of an earlier day arrives from the cloud: it is not the newest, so the whole sums are joined again
+    const earlier = history(1, 1_750_000_000_000 - 30 * HOUR)[0];
+    await tab.store.commit(
+      tab.remote.applyCloudRecords({
+        transactions: { put: [{ ...earlier, id: 'tx_earlier', discount: 400 }] },
+      }),
+    );
+    expect(await heldSums(tab)).toEqual(passOver(tab.store.state.transactions));
+
+    // a sale of an earlier day arrives from the cloud, and another goes; one day loses its only sales
+    const late = history(1, 1_750_000_000_000 - 3 * HOUR)[0];
+    const lonely = sales.filter((t) => getTxLocalDateString(t) === getTxLocalDateString(sales[39]));
+    await tab.store.commit(
+      tab.remote.applyCloudRecords({
+        transactions: { put: [{ ...late, id: 'tx_cloud' }], remove: ['tx_20', ...lonely.map((t) => t.id)] },
+      }),
+    );
+    const afterCloud = tab.store.state.transactions;
+    expect(afterCloud.map((t) => t.id)).toContain('tx_cloud');
+    expect(afterCloud.map((t) => t.id)).not.toContain('tx_20');
+    const held = await heldSums(tab);
+    expect(held).toEqual(passOver(afterCloud));
+    expect(held?.has(getTxLocalDateString(sales[39]))).toBe(false);
+
+    await tab.store.commit(tab.history.restoreSnapshot({ transactions: sales.slice(10, 20) }));
+    expect(await heldSums(tab)).toEqual(passOver(sales.slice(10, 20)));
+
+    await tab.store.commit(tab.history.resetSalesLog());
+    expect(await heldSums(tab)).toEqual(new Map());
+  });
+
+  it('two tabs completing orders at the same moment leave the day with both sales summed', async () => {
+    const sales = history(30);
+    const queue = [
+      order({ id: 'ord_a', orderNumber: 2001, items: [MENU[0]] }),
+      order({ id: 'ord_b', orderNumber: 2002, items: [MENU[2]] }),
+    ];
+    seed(sales, queue);
+    const a = await openTab();
+    const b = await openTab();
+    const now = 1_750_000_000_000 + HOUR;
+    await Promise.all([
+      a.store.commit(a.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }), { now }),
+      b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }), { now: now + 1 }),
+    ]);
+    await a.store.refreshFromStorage();
+    expect(a.store.state.transactions.length).toBe(32);
+    expect(await heldSums(a)).toEqual(passOver(a.store.state.transactions));
+  });
+});
+
+describe('a ledger kept without sums', () => {
+  async function forgetSums(tab: Awaited<ReturnType<typeof openTab>>) {
+    const { registerDatabase } = await import('../../../src/app/core/database');
+    const db = await registerDatabase();
+    if (!db) throw new Error('no database');
+    const tx = db.transaction(['days', 'meta'], 'readwrite');
+    tx.objectStore('days').clear();
+    tx.objectStore('meta').delete('days');
+    await new Promise((done) => {
+      tx.oncomplete = done;
+    });
+    expect(await tab.daySums.readDaySums([], true)).toBeNull();
+  }
+
+  it('gets them a few days at a time, and a sale made between two of its steps is summed too', async () => {
+    const sales = history(120);
+    seed(sales, [order({ id: 'ord_a', orderNumber: 2001, items: [MENU[0], MENU[1]] })]);
+    const a = await openTab();
+    const b = await openTab();
+    await forgetSums(a);
+    let steps = 0;
+    const built = await a.daySums.buildDaySums(async () => {
+      // another tab sells between two steps, on a day the builder did not find: that sale sums its own day
+      if (steps++ === 1) await b.store.commit(b.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+    });
+    expect(built).toBe(true);
+    expect(steps).toBeGreaterThan(2);
+    await a.store.refreshFromStorage();
+    expect(a.store.state.transactions.length).toBe(121);
+    expect(await heldSums(a)).toEqual(passOver(a.store.state.transactions));
+  });
+});
