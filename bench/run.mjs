@@ -257,6 +257,29 @@ async function freshPage(seed) {
   return { context, page };
 }
 
+/** In the page: whether the terminal's database has the sums of every day of its ledger. */
+function daysSummed() {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('tallora_kovix_journal');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      // the register may be opening the database to upgrade it: this look steps aside
+      db.onversionchange = () => db.close();
+      if (!db.objectStoreNames.contains('days')) {
+        db.close();
+        return resolve(false);
+      }
+      const read = db.transaction('meta').objectStore('meta').get('days');
+      read.onsuccess = () => {
+        db.close();
+        resolve(read.result?.built === true);
+      };
+      read.onerror = () => resolve(false);
+    };
+  });
+}
+
 async function markTime(page, name) {
   await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000 });
   return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name);
@@ -294,6 +317,9 @@ async function interactions(seed) {
     (n) => document.querySelectorAll('#productsContainer .product-card').length === n,
     seed.products,
   );
+  // a ledger seeded as an earlier build kept it gets its sums by day once, in the first seconds after start:
+  // the presses are timed on the terminal as the register then leaves it
+  if (seed.ledger) await page.waitForFunction(daysSummed, null, { timeout: 120_000, polling: 250 });
   const out = {};
   await page.evaluate(() => {
     let db = null;
@@ -525,6 +551,28 @@ async function interactions(seed) {
               });
               watch.observe(view, { attributes: true, attributeFilter: ['data-shown-period'] });
             });
+          const opened = (dialog) =>
+            new Promise((done) => {
+              if (dialog.classList.contains('open')) return done();
+              const watch = new MutationObserver(() => {
+                if (!dialog.classList.contains('open')) return;
+                watch.disconnect();
+                done();
+              });
+              watch.observe(dialog, { attributes: true, attributeFilter: ['class'] });
+            });
+          const log = document.getElementById('view-sales');
+          delete log.dataset.shownRows;
+          const drawn = (panel) =>
+            new Promise((done) => {
+              if (panel.dataset.shownRows !== undefined) return done();
+              const watch = new MutationObserver(() => {
+                if (panel.dataset.shownRows === undefined) return;
+                watch.disconnect();
+                done();
+              });
+              watch.observe(panel, { attributes: true, attributeFilter: ['data-shown-rows'] });
+            });
           const t0 = performance.now();
           if (which === 'openDashboard') window.switchView('dashboard');
           // "All Time" pressed on the dashboard: every day of the history
@@ -533,6 +581,10 @@ async function interactions(seed) {
           else window.openDailyExportModal();
           if (which === 'openDashboard') await shown('today');
           if (which === 'openDashboardAll') await shown('all');
+          // the close-out dialog opens once its day is read and drawn
+          if (which === 'openCloseout') await opened(document.getElementById('dailyExportModal'));
+          // the sales log draws its rows once it has read them: it says how many it shows
+          if (which === 'openSalesLog') await drawn(log);
           await frame();
           return performance.now() - t0;
         }, name),
@@ -548,12 +600,18 @@ async function interactions(seed) {
   for (let i = 0; i < RUNS; i++) {
     audit.push(
       await page.evaluate(async () => {
+        // the pack is handed to the download once the day is read and the file made: its link joins the page
+        const handed = new Promise((done) => {
+          const watch = new MutationObserver((changes) => {
+            if (!changes.some((c) => [...c.addedNodes].some((n) => n.nodeName === 'A' && n.download))) return;
+            watch.disconnect();
+            done(performance.now());
+          });
+          watch.observe(document.body, { childList: true });
+        });
         const t0 = performance.now();
         window.executeDailyExport();
-        // the close-out's chunk came with the dialog above: the pack is built and handed to the download in the
-        // press's microtasks, before the next task
-        await new Promise((done) => setTimeout(done, 0));
-        return performance.now() - t0;
+        return (await handed) - t0;
       }),
     );
   }

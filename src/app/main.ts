@@ -85,14 +85,16 @@ const KEPT_NAMES: Record<string, string> = {
 const DAYS_PER_TASK = 10_000;
 
 /**
- * Sorts the history into its days and indexes its ids and numbers once the page is idle after start, so that
- * the first sale, and the first opening of the sales log or the close-out, need no pass over a year of sales;
- * later changes keep both. The days take a share of the history per idle moment, from its oldest sales, and
- * the index an idle moment of its own, so that no task holds a cashier's tap for the whole history.
+ * Indexes the history's ids and numbers once the page is idle after start, so that the first sale needs no
+ * pass over a year of sales, and, where the ledger has no sums of every day (no IndexedDB, or before they are
+ * made), sorts it into its days for the screens; later changes keep both. The days take a share of the
+ * history per idle moment, from its oldest sales, and the index an idle moment of its own, so that no task
+ * holds a cashier's tap for the whole history.
  */
 async function bookTheDays(): Promise<void> {
   await whenIdle(5000);
-  await bookInShares(state.transactions, DAYS_PER_TASK, () => whenIdle(1000));
+  // once the ledger has every day summed, the screens read its sums and its days, not this book
+  if (!daySumsReady()) await bookInShares(state.transactions, DAYS_PER_TASK, () => whenIdle(1000));
   await whenIdle(1000);
   historyIndex(state.transactions);
 }

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { downloadText } from '../../shared/download';
 import { resetSalesLog as resetCommand } from '../core/commands/history';
-import { daySumsReady, readDaySums } from '../core/day-sums';
+import { daySumsReady, readDaySums, readNewestSales } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
@@ -14,6 +14,7 @@ import { withProgress } from '../shell/progress';
 import { act, followData, refreshViews, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import {
+  buildSalesReportFromLedger,
   buildSalesReportInSlices,
   itemsSummary,
   salesCards,
@@ -40,11 +41,11 @@ function txRow(tx: Frozen<Transaction>, index: number) {
 export const LEDGER_PAGE = 50;
 let ledgerLimit = LEDGER_PAGE;
 
-function showMore() {
-  const left = state.transactions.length - ledgerLimit;
+function showMore(n: number) {
+  const left = n - ledgerLimit;
   if (left <= 0) return '';
   return html`<tr class="table-more"><td colspan="9">
-    <span>Showing ${ledgerLimit.toLocaleString()} of ${state.transactions.length.toLocaleString()} transactions</span>
+    <span>Showing ${ledgerLimit.toLocaleString()} of ${n.toLocaleString()} transactions</span>
     <button type="button" class="btn btn-outline btn-sm" @click=${() => {
       ledgerLimit += LEDGER_PAGE;
       renderSalesDashboard();
@@ -52,36 +53,46 @@ function showMore() {
   </td></tr>`;
 }
 
-/** Counts the cards' draws: sums read for an earlier one are not drawn over a later one's. */
-let cardDraws = 0;
+/** Counts the log's draws: what was read for an earlier one is not drawn over a later one's. */
+let draws = 0;
 
 /**
- * The four cards: from the ledger's sums by day once it has every day summed (a year is 365 small records),
- * before that from the history this tab holds.
+ * The banner first, then the four cards and the ledger table. Once the ledger has every day summed, the cards
+ * and the count come from its sums (a year is 365 small records) and the rows shown from its time index;
+ * before that, from the history this tab holds.
  */
-function drawCards(): void {
-  const draw = ++cardDraws;
-  const now = new Date();
-  const show = (cards: ReturnType<typeof salesCards>) => {
-    setText('salesGrossRevenue', formatCurrency(cards.todayGross));
-    setText('salesOrderCount', String(cards.orders));
-    setText('salesItemsSold', `${cards.pieces} pcs`);
-    setText('salesTotalProfit', formatCurrency(cards.profit));
-  };
-  if (!daySumsReady()) {
-    show(salesCards(state.transactions, now));
-    return;
-  }
-  void readDaySums([getTodayLocalDateString(now)], true).then((sums) => {
-    if (draw === cardDraws) show(sums ? salesCardsOfDaySums(sums, now) : salesCards(state.transactions, now));
-  });
-}
-
-/** The banner first, then the four cards and the ledger table. */
 export function renderSalesDashboard(): void {
   refreshViews('banner');
-  drawCards();
-  const n = state.transactions.length;
+  const draw = ++draws;
+  const now = new Date();
+  const fromHistory = () =>
+    drawLog(
+      salesCards(state.transactions, now),
+      state.transactions.length,
+      state.transactions.slice(0, ledgerLimit),
+    );
+  if (!daySumsReady()) {
+    fromHistory();
+    return;
+  }
+  void Promise.all([readDaySums([getTodayLocalDateString(now)], true), readNewestSales(0, ledgerLimit)]).then(
+    ([sums, rows]) => {
+      if (draw !== draws) return;
+      if (!sums || !rows) fromHistory();
+      else drawLog(salesCardsOfDaySums(sums, now), sums.all?.sums.orders ?? 0, rows);
+    },
+  );
+}
+
+function drawLog(
+  cards: ReturnType<typeof salesCards>,
+  n: number,
+  rows: readonly Frozen<Transaction>[],
+): void {
+  setText('salesGrossRevenue', formatCurrency(cards.todayGross));
+  setText('salesOrderCount', String(cards.orders));
+  setText('salesItemsSold', `${cards.pieces} pcs`);
+  setText('salesTotalProfit', formatCurrency(cards.profit));
   setText('txCountBadge', `${n} ${n === 1 ? 'transaction' : 'transactions'} recorded`);
   const body = byId('transactionsTableBody');
   if (!body) return;
@@ -92,21 +103,29 @@ export function renderSalesDashboard(): void {
           <h3>No Transaction Logs Recorded Yet</h3>
           <p>All completed checkouts, internal stock deductions, and digital stock slips will automatically log here.</p>
         </td></tr>`
-      : html`${state.transactions.slice(0, ledgerLimit).map(txRow)}${showMore()}`,
+      : html`${rows.map(txRow)}${showMore(n)}`,
     body,
   );
+  // the rows shown, for whoever waits for them
+  const view = byId('view-sales');
+  if (view) view.dataset.shownRows = String(rows.length);
 }
 
 export async function exportSalesCSV(): Promise<void> {
-  const history = state.transactions;
-  if (history.length === 0) {
+  // once the ledger has every day summed, the report is read from it; before that, from the history held here
+  const count = daySumsReady()
+    ? ((await readDaySums([], true))?.all?.sums.orders ?? state.transactions.length)
+    : state.transactions.length;
+  if (count === 0) {
     showToast('No transaction data to export.', 'warning');
     return;
   }
   const now = Date.now();
   // a year of sales is made a slice at a time, with a bar on the button if it takes more than a second
-  const text = await withProgress(byId('btnExportCSV'), (report) =>
-    buildSalesReportInSlices(history, report),
+  const text = await withProgress(
+    byId('btnExportCSV'),
+    async (report) =>
+      (await buildSalesReportFromLedger(report)) ?? buildSalesReportInSlices(state.transactions, report),
   );
   if (text === null) return;
   downloadText(text, salesReportFileName(now), 'text/csv;charset=utf-8');

@@ -25,7 +25,7 @@ import {
   type OutputContext,
 } from './formats';
 import { type DailyServiceMetrics, queuedPaidOrders, queuedPaidWarning } from './metrics';
-import { computeDailyServiceMetrics } from './today';
+import { readDailyServiceMetrics } from './today';
 
 function context(): OutputContext {
   return {
@@ -63,13 +63,24 @@ function highlightFormat(format: DailyExportFormat): void {
   }
 }
 
-/** Makes a day the selected one and refreshes every panel of the dialog for it. */
-export function updateDailyExportModalUI(day: LocalDateKey): void {
+/** Counts the dialog's draws: a day read for an earlier one is not drawn over a later one's. */
+let draws = 0;
+
+/**
+ * Makes a day the selected one and refreshes every panel of the dialog for it, once that day's sales are
+ * read; resolves when they are drawn (or a later choice took over).
+ */
+export async function updateDailyExportModalUI(day: LocalDateKey): Promise<void> {
+  const draw = ++draws;
   ui.selectedDailyExportDate = day;
   const picker = byId<HTMLInputElement>('dailyServiceDatePicker');
   if (picker && picker.value !== day) picker.value = day;
   highlightPills(day);
-  const m = computeDailyServiceMetrics(day);
+  const m = await readDailyServiceMetrics(day);
+  if (draw === draws) drawDay(day, m);
+}
+
+function drawDay(day: LocalDateKey, m: DailyServiceMetrics): void {
   setText('dailyServiceDayLabel', m.dateHuman);
   setText(
     'dailyHeroTitle',
@@ -136,9 +147,10 @@ export function updateDailyExportModalUI(day: LocalDateKey): void {
   }
 }
 
-export function openDailyExportModal(day?: LocalDateKey): void {
+/** Opens the dialog once the chosen day is drawn, so it never shows the figures of the day shown before. */
+export async function openDailyExportModal(day?: LocalDateKey): Promise<void> {
   const chosen = day || ui.selectedDailyExportDate || getTodayLocalDateString();
-  updateDailyExportModalUI(chosen);
+  await updateDailyExportModalUI(chosen);
   openModal('dailyExportModal');
 }
 
@@ -163,13 +175,13 @@ async function writeLog(day: LocalDateKey, m: DailyServiceMetrics): Promise<bool
 /** After a closing is saved the banner and an open dialog show it; the dialog stays on the day it shows now. */
 function refreshAfterClosing(): void {
   renderDailyServiceBanner();
-  if (byId('dailyExportModal')?.classList.contains('open')) updateDailyExportModalUI(selectedDay());
+  if (byId('dailyExportModal')?.classList.contains('open')) void updateDailyExportModalUI(selectedDay());
 }
 
 /** Downloads the selected format for the selected day, then closes that day. */
 export async function executeDailyExport(): Promise<void> {
   const day = selectedDay();
-  const m = computeDailyServiceMetrics(day);
+  const m = await readDailyServiceMetrics(day);
   if (m.txCount === 0) {
     showToast(`No transactions recorded for ${m.dateHuman}.`, 'warning');
     return;
@@ -195,7 +207,7 @@ export async function executeDailyExport(): Promise<void> {
 
 export async function markDailyServiceClosed(): Promise<void> {
   const day = selectedDay();
-  const m = computeDailyServiceMetrics(day);
+  const m = await readDailyServiceMetrics(day);
   const saved = await writeLog(day, m);
   refreshAfterClosing();
   soundSuccess();
@@ -207,7 +219,7 @@ export function quickExportToday(): void {
   ui.selectedDailyExportFormat = 'audit';
   highlightFormat('audit');
   if (byId('dailyExportModal')?.classList.contains('open'))
-    updateDailyExportModalUI(ui.selectedDailyExportDate);
+    void updateDailyExportModalUI(ui.selectedDailyExportDate);
   void executeDailyExport();
 }
 
@@ -241,11 +253,11 @@ export function initDailyExportControls(): void {
   on('btnExecuteDailyExport', 'click', () => void executeDailyExport());
   on('btnMarkServiceClosed', 'click', () => void markDailyServiceClosed());
   on('btnCopyDailyChatSummary', 'click', () => void copyChatSummary());
-  on('btnDatePillToday', 'click', () => updateDailyExportModalUI(getTodayLocalDateString()));
-  on('btnDatePillYesterday', 'click', () => updateDailyExportModalUI(getYesterdayLocalDateString()));
+  on('btnDatePillToday', 'click', () => void updateDailyExportModalUI(getTodayLocalDateString()));
+  on('btnDatePillYesterday', 'click', () => void updateDailyExportModalUI(getYesterdayLocalDateString()));
   on('dailyServiceDatePicker', 'change', (e) => {
     const value = (e.target as HTMLInputElement).value;
-    if (value) updateDailyExportModalUI(value);
+    if (value) void updateDailyExportModalUI(value);
   });
   on('dailyFormatCards', 'click', (e) => {
     const card = (e.target as Element).closest<HTMLElement>('[data-format]');

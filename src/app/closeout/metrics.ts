@@ -58,9 +58,12 @@ export interface MetricsSource {
   dailyServiceLogs: Readonly<Record<string, DailyServiceLog>>;
 }
 
-/** The figures of one service day, from that day's sales. */
-export function computeDayMetrics(dateStr: LocalDateKey, source: MetricsSource): DailyServiceMetrics {
-  const txs = salesOfDay(source.transactions, dateStr);
+/** The figures of one service day, from that day's sales (given, or found in the source's history). */
+export function computeDayMetrics(
+  dateStr: LocalDateKey,
+  source: MetricsSource,
+  txs: readonly Frozen<Transaction>[] = salesOfDay(source.transactions, dateStr),
+): DailyServiceMetrics {
   const buckets = new Map<string, PaymentBucket>(
     FIXED_BUCKETS.map(([key, label]) => [key, { label, count: 0, gross: 0, tendered: 0, change: 0 }]),
   );

@@ -9,10 +9,13 @@ import {
   type DaysMeta,
   type LedgerMeta,
   META_KEY,
+  type SaleRecord,
+  salesInLedgerOrder,
   sumTouchedDays,
   touchedDays,
 } from './ledger';
 import { whenRegisterFree } from './lock';
+import type { Transaction } from './types';
 
 /**
  * The ledger's sums by day, as the dashboard and the sales log's cards read them: a year of sales is 365
@@ -132,6 +135,60 @@ export async function readDaySums(days: readonly string[], all = false): Promise
     const out = new Map<string, DaySummary>();
     for (const summary of found) if (summary) out.set(summary.day, summary);
     return { days: out, all: (await whole) ?? null };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sales of one day as the ledger holds them once every change before has been written, newest first; null
+ * where there is no ledger or it has no sums of every day yet (the history this tab holds has the day then).
+ */
+export async function readSalesOfDay(day: string): Promise<Transaction[] | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  await whenRegisterFree();
+  try {
+    const tx = db.transaction([SALES, META], 'readonly');
+    const noted = requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
+    const records = requested(tx.objectStore(SALES).index('day').getAll(IDBKeyRange.only(day)));
+    if (!(await noted)?.built) return null;
+    return salesInLedgerOrder((await records) as SaleRecord[]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The ledger's sales from the `from`-th newest, `count` of them, newest first (its own order: the moment each
+ * counts from, then its id); null where there is no ledger or it has no sums of every day yet.
+ */
+export async function readNewestSales(from: number, count: number): Promise<Transaction[] | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  await whenRegisterFree();
+  try {
+    const tx = db.transaction([SALES, META], 'readonly');
+    const noted = requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
+    const sales = new Promise<Transaction[]>((resolve, reject) => {
+      const out: Transaction[] = [];
+      let skipped = from <= 0;
+      const cursor = tx.objectStore(SALES).index('at').openCursor(null, 'prev');
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at || out.length >= count) return resolve(out);
+        if (!skipped) {
+          skipped = true;
+          return at.advance(from);
+        }
+        out.push((at.value as SaleRecord).sale);
+        if (out.length < count) at.continue();
+        else resolve(out);
+      };
+      cursor.onerror = () => reject(cursor.error);
+    });
+    if (!(await noted)?.built) return null;
+    return await sales;
   } catch {
     return null;
   }

@@ -74,7 +74,7 @@ function newestFirst(a: SaleRecord, b: SaleRecord): number {
 }
 
 function summed(records: readonly SaleRecord[]): { sums: SalesSums; profit: number; latest: number } {
-  const sales = [...records].sort(newestFirst).map((r) => r.sale);
+  const sales = salesInLedgerOrder(records);
   let profit = 0;
   for (const sale of sales) profit += num(sale.totalProfit);
   let latest = Number.NEGATIVE_INFINITY;
@@ -82,19 +82,27 @@ function summed(records: readonly SaleRecord[]): { sums: SalesSums; profit: numb
   return { sums: sumSales(sales), profit, latest };
 }
 
+/** Records' sales in the ledger's own order, from any order. */
+export function salesInLedgerOrder(records: readonly SaleRecord[]): Transaction[] {
+  return [...records].sort(newestFirst).map((r) => r.sale);
+}
+
 /** The sums of one day's records, in any order; null for a day without sales. */
 export function summaryOf(day: string, records: readonly SaleRecord[]): DaySummary | null {
   return records.length === 0 ? null : { day, ...summed(records) };
 }
 
+/** Joins the sums of a day older than every day joined into `all` so far. */
+function joinDay(all: AllDays, d: DaySummary): void {
+  addSums(all.sums, d.sums);
+  all.profit += d.profit;
+  if (d.latest > all.latest) all.latest = d.latest;
+}
+
 /** The whole ledger's sums from its days' (in any order): newest day first, the sales without a time last. */
 export function allDaysOf(days: readonly DaySummary[]): AllDays {
   const all: AllDays = { key: ALL_DAYS_KEY, sums: sumSales([]), profit: 0, latest: Number.NEGATIVE_INFINITY };
-  for (const d of [...days].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0))) {
-    addSums(all.sums, d.sums);
-    all.profit += d.profit;
-    if (d.latest > all.latest) all.latest = d.latest;
-  }
+  for (const d of [...days].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0))) joinDay(all, d);
   return all;
 }
 
@@ -147,21 +155,52 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
       if (pending === 0) then();
       else waiting.push(then);
     };
+    const onlyAdded = !touched.cleared && !touched.altered;
     for (const day of touched.days) {
-      const read = byDay.getAll(IDBKeyRange.only(day));
-      read.onsuccess = () => {
-        const summary = summaryOf(day, read.result as SaleRecord[]);
+      const done = (summary: DaySummary | null) => {
         if (summary) days.put(summary);
         else days.delete(day);
         if (--pending === 0) for (const then of waiting) then();
+      };
+      const resum = () => {
+        const read = byDay.getAll(IDBKeyRange.only(day));
+        read.onsuccess = () => done(summaryOf(day, read.result as SaleRecord[]));
+      };
+      // sales newer than every other of their day (a completed order's) join the day's sums at their head
+      const added = onlyAdded ? touched.added.filter((r) => r.day === day) : [];
+      if (added.length === 0 || day === '') {
+        resum();
+        continue;
+      }
+      const held = days.get(day);
+      held.onsuccess = () => {
+        const before = held.result as DaySummary | undefined;
+        if (!before || !added.every((r) => r.at > before.latest)) return resum();
+        const more = summed(added);
+        done({
+          day,
+          sums: addSums(more.sums, before.sums),
+          profit: before.profit + more.profit,
+          latest: Math.max(before.latest, more.latest),
+        });
       };
     }
     // a ledger without every day summed has no whole sums yet: its last summing makes them
     if (!built) return;
     if (touched.complete) meta.put({ key: DAYS_KEY, built: true } satisfies DaysMeta);
+    // every day's sums joined again, newest day first, a day per answer (so no one task holds a year of them)
     const rejoin = () => {
-      const every = days.getAll();
-      every.onsuccess = () => meta.put(allDaysOf(every.result as DaySummary[]));
+      const all = allDaysOf([]);
+      const cursor = days.openCursor(null, 'prev');
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) {
+          meta.put(all);
+          return;
+        }
+        joinDay(all, at.value as DaySummary);
+        at.continue();
+      };
     };
     if (touched.cleared || touched.altered || touched.complete || touched.added.length === 0)
       return joinAfter(rejoin);
@@ -314,11 +353,38 @@ export const PAGE = 500;
  * removal or a reset is applied. Never called inside the register's lock: it waits for the lock between pages.
  */
 export async function readLedgerInPages(): Promise<LedgerRead | null> {
+  const records: SaleRecord[] = [];
+  const meta = await eachLedgerPage(
+    (page) => {
+      for (const r of page) records.push(r);
+    },
+    async () => {
+      await whenIdle(200);
+      // no page is asked for while a change of any tab holds the register or waits for it
+      await whenRegisterFree();
+    },
+  );
+  if (meta === undefined) return null;
+  // newest first, as `readLedger` gives them
+  const sales: Transaction[] = [];
+  for (let i = records.length - 1; i >= 0; i--) sales.push(records[i].sale);
+  return { sales, meta };
+}
+
+/**
+ * Hands the whole ledger to `each` a page at a time, oldest first (the moment each sale counts from, then its
+ * id), awaiting `pause` between pages; resolves with the note as the first page saw it, or undefined where
+ * there is no ledger or it could not be read. A page ends with the whole of its last moment, so the next
+ * begins after it.
+ */
+export async function eachLedgerPage(
+  each: (page: readonly SaleRecord[]) => void,
+  pause: () => Promise<void>,
+): Promise<LedgerMeta | null | undefined> {
   const db = await registerDatabase();
-  if (!db) return null;
+  if (!db) return undefined;
   try {
     let meta: LedgerMeta | null = null;
-    const records: SaleRecord[] = [];
     let after: number | null = null;
     for (;;) {
       const first: boolean = after === null;
@@ -333,25 +399,20 @@ export async function readLedgerInPages(): Promise<LedgerRead | null> {
       const note = (await noting) as LedgerMeta | undefined | null;
       if (first) meta = note ?? null;
       if (page.length < PAGE) {
-        for (const r of page) records.push(r);
+        each(page);
         break;
       }
       // the page's last moment may go on past it: that moment is read whole
       const last = page[page.length - 1].at;
-      for (const r of page) if (r.at !== last) records.push(r);
-      for (const r of (await requested(byTime.getAll(IDBKeyRange.only(last)))) as SaleRecord[])
-        records.push(r);
+      const whole = page.filter((r) => r.at !== last);
+      for (const r of (await requested(byTime.getAll(IDBKeyRange.only(last)))) as SaleRecord[]) whole.push(r);
+      each(whole);
       after = last;
-      await whenIdle(200);
-      // no page is asked for while a change of any tab holds the register or waits for it
-      await whenRegisterFree();
+      await pause();
     }
-    // newest first, as `readLedger` gives them
-    const sales: Transaction[] = [];
-    for (let i = records.length - 1; i >= 0; i--) sales.push(records[i].sale);
-    return { sales, meta };
+    return meta;
   } catch {
-    return null;
+    return undefined;
   }
 }
 

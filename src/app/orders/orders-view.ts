@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { cancelOrder as cancelCommand, completeOrder as completeCommand } from '../core/commands/orders';
+import { daySumsReady, readDaySums } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency, formatLocalTime } from '../core/format';
 import { num } from '../core/numbers';
@@ -115,7 +116,7 @@ export function renderOrdersView(): void {
     0,
   );
   setText('ordersKpiLongestWait', `${longest}m`);
-  setText('ordersKpiCompletedToday', String(completedToday(getTodayLocalDateString(new Date(now)))));
+  drawCompletedToday(getTodayLocalDateString(new Date(now)));
   const grid = byId('ordersGridContainer');
   if (!grid) return;
   const matching = state.orders.filter((o) => orderMatches(o, query));
@@ -146,9 +147,24 @@ function cardKeys(orders: readonly Frozen<Order>[]): string[] {
   });
 }
 
-/** Today's completed sales, from the history's book of days rather than a pass at every draw of the queue. */
-function completedToday(day: LocalDateKey): number {
-  return salesOfDay(state.transactions, day).length;
+/** Counts the figure's draws: a count read for an earlier one is not drawn over a later one's. */
+let completedDraws = 0;
+
+/**
+ * Today's completed sales: from today's sums in the ledger once it has every day summed, before that from the
+ * history's book of days (never a pass over the history at every draw of the queue).
+ */
+function drawCompletedToday(day: LocalDateKey): void {
+  const draw = ++completedDraws;
+  const show = (n: number) => setText('ordersKpiCompletedToday', String(n));
+  const fromHistory = () => salesOfDay(state.transactions, day).length;
+  if (!daySumsReady()) {
+    show(fromHistory());
+    return;
+  }
+  void readDaySums([day]).then((sums) => {
+    if (draw === completedDraws) show(sums ? (sums.days.get(day)?.sums.orders ?? 0) : fromHistory());
+  });
 }
 
 /** Refreshes every timer on the page from the placed time it carries, without rebuilding the cards. */

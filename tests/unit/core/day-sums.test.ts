@@ -24,8 +24,9 @@ async function openTab() {
   const history = await import('../../../src/app/core/commands/history');
   const remote = await import('../../../src/app/core/commands/remote');
   const daySums = await import('../../../src/app/core/day-sums');
+  const log = await import('../../../src/app/analytics/sales-log');
   store.settleHistory();
-  return { store, orders, history, remote, daySums, journal, opened: await store.openHistoryLedger() };
+  return { store, orders, history, remote, daySums, log, journal, opened: await store.openHistoryLedger() };
 }
 
 const HOUR = 3_600_000;
@@ -59,10 +60,13 @@ function seed(sales: Transaction[], queue: Order[] = []): void {
   local.setItem(STORAGE_KEYS.ORDERS, JSON.stringify(queue));
 }
 
+const passOrder = (sales: readonly Transaction[]) =>
+  [...sales].sort((a, b) => (saleTime(b) ?? 0) - (saleTime(a) ?? 0));
+
 /** What a pass over each day's sales (newest first) gives: its sums and its estimated profit. */
 function passOver(sales: readonly Transaction[]) {
   const byDay = new Map<string, Transaction[]>();
-  const newest = [...sales].sort((a, b) => (saleTime(b) ?? 0) - (saleTime(a) ?? 0));
+  const newest = passOrder(sales);
   for (const t of newest)
     byDay.set(getTxLocalDateString(t), [...(byDay.get(getTxLocalDateString(t)) ?? []), t]);
   return new Map(
@@ -140,6 +144,24 @@ describe('each day’s sums in the ledger', () => {
     expect(held).toEqual(passOver(afterCloud));
     expect(held?.has(getTxLocalDateString(sales[39]))).toBe(false);
 
+    // the close-out reads one day's sales from the ledger: the same sales, newest first
+    const busy = getTxLocalDateString(sales[12]);
+    expect((await tab.daySums.readSalesOfDay(busy))?.map((t) => t.id)).toEqual(
+      passOrder(afterCloud.filter((t) => getTxLocalDateString(t) === busy)).map((t) => t.id),
+    );
+    expect(await tab.daySums.readSalesOfDay('2001-01-01')).toEqual([]);
+    // the sales log reads its rows from the ledger's time index, newest first, from any row on
+    const newest = passOrder(afterCloud).map((t) => t.id);
+    for (const [from, count] of [
+      [0, 5],
+      [3, 4],
+      [newest.length - 2, 5],
+      [newest.length + 1, 5],
+    ])
+      expect((await tab.daySums.readNewestSales(from, count))?.map((t) => t.id)).toEqual(
+        newest.slice(from, from + count),
+      );
+
     await tab.store.commit(tab.history.restoreSnapshot({ transactions: sales.slice(10, 20) }));
     expect(await heldSums(tab)).toEqual(passOver(sales.slice(10, 20)));
 
@@ -167,6 +189,23 @@ describe('each day’s sums in the ledger', () => {
   });
 });
 
+describe('the sales report read from the ledger', () => {
+  it('is the report of the history, newest first and numbered from the newest, across several pages', async () => {
+    const sales = history(1_200);
+    seed(sales);
+    const tab = await openTab();
+    await tab.daySums.buildDaySums(async () => undefined);
+    const shares: number[] = [];
+    const pieces = await tab.log.buildSalesReportFromLedger(
+      (share) => shares.push(share),
+      async () => undefined,
+    );
+    expect(pieces?.join('')).toBe(tab.log.buildSalesReport(passOrder(sales)));
+    expect(shares.length).toBeGreaterThan(2);
+    expect(shares.at(-1)).toBe(1);
+  });
+});
+
 describe('a ledger kept without sums', () => {
   async function forgetSums(tab: Awaited<ReturnType<typeof openTab>>) {
     const { registerDatabase } = await import('../../../src/app/core/database');
@@ -187,6 +226,8 @@ describe('a ledger kept without sums', () => {
     const a = await openTab();
     const b = await openTab();
     await forgetSums(a);
+    // until then the close-out reads its day from the history the tab holds
+    expect(await a.daySums.readSalesOfDay(getTxLocalDateString(sales[0]))).toBeNull();
     let steps = 0;
     const built = await a.daySums.buildDaySums(async () => {
       // another tab sells between two steps, on a day the builder did not find: that sale sums its own day
