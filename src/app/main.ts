@@ -9,7 +9,7 @@ import {
   openDailyExportModal,
 } from './closeout/banner-view';
 import { storePicturesApart } from './core/commands/products';
-import { buildDaySums, daySumsReady } from './core/day-sums';
+import { checkDaySums, daySumsReady } from './core/day-sums';
 import { historyIndex } from './core/history-index';
 import { type KeptText, keptThisSession, onKeptAside } from './core/kept';
 import { isDataPicture, isStoredPicture, onPicturesArrived } from './core/pictures';
@@ -104,8 +104,9 @@ async function bookTheDays(): Promise<void> {
  * dashboard and the sales log's cards read them, and the screens following the history draw again.
  */
 async function sumTheDays(): Promise<void> {
-  const before = daySumsReady();
-  if ((await buildDaySums()) && !before) refreshViews('dashboard', 'sales');
+  if ((await checkDaySums()) !== false) return;
+  const { buildDaySums } = await import('./core/day-sums-build');
+  if (await buildDaySums()) refreshViews('dashboard', 'sales');
 }
 
 /**

@@ -64,6 +64,8 @@ async function reloadAndCount(pages: Page[]): Promise<Stored> {
     await expect(p.locator('#txCountBadge')).toHaveText(
       `${counts.sold.length} ${counts.sold.length === 1 ? 'transaction' : 'transactions'} recorded`,
     );
+    // the cards read the sums the database keeps by day: every sale of both tabs counted once
+    await expect(p.locator('#salesOrderCount')).toHaveText(String(counts.sold.length));
   }
   return counts;
 }

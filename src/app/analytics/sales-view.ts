@@ -13,14 +13,7 @@ import { perform } from '../shell/perform';
 import { withProgress } from '../shell/progress';
 import { act, followData, refreshViews, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
-import {
-  buildSalesReportFromLedger,
-  buildSalesReportInSlices,
-  itemsSummary,
-  salesCards,
-  salesCardsOfDaySums,
-  salesReportFileName,
-} from './sales-log';
+import { itemsSummary, salesCards, salesCardsOfDaySums, salesReportFileName } from './sales-log';
 
 function txRow(tx: Frozen<Transaction>, index: number) {
   const items = itemsSummary(tx, ', ');
@@ -122,11 +115,10 @@ export async function exportSalesCSV(): Promise<void> {
   }
   const now = Date.now();
   // a year of sales is made a slice at a time, with a bar on the button if it takes more than a second
-  const text = await withProgress(
-    byId('btnExportCSV'),
-    async (report) =>
-      (await buildSalesReportFromLedger(report)) ?? buildSalesReportInSlices(state.transactions, report),
-  );
+  const text = await withProgress(byId('btnExportCSV'), async (report) => {
+    const { buildSalesReportFromLedger, buildSalesReportInSlices } = await import('./sales-report');
+    return (await buildSalesReportFromLedger(report)) ?? buildSalesReportInSlices(state.transactions, report);
+  });
   if (text === null) return;
   downloadText(text, salesReportFileName(now), 'text/csv;charset=utf-8');
   showToast('Sales Report CSV exported successfully!', 'success');

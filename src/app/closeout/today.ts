@@ -1,5 +1,6 @@
-import { daySumsReady, readSalesOfDay } from '../core/day-sums';
+import { daySumsReady } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
+import { readSalesOfDay } from '../core/ledger-day';
 import { state } from '../core/store';
 import type { LocalDateKey } from '../core/types';
 import { computeDayMetrics, type DailyServiceMetrics } from './metrics';

@@ -1,5 +1,4 @@
-import { committed, requested } from '../../shared/idb';
-import { whenIdle } from '../../shared/paint';
+import { requested } from '../../shared/idb';
 import { DAYS, META, registerDatabase, SALES } from './database';
 import {
   ALL_DAYS_KEY,
@@ -10,9 +9,6 @@ import {
   type LedgerMeta,
   META_KEY,
   type SaleRecord,
-  salesInLedgerOrder,
-  sumTouchedDays,
-  touchedDays,
 } from './ledger';
 import { whenRegisterFree } from './lock';
 import type { Transaction } from './types';
@@ -20,46 +16,17 @@ import type { Transaction } from './types';
 /**
  * The ledger's sums by day, as the dashboard and the sales log's cards read them: a year of sales is 365
  * small records, not 100,000 sales. Every write of the ledger keeps the days it touches summed (ledger.ts);
- * a ledger an earlier build kept gets its sums once, a few days per transaction, while the register answers.
+ * a ledger an earlier build kept gets its sums once (day-sums-build.ts). The close-out reads its day in
+ * ledger-day.ts.
  */
 
 export type { AllDays, DaySummary };
-
-/**
- * Days summed per transaction while a ledger gets its sums: about as many sales as one page of the ledger's
- * read at start, so a sale pressed meanwhile waits a few milliseconds at most.
- */
-export const BUILD_DAYS = 2;
 
 /** Whether this tab has seen every day of the ledger summed: the screens then read the sums, not the history. */
 let ready = false;
 
 export function daySumsReady(): boolean {
   return ready;
-}
-
-async function pauseForRegister(): Promise<void> {
-  await whenIdle(200);
-  await whenRegisterFree();
-}
-
-/** The days the ledger holds sales of, in their order. */
-function ledgerDays(db: IDBDatabase): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const days: string[] = [];
-    const cursor = db
-      .transaction(SALES, 'readonly')
-      .objectStore(SALES)
-      .index('day')
-      .openKeyCursor(null, 'nextunique');
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (!at) return resolve(days);
-      days.push(String(at.key));
-      at.continue();
-    };
-    cursor.onerror = () => reject(cursor.error);
-  });
 }
 
 async function daysNote(db: IDBDatabase): Promise<{ moved: boolean; built: boolean }> {
@@ -72,37 +39,25 @@ async function daysNote(db: IDBDatabase): Promise<{ moved: boolean; built: boole
 }
 
 /**
- * Sums every day of a moved ledger that has no sums yet, and then the whole ledger; true once all of it has
- * them. A change made meanwhile sums its own days, and a day summed twice gets the same sums, so the two never
- * disagree; the last step joins every day's sums as they stand then. Never called inside the register's lock:
- * it waits for the lock between transactions.
+ * Whether the ledger has the sums of every day: true once it has (the screens then read them), false where it
+ * has moved in without them (an earlier build kept it), null without a ledger.
  */
-export async function buildDaySums(pause: () => Promise<void> = pauseForRegister): Promise<boolean> {
+export async function checkDaySums(): Promise<boolean | null> {
   const db = await registerDatabase();
-  if (!db) return false;
+  if (!db) return null;
   try {
     const note = await daysNote(db);
-    if (!note.moved) return false;
-    if (note.built) {
-      ready = true;
-      return true;
-    }
-    const days = await ledgerDays(db);
-    for (let from = 0; from === 0 || from < days.length; from += BUILD_DAYS) {
-      await pause();
-      const tx = db.transaction([SALES, DAYS, META], 'readwrite');
-      const touched = touchedDays();
-      for (const day of days.slice(from, from + BUILD_DAYS)) touched.days.add(day);
-      touched.complete = from + BUILD_DAYS >= days.length;
-      sumTouchedDays(tx, touched);
-      await committed(tx);
-    }
-    ready = true;
-    return true;
-  } catch (error) {
-    console.warn('The sums of the sales history by day could not be made', error);
-    return false;
+    if (!note.moved) return null;
+    ready = note.built;
+    return note.built;
+  } catch {
+    return null;
   }
+}
+
+/** The ledger now has the sums of every day (see day-sums-build.ts). */
+export function noteDaySumsBuilt(): void {
+  ready = true;
 }
 
 export interface LedgerSums {
@@ -135,25 +90,6 @@ export async function readDaySums(days: readonly string[], all = false): Promise
     const out = new Map<string, DaySummary>();
     for (const summary of found) if (summary) out.set(summary.day, summary);
     return { days: out, all: (await whole) ?? null };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The sales of one day as the ledger holds them once every change before has been written, newest first; null
- * where there is no ledger or it has no sums of every day yet (the history this tab holds has the day then).
- */
-export async function readSalesOfDay(day: string): Promise<Transaction[] | null> {
-  const db = await registerDatabase();
-  if (!db) return null;
-  await whenRegisterFree();
-  try {
-    const tx = db.transaction([SALES, META], 'readonly');
-    const noted = requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
-    const records = requested(tx.objectStore(SALES).index('day').getAll(IDBKeyRange.only(day)));
-    if (!(await noted)?.built) return null;
-    return salesInLedgerOrder((await records) as SaleRecord[]);
   } catch {
     return null;
   }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { salesCards, salesCardsOfDaySums, salesReportFileName } from '../../../src/app/analytics/sales-log';
 import {
   buildSalesReport,
   buildSalesReportInSlices,
   REPORT_SLICE,
-  salesCards,
-  salesCardsOfDaySums,
-  salesReportFileName,
-} from '../../../src/app/analytics/sales-log';
+} from '../../../src/app/analytics/sales-report';
 import { getTxLocalDateString, saleTime } from '../../../src/app/core/days';
 import { allDaysOf, summaryOf } from '../../../src/app/core/ledger';
 import { item, transaction } from '../fixtures/builders';

@@ -24,9 +24,22 @@ async function openTab() {
   const history = await import('../../../src/app/core/commands/history');
   const remote = await import('../../../src/app/core/commands/remote');
   const daySums = await import('../../../src/app/core/day-sums');
-  const log = await import('../../../src/app/analytics/sales-log');
+  const build = await import('../../../src/app/core/day-sums-build');
+  const day = await import('../../../src/app/core/ledger-day');
+  const log = await import('../../../src/app/analytics/sales-report');
   store.settleHistory();
-  return { store, orders, history, remote, daySums, log, journal, opened: await store.openHistoryLedger() };
+  return {
+    store,
+    orders,
+    history,
+    remote,
+    daySums,
+    build,
+    day,
+    log,
+    journal,
+    opened: await store.openHistoryLedger(),
+  };
 }
 
 const HOUR = 3_600_000;
@@ -146,10 +159,10 @@ describe('each day’s sums in the ledger', () => {
 
     // the close-out reads one day's sales from the ledger: the same sales, newest first
     const busy = getTxLocalDateString(sales[12]);
-    expect((await tab.daySums.readSalesOfDay(busy))?.map((t) => t.id)).toEqual(
+    expect((await tab.day.readSalesOfDay(busy))?.map((t) => t.id)).toEqual(
       passOrder(afterCloud.filter((t) => getTxLocalDateString(t) === busy)).map((t) => t.id),
     );
-    expect(await tab.daySums.readSalesOfDay('2001-01-01')).toEqual([]);
+    expect(await tab.day.readSalesOfDay('2001-01-01')).toEqual([]);
     // the sales log reads its rows from the ledger's time index, newest first, from any row on
     const newest = passOrder(afterCloud).map((t) => t.id);
     for (const [from, count] of [
@@ -194,7 +207,7 @@ describe('the sales report read from the ledger', () => {
     const sales = history(1_200);
     seed(sales);
     const tab = await openTab();
-    await tab.daySums.buildDaySums(async () => undefined);
+    await tab.daySums.checkDaySums();
     const shares: number[] = [];
     const pieces = await tab.log.buildSalesReportFromLedger(
       (share) => shares.push(share),
@@ -227,9 +240,10 @@ describe('a ledger kept without sums', () => {
     const b = await openTab();
     await forgetSums(a);
     // until then the close-out reads its day from the history the tab holds
-    expect(await a.daySums.readSalesOfDay(getTxLocalDateString(sales[0]))).toBeNull();
+    expect(await a.day.readSalesOfDay(getTxLocalDateString(sales[0]))).toBeNull();
     let steps = 0;
-    const built = await a.daySums.buildDaySums(async () => {
+    expect(await a.daySums.checkDaySums()).toBe(false);
+    const built = await a.build.buildDaySums(async () => {
       // another tab sells between two steps, on a day the builder did not find: that sale sums its own day
       if (steps++ === 1) await b.store.commit(b.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
     });
