@@ -1,4 +1,4 @@
-import { requested } from '../../shared/idb';
+import { committed, requested } from '../../shared/idb';
 import { DAYS, META, registerDatabase, SALES } from './database';
 import {
   ALL_DAYS_KEY,
@@ -6,6 +6,7 @@ import {
   DAYS_KEY,
   type DaySummary,
   type DaysMeta,
+  joinEveryDay,
   type LedgerMeta,
   META_KEY,
   type SaleRecord,
@@ -72,24 +73,57 @@ export interface LedgerSums {
  * before has been written; null where there is no ledger or it has no sums of every day yet.
  */
 export async function readDaySums(days: readonly string[], all = false): Promise<LedgerSums | null> {
-  const db = await registerDatabase();
-  if (!db) return null;
-  // a change shown already may still be on its way to the ledger: its transaction ends before the lock is let go
-  await whenRegisterFree();
-  try {
-    const tx = db.transaction([DAYS, META], 'readonly');
+  const read = await readSummed(async (tx) => {
     const store = tx.objectStore(DAYS);
-    const meta = tx.objectStore(META);
-    const noted = requested(meta.get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
-    const whole = all ? (requested(meta.get(ALL_DAYS_KEY)) as Promise<AllDays | undefined>) : null;
+    const whole = all
+      ? (requested(tx.objectStore(META).get(ALL_DAYS_KEY)) as Promise<AllDays | undefined>)
+      : null;
     const found = (await Promise.all(days.map((d) => requested(store.get(d))))) as (DaySummary | undefined)[];
-    if (!(await noted)?.built) {
-      ready = false;
-      return null;
-    }
     const out = new Map<string, DaySummary>();
     for (const summary of found) if (summary) out.set(summary.day, summary);
     return { days: out, all: (await whole) ?? null };
+  });
+  // the whole ledger's sums left to be joined again by a change since: joined now, and kept
+  if (read && all && !read.all) read.all = await joinedNow();
+  return read;
+}
+
+/** Every day's sums joined into the whole ledger's, in a transaction of its own; null if that fails. */
+async function joinedNow(): Promise<AllDays | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  try {
+    const tx = db.transaction([DAYS, META], 'readwrite');
+    let joined: AllDays | null = null;
+    joinEveryDay(tx.objectStore(DAYS), tx.objectStore(META), (all) => {
+      joined = all;
+    });
+    await committed(tx);
+    return joined;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs `read` in one reading transaction over the sales, the days and the ledger's note, once every change
+ * before has been written (a change shown already may still be on its way: its transaction ends before the
+ * register's lock is let go); null where there is no ledger, it has no sums of every day yet, or it fails.
+ */
+export async function readSummed<T>(read: (tx: IDBTransaction) => Promise<T>): Promise<T | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  await whenRegisterFree();
+  try {
+    const tx = db.transaction([SALES, DAYS, META], 'readonly');
+    const noted = requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
+    const value = read(tx);
+    if (!(await noted)?.built) {
+      ready = false;
+      await value.catch(() => null);
+      return null;
+    }
+    return await value;
   } catch {
     return null;
   }
@@ -99,33 +133,25 @@ export async function readDaySums(days: readonly string[], all = false): Promise
  * The ledger's sales from the `from`-th newest, `count` of them, newest first (its own order: the moment each
  * counts from, then its id); null where there is no ledger or it has no sums of every day yet.
  */
-export async function readNewestSales(from: number, count: number): Promise<Transaction[] | null> {
-  const db = await registerDatabase();
-  if (!db) return null;
-  await whenRegisterFree();
-  try {
-    const tx = db.transaction([SALES, META], 'readonly');
-    const noted = requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
-    const sales = new Promise<Transaction[]>((resolve, reject) => {
-      const out: Transaction[] = [];
-      let skipped = from <= 0;
-      const cursor = tx.objectStore(SALES).index('at').openCursor(null, 'prev');
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at || out.length >= count) return resolve(out);
-        if (!skipped) {
-          skipped = true;
-          return at.advance(from);
-        }
-        out.push((at.value as SaleRecord).sale);
-        if (out.length < count) at.continue();
-        else resolve(out);
-      };
-      cursor.onerror = () => reject(cursor.error);
-    });
-    if (!(await noted)?.built) return null;
-    return await sales;
-  } catch {
-    return null;
-  }
+export function readNewestSales(from: number, count: number): Promise<Transaction[] | null> {
+  return readSummed(
+    (tx) =>
+      new Promise<Transaction[]>((resolve, reject) => {
+        const out: Transaction[] = [];
+        let skipped = from <= 0;
+        const cursor = tx.objectStore(SALES).index('at').openCursor(null, 'prev');
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at || out.length >= count) return resolve(out);
+          if (!skipped) {
+            skipped = true;
+            return at.advance(from);
+          }
+          out.push((at.value as SaleRecord).sale);
+          if (out.length < count) at.continue();
+          else resolve(out);
+        };
+        cursor.onerror = () => reject(cursor.error);
+      }),
+  );
 }

@@ -135,8 +135,8 @@ export const touchedDays = (): TouchedDays => ({
  * Inside a transaction on the sales, the days and the ledger's note, once its sales are written (asked after
  * them, so answered after them): each day touched is summed again from what the ledger holds of it now, and a
  * day left without sales loses its sums. Then the whole ledger's: with sales that are newer than every other
- * only, those sales' sums before the last; otherwise every day's joined again. Two tabs' writes never mix: each
- * transaction reads what it sums whole.
+ * only, those sales' sums before the last; otherwise they are dropped, and joined again from every day's when
+ * next read (see day-sums.ts). Two tabs' writes never mix: each transaction reads what it sums whole.
  */
 export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
   if (!touched.cleared && !touched.complete && touched.writes === 0 && touched.days.size === 0) return;
@@ -188,28 +188,23 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
     // a ledger without every day summed has no whole sums yet: its last summing makes them
     if (!built) return;
     if (touched.complete) meta.put({ key: DAYS_KEY, built: true } satisfies DaysMeta);
-    // every day's sums joined again, newest day first, a day per answer (so no one task holds a year of them)
-    const rejoin = () => {
-      const all = allDaysOf([]);
-      const cursor = days.openCursor(null, 'prev');
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) {
-          meta.put(all);
-          return;
-        }
-        joinDay(all, at.value as DaySummary);
-        at.continue();
-      };
-    };
-    if (touched.cleared || touched.altered || touched.complete || touched.added.length === 0)
-      return joinAfter(rejoin);
+    // the last summing of a ledger joins every day's sums at once; any other change that is not a sale newer
+    // than every other leaves the whole ledger's to be joined again when next read (a new terminal taking in
+    // a year of sales from the cloud a page at a time would otherwise join a year of days at every page)
+    if (touched.complete) return joinAfter(() => joinEveryDay(days, meta));
+    if (touched.cleared || touched.altered || touched.added.length === 0) {
+      meta.delete(ALL_DAYS_KEY);
+      return;
+    }
     const held = meta.get(ALL_DAYS_KEY);
     held.onsuccess = () => {
       const all = held.result as AllDays | undefined;
-      const added = summed(touched.added);
       const newest = touched.added.every((r) => all && r.at > all.latest && r.day !== '');
-      if (!all || !newest) return joinAfter(rejoin);
+      if (!all || !newest) {
+        meta.delete(ALL_DAYS_KEY);
+        return;
+      }
+      const added = summed(touched.added);
       meta.put({
         key: ALL_DAYS_KEY,
         sums: addSums(added.sums, all.sums),
@@ -217,6 +212,29 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
         latest: Math.max(all.latest, added.latest),
       } satisfies AllDays);
     };
+  };
+}
+
+/**
+ * Inside a transaction writing the days and the ledger's note: every day's sums joined again into the whole
+ * ledger's, newest day first, a day per answer (so no one task holds a year of them); `then` hears them.
+ */
+export function joinEveryDay(
+  days: IDBObjectStore,
+  meta: IDBObjectStore,
+  then: (all: AllDays) => void = () => undefined,
+): void {
+  const all = allDaysOf([]);
+  const cursor = days.openCursor(null, 'prev');
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) {
+      meta.put(all);
+      then(all);
+      return;
+    }
+    joinDay(all, at.value as DaySummary);
+    at.continue();
   };
 }
 
