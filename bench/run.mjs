@@ -625,6 +625,17 @@ async function interactions(seed) {
 
 async function heap(seed) {
   const { context, page } = await freshPage(seed);
+  // a ledger seeded as an earlier build kept it gets its sums by day at its first start: that start is made
+  // first, so the figures are those of every later one
+  if (seed.ledger) {
+    await page.goto(`${BASE}/`);
+    await page.waitForFunction(daysSummed, null, { timeout: 120_000, polling: 250 });
+    await page.waitForFunction(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return held.length + pending.length === 0;
+    });
+    await page.goto(`${BASE}/about.html`);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const used = async () => {
