@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { daySumsReady, readDaySums } from '../core/day-sums';
+import { drawFromLedger, readDaySums } from '../core/day-sums';
 import { formatCount, formatCurrency } from '../core/format';
 import { state } from '../core/store';
 import type { DashboardPeriod, Frozen, Transaction } from '../core/types';
@@ -12,8 +12,8 @@ import {
   type DashboardFigures,
   dashboardOfDaySums,
   dashboardOfPeriod,
-  daysOfPeriod,
   filterByPeriod,
+  periodDays,
 } from './dashboard';
 
 /** The sales of the dashboard's current period. */
@@ -21,28 +21,25 @@ export function getFilteredTransactionsForPeriod(): readonly Frozen<Transaction>
   return filterByPeriod(state.transactions, ui.dashboardPeriod, new Date());
 }
 
-/** Counts the dashboard's draws: figures read for an earlier one are not drawn over a later one's. */
-let draws = 0;
+const drawDashboard = drawFromLedger<DashboardFigures>();
 
 /**
  * The period's figures from its days' sums: the same figures as a pass over the period's sales. Once the
- * ledger has every day summed they are read from it (a few days' records, or a year's for "All Time");
- * before that, from the history this tab holds.
+ * ledger has every day summed they are read from it (a few days' records, or the whole ledger's for "All
+ * Time"); before that, from the history this tab holds.
  */
 export function renderAnalyticsDashboard(): void {
-  const draw = ++draws;
   const period = ui.dashboardPeriod;
   const now = new Date();
-  const fromHistory = () => dashboardOfPeriod(state.transactions, period, now, state.products);
-  if (!daySumsReady()) {
-    drawFigures(fromHistory(), period);
-    return;
-  }
-  const days = daysOfPeriod(period, now);
-  void readDaySums(days ?? [], days === null).then((sums) => {
-    if (draw !== draws) return;
-    drawFigures(sums ? dashboardOfDaySums(sums, period, now, state.products) : fromHistory(), period);
-  });
+  const days = periodDays(period, now);
+  drawDashboard(
+    async () => {
+      const sums = await readDaySums(days ?? [], days === null);
+      return sums && dashboardOfDaySums(sums, period, now, state.products);
+    },
+    () => dashboardOfPeriod(state.transactions, period, now, state.products),
+    (f) => drawFigures(f, period),
+  );
 }
 
 function drawFigures(f: DashboardFigures, period: DashboardPeriod): void {

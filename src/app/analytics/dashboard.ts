@@ -16,7 +16,7 @@ export { addSums, type SalesSums, sumSales };
  * including today, each sale placed on its day by its completion (the same rule as the daily close-out).
  * The days of a window, newest first; null for "all", the whole history.
  */
-function periodDays(period: DashboardPeriod, now: Date): LocalDateKey[] | null {
+export function periodDays(period: DashboardPeriod, now: Date): LocalDateKey[] | null {
   if (period === 'all') return null;
   const today = getTodayLocalDateString(now);
   if (period === 'today') return [today];
@@ -135,18 +135,6 @@ function sumsOfDay(sales: readonly Frozen<Transaction>[]): SalesSums {
   return sums;
 }
 
-/** The days of a period that a book holds, in the order their sums are joined: newest first, "" last. */
-function joinedDays(period: DashboardPeriod, now: Date, held: Iterable<LocalDateKey>): LocalDateKey[] {
-  // "all": every day newest first, and the sales without a valid time last
-  // ("" sorts before every date, so it comes last once the days are turned newest first)
-  return periodDays(period, now) ?? [...held].sort().reverse();
-}
-
-/** The days whose sums a period needs; null for every day. */
-export function daysOfPeriod(period: DashboardPeriod, now: Date): LocalDateKey[] | null {
-  return periodDays(period, now);
-}
-
 /**
  * The dashboard of a period from the ledger's sums (see day-sums.ts): its days' sums joined, or for "All Time"
  * the whole ledger's; the figures a pass over the period's sales gives.
@@ -178,7 +166,9 @@ export function dashboardOfPeriod(
   products: readonly Frozen<Product>[],
 ): DashboardFigures {
   const days = daysOf(history);
-  const keys = joinedDays(period, now, days.keys());
+  // "all": every day newest first, and the sales without a valid time last
+  // ("" sorts before every date, so it comes last once the days are turned newest first)
+  const keys = periodDays(period, now) ?? [...days.keys()].sort().reverse();
   const sums = sumSales([]);
   for (const key of keys) {
     const sales = days.get(key);

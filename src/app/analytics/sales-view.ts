@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { downloadText } from '../../shared/download';
 import { resetSalesLog as resetCommand } from '../core/commands/history';
-import { daySumsReady, readDaySums, readNewestSales } from '../core/day-sums';
+import { daySumsReady, drawFromLedger, readDaySums, readNewestSales } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
@@ -46,8 +46,13 @@ function showMore(n: number) {
   </td></tr>`;
 }
 
-/** Counts the log's draws: what was read for an earlier one is not drawn over a later one's. */
-let draws = 0;
+interface LogFigures {
+  cards: ReturnType<typeof salesCards>;
+  count: number;
+  rows: readonly Frozen<Transaction>[];
+}
+
+const drawSalesLog = drawFromLedger<LogFigures>();
 
 /**
  * The banner first, then the four cards and the ledger table. Once the ledger has every day summed, the cards
@@ -56,32 +61,27 @@ let draws = 0;
  */
 export function renderSalesDashboard(): void {
   refreshViews('banner');
-  const draw = ++draws;
   const now = new Date();
-  const fromHistory = () =>
-    drawLog(
-      salesCards(state.transactions, now),
-      state.transactions.length,
-      state.transactions.slice(0, ledgerLimit),
-    );
-  if (!daySumsReady()) {
-    fromHistory();
-    return;
-  }
-  void Promise.all([readDaySums([getTodayLocalDateString(now)], true), readNewestSales(0, ledgerLimit)]).then(
-    ([sums, rows]) => {
-      if (draw !== draws) return;
-      if (!sums || !rows) fromHistory();
-      else drawLog(salesCardsOfDaySums(sums, now), sums.all?.sums.orders ?? 0, rows);
+  drawSalesLog(
+    async () => {
+      const [sums, rows] = await Promise.all([
+        readDaySums([getTodayLocalDateString(now)], true),
+        readNewestSales(0, ledgerLimit),
+      ]);
+      return (
+        sums && rows && { cards: salesCardsOfDaySums(sums, now), count: sums.all?.sums.orders ?? 0, rows }
+      );
     },
+    () => ({
+      cards: salesCards(state.transactions, now),
+      count: state.transactions.length,
+      rows: state.transactions.slice(0, ledgerLimit),
+    }),
+    drawLog,
   );
 }
 
-function drawLog(
-  cards: ReturnType<typeof salesCards>,
-  n: number,
-  rows: readonly Frozen<Transaction>[],
-): void {
+function drawLog({ cards, count: n, rows }: LogFigures): void {
   setText('salesGrossRevenue', formatCurrency(cards.todayGross));
   setText('salesOrderCount', String(cards.orders));
   setText('salesItemsSold', `${cards.pieces} pcs`);

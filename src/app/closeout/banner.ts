@@ -1,4 +1,4 @@
-import { daySumsReady, readDaySums } from '../core/day-sums';
+import { drawFromLedger, readDaySums } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
@@ -6,31 +6,29 @@ import { salesOfDay } from '../core/sales-by-day';
 import { state } from '../core/store';
 import { byId, setText } from '../shell/dom';
 
-/** Counts the banner's draws: sums read for an earlier one are not drawn over a later one's. */
-let draws = 0;
+const drawToday = drawFromLedger<{ orders: number; gross: number }>();
 
 /**
  * Today's banner on the sales log: the day's orders, its gross and whether it was closed out. The figures
  * come from today's sums in the ledger once it has every day summed, before that from the day's sales.
  */
 export function renderDailyServiceBanner(): void {
-  const draw = ++draws;
   const today = getTodayLocalDateString();
-  const fromSales = () => {
-    const sales = salesOfDay(state.transactions, today);
-    let gross = 0;
-    for (const tx of sales) gross += num(tx.total);
-    return { orders: sales.length, gross };
-  };
-  if (!daySumsReady()) {
-    drawBanner(today, fromSales());
-    return;
-  }
-  void readDaySums([today]).then((sums) => {
-    if (draw !== draws) return;
-    const day = sums?.days.get(today)?.sums;
-    drawBanner(today, sums ? { orders: day?.orders ?? 0, gross: day?.gross ?? 0 } : fromSales());
-  });
+  drawToday(
+    async () => {
+      const day = await readDaySums([today]);
+      return (
+        day && { orders: day.days.get(today)?.sums.orders ?? 0, gross: day.days.get(today)?.sums.gross ?? 0 }
+      );
+    },
+    () => {
+      const sales = salesOfDay(state.transactions, today);
+      let gross = 0;
+      for (const tx of sales) gross += num(tx.total);
+      return { orders: sales.length, gross };
+    },
+    (figures) => drawBanner(today, figures),
+  );
 }
 
 function drawBanner(today: string, { orders, gross }: { orders: number; gross: number }): void {

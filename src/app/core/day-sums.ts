@@ -61,6 +61,29 @@ export function noteDaySumsBuilt(): void {
   ready = true;
 }
 
+/**
+ * One screen's way to its figures: `draw` gets what `fromLedger` reads once the ledger has every day summed,
+ * and what `fromHistory` works out at once before that (or where the read fails). What was read for an earlier
+ * call is not drawn over a later call's.
+ */
+export function drawFromLedger<T>(): (
+  fromLedger: () => Promise<T | null>,
+  fromHistory: () => T,
+  draw: (value: T) => void,
+) => void {
+  let calls = 0;
+  return (fromLedger, fromHistory, draw) => {
+    const call = ++calls;
+    if (!ready) {
+      draw(fromHistory());
+      return;
+    }
+    void fromLedger().then((value) => {
+      if (call === calls) draw(value ?? fromHistory());
+    });
+  };
+}
+
 export interface LedgerSums {
   /** the sums of the days asked for that have sales */
   days: Map<string, DaySummary>;

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { cancelOrder as cancelCommand, completeOrder as completeCommand } from '../core/commands/orders';
-import { daySumsReady, readDaySums } from '../core/day-sums';
+import { drawFromLedger, readDaySums } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency, formatLocalTime } from '../core/format';
 import { num } from '../core/numbers';
@@ -147,24 +147,21 @@ function cardKeys(orders: readonly Frozen<Order>[]): string[] {
   });
 }
 
-/** Counts the figure's draws: a count read for an earlier one is not drawn over a later one's. */
-let completedDraws = 0;
+const drawCompleted = drawFromLedger<number>();
 
 /**
  * Today's completed sales: from today's sums in the ledger once it has every day summed, before that from the
  * history's book of days (never a pass over the history at every draw of the queue).
  */
 function drawCompletedToday(day: LocalDateKey): void {
-  const draw = ++completedDraws;
-  const show = (n: number) => setText('ordersKpiCompletedToday', String(n));
-  const fromHistory = () => salesOfDay(state.transactions, day).length;
-  if (!daySumsReady()) {
-    show(fromHistory());
-    return;
-  }
-  void readDaySums([day]).then((sums) => {
-    if (draw === completedDraws) show(sums ? (sums.days.get(day)?.sums.orders ?? 0) : fromHistory());
-  });
+  drawCompleted(
+    async () => {
+      const sums = await readDaySums([day]);
+      return sums && (sums.days.get(day)?.sums.orders ?? 0);
+    },
+    () => salesOfDay(state.transactions, day).length,
+    (n) => setText('ordersKpiCompletedToday', String(n)),
+  );
 }
 
 /** Refreshes every timer on the page from the placed time it carries, without rebuilding the cards. */
