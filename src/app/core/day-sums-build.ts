@@ -1,22 +1,17 @@
 import { committed } from '../../shared/idb';
-import { whenIdle } from '../../shared/paint';
 import { DAYS, META, registerDatabase, SALES } from './database';
 import { noteDaySumsBuilt } from './day-sums';
-import { sumTouchedDays, touchedDays } from './ledger';
-import { whenRegisterFree } from './lock';
+import { betweenPieces, sumTouchedDays, touchedDays } from './ledger';
 
-/** The sums by day of a ledger an earlier build kept without them, made once; loaded only for such a ledger. */
+/*
+ * The sums by day of a ledger an earlier build kept without them, made once; loaded only for such a ledger.
+ */
 
 /**
  * Days summed per transaction while a ledger gets its sums: about as many sales as one page of the ledger's
  * read at start, so a sale pressed meanwhile waits a few milliseconds at most.
  */
 export const BUILD_DAYS = 2;
-
-async function pauseForRegister(): Promise<void> {
-  await whenIdle(200);
-  await whenRegisterFree();
-}
 
 /** The days the ledger holds sales of, in their order. */
 function ledgerDays(db: IDBDatabase): Promise<string[]> {
@@ -39,11 +34,11 @@ function ledgerDays(db: IDBDatabase): Promise<string[]> {
 
 /**
  * Sums every day of a moved ledger that has none (see `checkDaySums`), and then the whole ledger; true once
- * all of it has them. A change made meanwhile sums its own days, and a day summed twice gets the same sums, so the two never
- * disagree; the last step joins every day's sums as they stand then. Never called inside the register's lock:
- * it waits for the lock between transactions.
+ * all of it has them. A change made meanwhile sums its own days, and a day summed twice gets the same sums,
+ * so the two never disagree; the last step joins every day's sums as they stand then. Never called inside the
+ * register's lock: it waits for the lock between transactions.
  */
-export async function buildDaySums(pause: () => Promise<void> = pauseForRegister): Promise<boolean> {
+export async function buildDaySums(pause: () => Promise<void> = betweenPieces): Promise<boolean> {
   const db = await registerDatabase();
   if (!db) return false;
   try {

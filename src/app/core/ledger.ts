@@ -73,13 +73,29 @@ function newestFirst(a: SaleRecord, b: SaleRecord): number {
   return b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
 
-function summed(records: readonly SaleRecord[]): { sums: SalesSums; profit: number; latest: number } {
+/** What a run of sales adds up to, kept for a day and for the whole ledger. */
+interface Summed {
+  sums: SalesSums;
+  profit: number;
+  latest: number;
+}
+
+function summed(records: readonly SaleRecord[]): Summed {
   const sales = salesInLedgerOrder(records);
   let profit = 0;
   for (const sale of sales) profit += num(sale.totalProfit);
   let latest = Number.NEGATIVE_INFINITY;
   for (const r of records) if (r.at > latest) latest = r.at;
   return { sums: sumSales(sales), profit, latest };
+}
+
+/** The sums of newer sales joined before older sales' sums (the newer ones' sums are taken over). */
+function atHead(newer: Summed, older: Summed): Summed {
+  return {
+    sums: addSums(newer.sums, older.sums),
+    profit: older.profit + newer.profit,
+    latest: Math.max(older.latest, newer.latest),
+  };
 }
 
 /** Records' sales in the ledger's own order, from any order. */
@@ -176,13 +192,7 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
       held.onsuccess = () => {
         const before = held.result as DaySummary | undefined;
         if (!before || !added.every((r) => r.at > before.latest)) return resum();
-        const more = summed(added);
-        done({
-          day,
-          sums: addSums(more.sums, before.sums),
-          profit: before.profit + more.profit,
-          latest: Math.max(before.latest, more.latest),
-        });
+        done({ day, ...atHead(summed(added), before) });
       };
     }
     // a ledger without every day summed has no whole sums yet: its last summing makes them
@@ -204,13 +214,7 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
         meta.delete(ALL_DAYS_KEY);
         return;
       }
-      const added = summed(touched.added);
-      meta.put({
-        key: ALL_DAYS_KEY,
-        sums: addSums(added.sums, all.sums),
-        profit: all.profit + added.profit,
-        latest: Math.max(all.latest, added.latest),
-      } satisfies AllDays);
+      meta.put({ key: ALL_DAYS_KEY, ...atHead(summed(touched.added), all) } satisfies AllDays);
     };
   };
 }
@@ -372,21 +376,24 @@ export const PAGE = 500;
  */
 export async function readLedgerInPages(): Promise<LedgerRead | null> {
   const records: SaleRecord[] = [];
-  const meta = await eachLedgerPage(
-    (page) => {
-      for (const r of page) records.push(r);
-    },
-    async () => {
-      await whenIdle(200);
-      // no page is asked for while a change of any tab holds the register or waits for it
-      await whenRegisterFree();
-    },
-  );
+  const meta = await eachLedgerPage((page) => {
+    for (const r of page) records.push(r);
+  }, betweenPieces);
   if (meta === undefined) return null;
   // newest first, as `readLedger` gives them
   const sales: Transaction[] = [];
   for (let i = records.length - 1; i >= 0; i--) sales.push(records[i].sale);
   return { sales, meta };
+}
+
+/**
+ * The pause of a background read or write of the ledger between its pieces: an idle moment (at most 200 ms),
+ * where the browser collects the last piece's garbage, and then no change of any tab holding the register or
+ * waiting for it.
+ */
+export async function betweenPieces(): Promise<void> {
+  await whenIdle(200);
+  await whenRegisterFree();
 }
 
 /**
