@@ -1,6 +1,6 @@
 import { breathe } from '../../shared/paint';
 import { amountCell, escapeCsvCell } from '../core/csv';
-import { daySumsReady, readDaySums } from '../core/day-sums';
+import { daySumsReady } from '../core/day-sums';
 import { eachLedgerPage } from '../core/ledger';
 import type { Frozen, Transaction } from '../core/types';
 import { itemsSummary } from './sales-log';
@@ -60,22 +60,20 @@ export async function buildSalesReportInSlices(
 
 /**
  * The same report read from the ledger a page at a time (the page answers between pages, and `report` hears
- * the share read); null where the ledger has no sums of every day yet, so the history this tab holds makes it.
- * The ledger's own order puts sales of the same moment by their id.
+ * the share of the `expected` sales read); null where the ledger has no sums of every day yet, so the history
+ * this tab holds makes it. The ledger's own order puts sales of the same moment by their id.
  */
 export async function buildSalesReportFromLedger(
+  expected: number,
   report: (share: number) => void,
   pause: () => Promise<void> = breathe,
 ): Promise<string[] | null> {
   if (!daySumsReady()) return null;
-  const sums = await readDaySums([], true);
-  if (!sums) return null;
-  const expected = Math.max(1, sums.all?.sums.orders ?? 0);
   // oldest first, as the ledger's pages come: numbered from the newest once all are read
   const rows: string[] = [];
   const read = await eachLedgerPage((page) => {
     for (const r of page) rows.push(rowAfterNumber(r.sale));
-    report(Math.min(1, rows.length / expected));
+    report(Math.min(1, rows.length / Math.max(1, expected)));
   }, pause);
   if (read === undefined) return null;
   const pieces = [SALES_REPORT_HEADER];

@@ -117,7 +117,10 @@ export async function exportSalesCSV(): Promise<void> {
   // a year of sales is made a slice at a time, with a bar on the button if it takes more than a second
   const text = await withProgress(byId('btnExportCSV'), async (report) => {
     const { buildSalesReportFromLedger, buildSalesReportInSlices } = await import('./sales-report');
-    return (await buildSalesReportFromLedger(report)) ?? buildSalesReportInSlices(state.transactions, report);
+    return (
+      (await buildSalesReportFromLedger(count, report)) ??
+      buildSalesReportInSlices(state.transactions, report)
+    );
   });
   if (text === null) return;
   downloadText(text, salesReportFileName(now), 'text/csv;charset=utf-8');

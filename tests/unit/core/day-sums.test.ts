@@ -210,6 +210,7 @@ describe('the sales report read from the ledger', () => {
     await tab.daySums.checkDaySums();
     const shares: number[] = [];
     const pieces = await tab.log.buildSalesReportFromLedger(
+      sales.length,
       (share) => shares.push(share),
       async () => undefined,
     );
