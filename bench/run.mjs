@@ -538,53 +538,37 @@ async function interactions(seed) {
           period('today');
           window.closeDailyExportModal();
           await frame();
-          // the dashboard draws its figures once it has read them: it names the period it shows
+          // the dashboard draws its figures once it has read them and names the period it shows; the sales log
+          // says how many rows it shows; the close-out dialog opens once its day is read and drawn
           const view = document.getElementById('view-dashboard');
-          delete view.dataset.shownPeriod;
-          const shown = (p) =>
-            new Promise((done) => {
-              if (view.dataset.shownPeriod === p) return done();
-              const watch = new MutationObserver(() => {
-                if (view.dataset.shownPeriod !== p) return;
-                watch.disconnect();
-                done();
-              });
-              watch.observe(view, { attributes: true, attributeFilter: ['data-shown-period'] });
-            });
-          const opened = (dialog) =>
-            new Promise((done) => {
-              if (dialog.classList.contains('open')) return done();
-              const watch = new MutationObserver(() => {
-                if (!dialog.classList.contains('open')) return;
-                watch.disconnect();
-                done();
-              });
-              watch.observe(dialog, { attributes: true, attributeFilter: ['class'] });
-            });
           const log = document.getElementById('view-sales');
+          const dialog = document.getElementById('dailyExportModal');
+          delete view.dataset.shownPeriod;
           delete log.dataset.shownRows;
-          const drawn = (panel) =>
-            new Promise((done) => {
-              if (panel.dataset.shownRows !== undefined) return done();
-              const watch = new MutationObserver(() => {
-                if (panel.dataset.shownRows === undefined) return;
-                watch.disconnect();
-                done();
-              });
-              watch.observe(panel, { attributes: true, attributeFilter: ['data-shown-rows'] });
-            });
           const t0 = performance.now();
           if (which === 'openDashboard') window.switchView('dashboard');
           // "All Time" pressed on the dashboard: every day of the history
           else if (which === 'openDashboardAll') period('all');
           else if (which === 'openSalesLog') window.switchView('sales');
           else window.openDailyExportModal();
-          if (which === 'openDashboard') await shown('today');
-          if (which === 'openDashboardAll') await shown('all');
-          // the close-out dialog opens once its day is read and drawn
-          if (which === 'openCloseout') await opened(document.getElementById('dailyExportModal'));
-          // the sales log draws its rows once it has read them: it says how many it shows
-          if (which === 'openSalesLog') await drawn(log);
+          // watched on the one attribute that says so: an observer of the whole page would slow the draw it times
+          const until = (el, attribute, ok) =>
+            new Promise((done) => {
+              if (ok()) return done();
+              const watch = new MutationObserver(() => {
+                if (!ok()) return;
+                watch.disconnect();
+                done();
+              });
+              watch.observe(el, { attributes: true, attributeFilter: [attribute] });
+            });
+          if (which === 'openDashboard')
+            await until(view, 'data-shown-period', () => view.dataset.shownPeriod === 'today');
+          else if (which === 'openDashboardAll')
+            await until(view, 'data-shown-period', () => view.dataset.shownPeriod === 'all');
+          else if (which === 'openSalesLog')
+            await until(log, 'data-shown-rows', () => log.dataset.shownRows !== undefined);
+          else await until(dialog, 'class', () => dialog.classList.contains('open'));
           await frame();
           return performance.now() - t0;
         }, name),
