@@ -202,6 +202,30 @@ describe('each day’s sums in the ledger', () => {
   });
 });
 
+describe('the whole ledger’s sums joined again', () => {
+  it('while another tab sells at the same moment: the join and the sale both count', async () => {
+    const sales = history(60);
+    seed(sales, [order({ id: 'ord_b', orderNumber: 2002, items: [MENU[2]] })]);
+    const a = await openTab();
+    const b = await openTab();
+    // a sale of an earlier day drops the whole ledger's sums: the next read joins them again
+    const earlier = history(1, 1_750_000_000_000 - 30 * HOUR)[0];
+    await a.store.commit(
+      a.remote.applyCloudRecords({
+        transactions: { put: [{ ...earlier, id: 'tx_earlier', discount: 400 }] },
+      }),
+    );
+    const [read] = await Promise.all([
+      a.daySums.readDaySums([], true),
+      b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 })),
+    ]);
+    expect(read?.all).not.toBeNull();
+    await a.store.refreshFromStorage();
+    expect(a.store.state.transactions.length).toBe(62);
+    expect(await heldSums(a)).toEqual(passOver(a.store.state.transactions));
+  });
+});
+
 describe('the sales report read from the ledger', () => {
   it('is the report of the history, newest first and numbered from the newest, across several pages', async () => {
     const sales = history(1_200);
