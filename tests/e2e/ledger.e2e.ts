@@ -148,7 +148,15 @@ test('a move into IndexedDB cut short by a killed browser ends with every sale, 
   expect(mirror.length).toBeGreaterThan(100);
   expect(mirror.length).toBeLessThan(SALES);
   expect(mirror.map((t) => t.id)).toEqual(history.slice(0, mirror.length).map((t) => t.id));
-  // the catalog names its pictures, each kept apart once and given back byte for byte
+  // the catalog names its pictures, each kept apart once and given back byte for byte (the pictures move
+  // after the history, in the same start)
+  await expect
+    .poll(async () =>
+      ((await stored<{ image: string }[]>(page, KEYS.PRODUCTS)) ?? []).every((p) =>
+        p.image.startsWith('picture:'),
+      ),
+    )
+    .toBe(true);
   const catalog = (await stored<{ id: string; image: string }[]>(page, KEYS.PRODUCTS)) ?? [];
   expect(catalog.map((p) => p.id)).toEqual(products.map((p) => p.id));
   for (const p of catalog) expect(p.image).toMatch(/^picture:[0-9a-f]{64}$/);
