@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { drawFromLedger, readDaySums } from '../core/day-sums';
 import { formatCount, formatCurrency } from '../core/format';
 import { state } from '../core/store';
 import type { DashboardPeriod, Frozen, Transaction } from '../core/types';
-import { byId, on, setText, widthOf } from '../shell/dom';
+import { byId, on, setText, setWidths } from '../shell/dom';
 import { act, followData, registerRender } from '../shell/registry';
 import { showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
@@ -77,11 +76,12 @@ function drawFigures(f: DashboardFigures, period: DashboardPeriod): void {
         : html`${f.categories.map(
             (c) => html`<div class="cat-row">
               <div class="cat-row-head"><b>${c.name}</b><span>${formatCurrency(c.revenue)} (${c.share}%)</span></div>
-              <div class="cat-bar"><span ${ref(widthOf(c.share))}></span></div>
+              <div class="cat-bar"><span data-width=${c.share}></span></div>
             </div>`,
           )}`,
       cats,
     );
+    setWidths(cats);
   }
   const fast = byId('dashFastStats');
   if (fast) {

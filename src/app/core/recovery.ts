@@ -17,15 +17,6 @@ export interface Recovery {
 
 const RECENT_MS = 1000;
 
-function plural(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
-interface Seen {
-  orders: ReadonlySet<string>;
-  sales: ReadonlySet<string>;
-}
-
 /** The queue and the history as they stand: lists the store replaces on a change and never alters. */
 interface Held {
   orders: readonly { id: string }[];
@@ -34,28 +25,6 @@ interface Held {
 
 function heldNow(): Held {
   return { orders: state.orders, sales: state.transactions };
-}
-
-/** The ids of what was held, worked out only for a recovery to describe (a year of sales is 100,000 ids). */
-function seenIn(held: Held): Seen {
-  return { orders: new Set(held.orders.map((o) => o.id)), sales: new Set(held.sales.map((t) => t.id)) };
-}
-
-/** What a recovery changed, in words: sales back in the history, orders back in or out of the queue. */
-export function describeRecovery(before: Seen, after: Seen): string | null {
-  const sales = [...after.sales].filter((id) => !before.sales.has(id)).length;
-  const queued = [...after.orders].filter((id) => !before.orders.has(id)).length;
-  const closed = [...before.orders].filter((id) => !after.orders.has(id)).length;
-  const parts: string[] = [];
-  if (sales) parts.push(plural(sales, 'sale', 'sales'));
-  if (queued) parts.push(plural(queued, 'queued order', 'queued orders'));
-  // an order that left the queue without becoming a sale here was cancelled (or completed, counted above)
-  const cancelled = Math.max(0, closed - sales);
-  if (cancelled) parts.push(plural(cancelled, 'cancelled order', 'cancelled orders'));
-  if (parts.length === 0) return null;
-  const list =
-    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
-  return `Recovered ${list} that this terminal's storage had lost.`;
 }
 
 async function recoverLegacy(): Promise<{ unreadable: number; changed: boolean }> {
@@ -93,5 +62,7 @@ export async function recoverFromJournal(now = Date.now()): Promise<Recovery> {
     await commit({ touches: [], run: () => ({}) }, { push: false });
   }
   await journalTrim(readCommitSeq(), now - JOURNAL_KEEP_MS);
-  return { message: crashed ? describeRecovery(seenIn(before), seenIn(heldNow())) : null, unreadable };
+  // the words of a recovery load only for one
+  const words = crashed ? await import('./recovery-words') : null;
+  return { message: words?.describeRecovery(before, heldNow()) ?? null, unreadable };
 }

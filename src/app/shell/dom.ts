@@ -61,12 +61,11 @@ export function promptText(message: string, value: string): string | null {
 }
 
 /**
- * Sets a bar's width through the element's style object: a style attribute would be refused under the page's
- * content security policy, which allows no inline styles.
+ * Sets the width of each bar drawn under `root` with a `data-width` (a percentage) through the element's style
+ * object: a style attribute would be refused under the page's content security policy, which allows no inline
+ * styles.
  */
-export function widthOf(percent: number) {
-  const width = `${Math.min(100, Math.max(0, percent)).toFixed(1)}%`;
-  return (el: Element | undefined) => {
-    if (el instanceof HTMLElement) el.style.width = width;
-  };
+export function setWidths(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-width]'))
+    el.style.width = `${Math.min(100, Math.max(0, Number(el.dataset.width) || 0)).toFixed(1)}%`;
 }

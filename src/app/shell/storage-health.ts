@@ -1,9 +1,8 @@
 import { html, render } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { requestDurableStorage } from '../../page/offline';
 import { localStore } from '../core/storage';
 import { onStorageHealth, type StorageHealth, storeIsFailing } from '../core/store';
-import { byId, widthOf } from './dom';
+import { byId, setWidths } from './dom';
 import { refreshViews } from './registry';
 import { showToast } from './toast';
 
@@ -123,7 +122,7 @@ function drawGauge(): void {
     el.className = cls;
     render(
       html`<span>Terminal storage</span>
-        <div class="gauge-bar" role="progressbar" aria-label="Terminal storage used" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${Math.round(share)}><div class="gauge-fill" ${ref(widthOf(share))}></div></div>
+        <div class="gauge-bar" role="progressbar" aria-label="Terminal storage used" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${Math.round(share)}><div class="gauge-fill" data-width=${share}></div></div>
         <span class="gauge-text">${megaChars(used)} of ${megaChars(LOCAL_STORAGE_LIMIT)} characters (${Math.round(local)}%)${
           disk && disk.quota > 0
             ? html`<span class="gauge-disk"> · on disk: ${bytes(disk.usage)} of ${bytes(disk.quota)}</span>`
@@ -131,5 +130,6 @@ function drawGauge(): void {
         }</span>`,
       el,
     );
+    setWidths(el);
   }
 }
