@@ -18,6 +18,7 @@ import { bookInShares } from './core/sales-by-day';
 import { purgeLegacyKeys } from './core/storage';
 import {
   commit,
+  historyInLedger,
   loadState,
   openHistoryLedger,
   openRecords,
@@ -85,8 +86,8 @@ const KEPT_NAMES: Record<string, string> = {
 const DAYS_PER_TASK = 10_000;
 
 /**
- * Indexes the history's ids and numbers once the page is idle after start, so that the first sale needs no
- * pass over a year of sales, and, where the ledger has no sums of every day (no IndexedDB, or before they are
+ * Indexes the history's ids and numbers once the page is idle after start, where the ledger does not answer
+ * for them, so that the first sale needs no pass over a year of sales, and, where the ledger has no sums of every day (no IndexedDB, or before they are
  * made), sorts it into its days for the screens; later changes keep both. The days take a share of the
  * history per idle moment, from its oldest sales, and the index an idle moment of its own, so that no task
  * holds a cashier's tap for the whole history.
@@ -96,7 +97,8 @@ async function bookTheDays(): Promise<void> {
   // once the ledger has every day summed, the screens read its sums and its days, not this book
   if (!daySumsReady()) await bookInShares(state.transactions, DAYS_PER_TASK, () => whenIdle(1000));
   await whenIdle(1000);
-  historyIndex(state.transactions);
+  // the ledger answers the commands' questions of the history: no index of it in memory
+  if (!historyInLedger()) historyIndex(state.transactions);
 }
 
 /**

@@ -43,10 +43,12 @@ export function applyList<T extends { id: string }>(list: readonly T[], c: ListC
 
 /**
  * The history after a change that only adds sales it does not hold yet, as a completed order does: the new
- * sales at its head, without looking through a year of sales for their places. Null for any other change.
+ * sales at its head, without looking through a year of sales for their places (nor, where the command asked
+ * the history already and says so, through an index of it). Null for any other change.
  */
 function newAtHead(list: readonly Transaction[], c: ListChanges<Transaction>): Transaction[] | null {
   if (c.all !== undefined || (isList(c.remove) && c.remove.length > 0) || !isList(c.put)) return null;
+  if (c.atHead) return [...c.put.filter((r) => r && typeof r === 'object'), ...list];
   const index = historyIndex(list);
   const ids = new Set<string>();
   for (const r of c.put) {

@@ -4,6 +4,7 @@ export {
   DAYS,
   LEGACY_ENTRIES,
   META,
+  NUMBER_INDEX,
   PICTURES,
   RECORDS,
   registerDatabase,

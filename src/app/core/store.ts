@@ -1,4 +1,5 @@
 import { applyChange, COLLECTIONS, payloadOf, touchedBy } from './change';
+import type { HistoryIndex } from './history-index';
 import { type JournalRead, journalAfter, journalAppend, journalTrim } from './journal';
 import {
   DEFAULT_BUSINESS_NAME,
@@ -8,6 +9,7 @@ import {
   STORAGE_KEYS,
 } from './keys';
 import { mirrorText, readLedger, readLedgerInPages, readLedgerMeta, writeToLedger } from './ledger';
+import { runAskingLedger } from './ledger-facts';
 import { withRegisterLock } from './lock';
 import { carriesPictureText } from './pictures';
 import {
@@ -204,11 +206,17 @@ export interface Outcome<R = undefined> {
   backupNote?: string;
 }
 
+/**
+ * What a command runs on: the saved data as it stands inside the lock, and, once the history is in the
+ * ledger, the ledger's answers to what the command asks of it (see ledger-facts.ts).
+ */
+export type CommandData = Frozen<StoreState> & { readonly sold?: HistoryIndex };
+
 /** A change of the saved data, as a pure function of the data and the moment; see commands/. */
 export interface Command<R = undefined> {
   /** the collections it reads */
   touches: readonly Collection[];
-  run(data: Frozen<StoreState>, now: number): Outcome<R>;
+  run(data: CommandData, now: number): Outcome<R>;
 }
 
 export interface Committed<R> extends Outcome<R> {
@@ -279,6 +287,8 @@ async function readFresh(reading: readonly Collection[]): Promise<Fresh> {
   for (const e of entries) {
     const { cart: _tabOwn, ...shared } = e.change;
     if (inLedger) delete shared.transactions;
+    // local storage may hold a change's sales without its commit number: they are looked for, not put twice
+    else if (shared.transactions?.atHead) shared.transactions = { ...shared.transactions, atHead: false };
     base = applyChange(base, shared);
     if (e.seq > appliedSeq) for (const c of touchedBy(shared)) news.add(c);
   }
@@ -408,6 +418,11 @@ export async function openHistoryLedger(): Promise<boolean> {
       sales = read.sales;
       // the changes journaled since the note the history was read with (another tab's, while it was read)
       const journal = await journalAfter(read.meta.seq);
+      // a new sale the pages read as well as the journal gives it is one sale, put at the head once
+      const added = new Set<string>();
+      for (const e of journal.entries)
+        if (e.change.transactions?.atHead) for (const t of e.change.transactions.put ?? []) added.add(t?.id);
+      if (added.size > 0) sales = sales.filter((t) => !added.has(t.id));
       for (const e of journal.entries)
         if (e.change.transactions) sales = applySales(sales, e.change.transactions);
       upTo = Math.max(read.meta.seq, journal.lastSeq);
@@ -460,10 +475,15 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     const fresh = await readFresh(command.touches.filter((c) => c !== 'cart'));
     // what taking turns costs a change: the wait for the lock and the fresh read (the benchmark reads it)
     timing('commit-lock-and-read', asked, granted, performance.now());
-    const outcome = command.run(
-      { ...fresh.base, cashierName: data.cashierName, soundEnabled: data.soundEnabled },
-      now,
-    );
+    const view = { ...fresh.base, cashierName: data.cashierName, soundEnabled: data.soundEnabled };
+    const outcome = ledger
+      ? await runAskingLedger(
+          command,
+          view,
+          unledgered.map((u) => u.sales),
+          now,
+        )
+      : command.run(view, now);
     // pictures given as data texts are stored apart, and the products keep their references
     const change =
       outcome.change && carriesPictureText(outcome.change)
@@ -669,6 +689,11 @@ export function setActiveCashier(name: string): void {
 export function setSoundEnabled(on: boolean): void {
   data.soundEnabled = on;
   writeSetting(STORAGE_KEYS.SOUND, on ? 'true' : 'false');
+}
+
+/** Whether the history is in the ledger, which then answers the commands' questions of it. */
+export function historyInLedger(): boolean {
+  return ledger !== null;
 }
 
 /** For tests: the store back to a clean terminal. */

@@ -175,6 +175,8 @@ export interface ListChanges<T> {
   remove?: string[];
   /** the put records go to their place by time (sales from elsewhere), not to the head */
   byTime?: boolean;
+  /** the put records are new to the list (the command asked): they go to its head without a look for them */
+  atHead?: boolean;
 }
 
 export interface ProductChanges extends ListChanges<Product> {

@@ -1,11 +1,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyIndex } from '../../../src/app/core/history-index';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import { MIRROR_BUDGET, PAGE } from '../../../src/app/core/ledger';
 import { withRegisterLock } from '../../../src/app/core/lock';
+import { saleIdFor } from '../../../src/app/core/sale';
+import type { Command } from '../../../src/app/core/store';
 import type { Order, Transaction } from '../../../src/app/core/types';
-import { order, transaction } from '../fixtures/builders';
+import { line, order, transaction } from '../fixtures/builders';
 import { installLocks } from '../fixtures/locks';
 import { MemoryStore } from '../fixtures/memory-store';
 import { storeTab } from '../fixtures/store-tab';
@@ -321,5 +324,125 @@ describe('tabs on one ledger', () => {
     await b.journal.journalTrim(99, Date.now() + DAY);
     await a.store.refreshFromStorage();
     expect(ids(a.store.state.transactions)).toEqual([done.result?.id, ...ids(sales)]);
+  });
+});
+
+describe('what the commands ask of the history', () => {
+  /** A command that asks the history the given questions and gives back the ledger's answers. */
+  const probe = (askIds: string[], askNumbers: number[]): Command<Answered | undefined> => ({
+    touches: ['transactions'],
+    run(data) {
+      const sold = data.sold;
+      return {
+        result: sold && {
+          ids: askIds.map((id) => sold.hasId(id)),
+          numbers: askNumbers.map((n) => sold.hasNumber(n)),
+          highest: sold.highest,
+        },
+      };
+    },
+  });
+  type Answered = { ids: boolean[]; numbers: boolean[]; highest: number };
+
+  it('the ledger answers as an index of the same history in memory does', async () => {
+    const cases: [string, unknown[]][] = [
+      ['numbers above and below zero, zero, text and a fraction', [5, -3, 0, '40', 12.5, undefined, 7]],
+      ['only zero and below', [0, -7, -2]],
+      ['no number that counts', [undefined, '3', 0]],
+      ['no sales', []],
+    ];
+    const askNumbers = [5, -3, 0, 40, 12.5, -7, -2, 3, 99];
+    for (const [name, numbers] of cases) {
+      globalThis.indexedDB = new IDBFactory();
+      local = new MemoryStore();
+      const sales = numbers.map((n, i) =>
+        transaction({ id: `tx_${i}`, orderNumber: n as number, completedAt: 1_750_000_000_000 - i * 60_000 }),
+      );
+      seed(sales);
+      const tab = await openTab();
+      const askIds = [...ids(sales), 'tx_missing'];
+      const got = await tab.store.commit(probe(askIds, askNumbers));
+      const index = historyIndex(sales);
+      expect(got.result, name).toEqual({
+        ids: askIds.map((id) => index.hasId(id)),
+        numbers: askNumbers.map((n) => index.hasNumber(n)),
+        highest: index.highest,
+      });
+    }
+  });
+
+  it('a new order takes a number and an id no sale has, from one read of the ledger; a sold order is not sold twice', async () => {
+    const now = 1_760_000_000_000;
+    // numbers 1001 to 1600, a sale made of the id a later moment would give, and one of an order still queued
+    const sales = [
+      transaction({ id: saleIdFor(`ord_${now + 100}`), orderNumber: 1500, completedAt: now - 1000 }),
+      transaction({ id: 'tx_back', orderNumber: 1400, completedAt: now - 2000 }),
+      ...history(600, now - 3000),
+    ];
+    seed(sales, [order({ id: 'ord_back', orderNumber: 1400 })]);
+    const tab = await openTab();
+    const place = (at: number) => {
+      tab.store.saveCart([line()]);
+      return tab.store.commit(tab.orders.placeOrder({ method: 'cash', tendered: 100, customerName: '' }), {
+        now: at,
+      });
+    };
+
+    const back = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_back', orderNumber: 1400 }));
+    expect(back.notice?.text).toBe('Order #1400 was already completed on another screen.');
+    expect(tab.store.state.orders).toEqual([]);
+    expect(tab.store.state.transactions).toHaveLength(sales.length);
+
+    const reads = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const placed = await place(now);
+    const ledgerReads = reads.mock.calls.filter(([scope, mode]) => scope === 'sales' && mode === 'readonly');
+    reads.mockRestore();
+    expect(placed.result?.orderNumber).toBe(1601);
+    expect(placed.result?.id).toBe(`ord_${now}`);
+    expect(ledgerReads).toHaveLength(1);
+
+    // the moment's own id is a sale's: the order steps on to the next moment
+    const stepped = await place(now + 100);
+    expect(stepped.result?.id).toBe(`ord_${now + 101}`);
+    expect(stepped.result?.orderNumber).toBe(1602);
+
+    // a block of numbers from the cloud's counter: its numbers that a sale holds are passed over
+    const numbers = await import('../../../src/app/core/commands/numbering');
+    await tab.store.commit(numbers.addNumberBlock('uid_1', { from: 1599, to: 1700 }));
+    expect((await place(now + 200)).result?.orderNumber).toBe(1603);
+  });
+
+  it('counts this tab’s sale that the ledger did not take', async () => {
+    seed(history(3), [order({ id: 'ord_a', orderNumber: 2001 })]);
+    const tab = await openTab();
+    refuseNextJournalWrite();
+    const lost = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+    vi.restoreAllMocks();
+    expect(lost.stored).toBe(false);
+    tab.store.saveCart([line()]);
+    const placed = await tab.store.commit(
+      tab.orders.placeOrder({ method: 'cash', tendered: 100, customerName: '' }),
+    );
+    expect(placed.result?.orderNumber).toBe(2002);
+  });
+
+  it('a tab placing an order while another completes the last one in the queue takes the next number', async () => {
+    for (const first of ['complete', 'place'] as const) {
+      globalThis.indexedDB = new IDBFactory();
+      local = new MemoryStore();
+      seed(history(600), [order({ id: 'ord_a', orderNumber: 2001 })]);
+      const a = await openTab();
+      const b = await openTab();
+      b.store.saveCart([line()]);
+      const complete = () => a.store.commit(a.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+      const place = () =>
+        b.store.commit(b.orders.placeOrder({ method: 'cash', tendered: 100, customerName: '' }));
+      const [done, placed] =
+        first === 'complete'
+          ? await Promise.all([complete(), place()])
+          : (await Promise.all([place(), complete()])).reverse();
+      expect(done.result?.orderNumber, first).toBe(2001);
+      expect(placed.result?.orderNumber, first).toBe(2002);
+    }
   });
 });

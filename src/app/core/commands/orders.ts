@@ -1,5 +1,5 @@
 import { formatCurrency } from '../format';
-import { historyIndex } from '../history-index';
+import { type HistoryIndex, historyIndex } from '../history-index';
 import { num } from '../numbers';
 import {
   buildOrder,
@@ -10,7 +10,7 @@ import {
   saleIdFor,
   stockMoves,
 } from '../sale';
-import type { Command, Notice } from '../store';
+import type { Command, CommandData, Notice } from '../store';
 import type { CartItem, Order, OrderNumbering, PayMethod, Transaction } from '../types';
 
 /** Placing, completing and cancelling orders. */
@@ -22,6 +22,11 @@ export interface PlaceOrderInput {
   customerName: string;
 }
 
+/** The history as a command asks of it: the ledger's answers, or the history in memory (its index). */
+type Sold = HistoryIndex | readonly Transaction[];
+const indexOf = (sold: Sold): HistoryIndex => ('hasId' in sold ? sold : historyIndex(sold));
+const soldOf = (data: CommandData): Sold => data.sold ?? data.transactions;
+
 /** Order ids of a terminal with a slot end in its slot's two digits: terminals never make one id twice. */
 export const SLOTS = 100;
 
@@ -32,11 +37,11 @@ export const SLOTS = 100;
 export function freeOrderId(
   now: number,
   orders: readonly Order[],
-  transactions: readonly Transaction[],
+  history: Sold,
   slot: number | null = null,
 ): string {
   const queued = new Set<string>(orders.map((o) => o.id));
-  const sold = historyIndex(transactions);
+  const sold = indexOf(history);
   const taken = { has: (id: string) => queued.has(id) || sold.hasId(id) };
   let t = now;
   let step = 1;
@@ -55,11 +60,11 @@ export function freeOrderId(
 export function takeOrderNumber(
   numbering: OrderNumbering | null,
   orders: readonly Order[],
-  transactions: readonly Transaction[],
+  history: Sold,
 ): { orderNumber: number; numbering: OrderNumbering | null } {
   if (numbering) {
     const queued = new Set<number>(orders.map((r) => r.orderNumber));
-    const sold = historyIndex(transactions);
+    const sold = indexOf(history);
     const used = { has: (n: number) => queued.has(n) || sold.hasNumber(n) };
     const ranges = numbering.ranges.map((r) => ({ ...r }));
     while (ranges.length > 0) {
@@ -69,14 +74,14 @@ export function takeOrderNumber(
       else range.from++;
       if (!used.has(n)) return { orderNumber: n, numbering: { ...numbering, ranges } };
     }
-    return { orderNumber: nextOrderNumber(orders, transactions), numbering: { ...numbering, ranges } };
+    return { orderNumber: nextOrderNumber(orders, history), numbering: { ...numbering, ranges } };
   }
-  return { orderNumber: nextOrderNumber(orders, transactions), numbering };
+  return { orderNumber: nextOrderNumber(orders, history), numbering };
 }
 
 /** `getNextOrderNumber` over the queue, with the history's highest number taken from its index. */
-function nextOrderNumber(orders: readonly Order[], transactions: readonly Transaction[]): number {
-  return Math.max(getNextOrderNumber(orders, []), historyIndex(transactions).highest + 1);
+function nextOrderNumber(orders: readonly Order[], history: Sold): number {
+  return Math.max(getNextOrderNumber(orders, []), indexOf(history).highest + 1);
 }
 
 /**
@@ -94,10 +99,10 @@ export function placeOrder(input: PlaceOrderInput): Command<Order> {
       const cash = input.method === 'cash';
       const tendered = cash ? num(input.tendered) : totals.total;
       const numbering = data.numbering as OrderNumbering | null;
-      const taken = takeOrderNumber(numbering, data.orders, data.transactions);
+      const taken = takeOrderNumber(numbering, data.orders, soldOf(data));
       const order = buildOrder({
         now,
-        id: freeOrderId(now, data.orders, data.transactions, numbering?.slot ?? null),
+        id: freeOrderId(now, data.orders, soldOf(data), numbering?.slot ?? null),
         orderNumber: taken.orderNumber,
         customerName: pickCustomerName(input.customerName),
         cashier: data.cashierName,
@@ -136,8 +141,8 @@ export interface OrderRef {
 }
 
 /** Why an order that this screen still shows is no longer in the queue. */
-function gone(ref: OrderRef, transactions: readonly Transaction[]): Notice {
-  const sold = historyIndex(transactions).hasId(saleIdFor(ref.id));
+function gone(ref: OrderRef, history: Sold): Notice {
+  const sold = indexOf(history).hasId(saleIdFor(ref.id));
   return {
     text: `Order #${ref.orderNumber} was already ${sold ? 'completed' : 'cancelled'} on another screen.`,
     kind: 'warning',
@@ -150,17 +155,18 @@ export function completeOrder(ref: OrderRef): Command<Transaction> {
     touches: ['orders', 'transactions'],
     run(data, now) {
       const order = data.orders.find((o) => o.id === ref.id);
-      if (!order) return { notice: gone(ref, data.transactions) };
+      if (!order) return { notice: gone(ref, soldOf(data)) };
       const saleId = saleIdFor(order.id);
-      if (historyIndex(data.transactions).hasId(saleId)) {
+      if (indexOf(soldOf(data)).hasId(saleId)) {
         // an order that was sold already and came back with an old copy of the queue leaves it, once
-        return { change: { orders: { remove: [order.id] } }, notice: gone(ref, data.transactions) };
+        return { change: { orders: { remove: [order.id] } }, notice: gone(ref, soldOf(data)) };
       }
       const tx = buildTransaction(order, now, data);
       return {
         change: {
           orders: { remove: [order.id] },
-          transactions: { put: [tx] },
+          // the history holds no sale of this order: it goes to the head without a look for its place
+          transactions: { put: [tx], atHead: true },
           completes: [{ orderId: order.id, orderNumber: order.orderNumber }],
         },
         result: tx,
@@ -181,7 +187,7 @@ export function cancelOrder(ref: OrderRef): Command<Order> {
     touches: ['orders', 'products', 'transactions'],
     run(data) {
       const order = data.orders.find((o) => o.id === ref.id);
-      if (!order) return { notice: gone(ref, data.transactions) };
+      if (!order) return { notice: gone(ref, soldOf(data)) };
       const items = Array.isArray(order.items) ? order.items : [];
       return {
         change: {
