@@ -134,3 +134,11 @@ export const historyIndex: PerHistory<Numbered, HistoryIndex> = perHistory<Numbe
   (list) => layerOf(list, null),
   (earlier, added) => layerOf(added, earlier),
 );
+
+/**
+ * What a command asks of the sales history: the ledger's answers where the commit gives them (`sold`), and the
+ * index of the history in memory otherwise.
+ */
+export function soldIn(data: { readonly transactions: readonly Numbered[]; readonly sold?: HistoryIndex }) {
+  return data.sold ?? historyIndex(data.transactions);
+}

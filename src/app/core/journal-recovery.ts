@@ -50,6 +50,8 @@ export interface Stored {
 export interface Reconciled {
   orders: Order[] | null;
   transactions: Transaction[] | null;
+  /** the sales it gave back, newest first */
+  lostSales: Transaction[];
   products: Product[] | null;
   recovered: number;
 }
@@ -135,6 +137,7 @@ export function reconcileJournal(entries: StoredEntry[], stored: Stored): Reconc
     }
   }
 
+  let lostSales: Transaction[] = [];
   const lostTx = new Map<string, Transaction>();
   for (const e of sorted) {
     if (e.seq <= lastReplaced.transactions || e.kind !== 'completed') continue;
@@ -144,6 +147,7 @@ export function reconcileJournal(entries: StoredEntry[], stored: Stored): Reconc
     // the lost sales are the newest ones: they go back at the head, newest first
     const back = [...lostTx.values()].sort((a, b) => num(b.completedAt) - num(a.completedAt));
     transactions = [...back, ...transactions];
+    lostSales = back;
     txChanged = true;
     recovered += back.length;
   }
@@ -151,6 +155,7 @@ export function reconcileJournal(entries: StoredEntry[], stored: Stored): Reconc
   return {
     orders: ordersChanged ? orders : null,
     transactions: txChanged ? transactions : null,
+    lostSales,
     products: productsChanged ? products : null,
     recovered,
   };

@@ -40,7 +40,8 @@ async function recoverLegacy(): Promise<{ unreadable: number; changed: boolean }
   });
   const change: ChangeSet = {};
   if (back.orders) change.orders = { all: back.orders };
-  if (back.transactions) change.transactions = { all: back.transactions };
+  // the lost sales go back among the others by time: the history is not written again whole for them
+  if (back.lostSales.length > 0) change.transactions = { put: back.lostSales, byTime: true };
   if (back.products) change.products = { all: back.products };
   if (Object.keys(change).length > 0)
     await commit(

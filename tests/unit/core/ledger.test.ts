@@ -446,3 +446,31 @@ describe('what the commands ask of the history', () => {
     }
   });
 });
+
+describe('the journal of an earlier build', () => {
+  it('gives back a completed sale that storage lost, among the others by time, and writes that sale alone', async () => {
+    const sales = history(600);
+    seed(sales, [order({ id: 'ord_a', orderNumber: 2001 })]);
+    await openTab();
+    const lost = transaction({ id: 'tx_a', orderNumber: 2001, completedAt: sales[0].completedAt + 60_000 });
+    const { registerDatabase, LEGACY_ENTRIES } = await import('../../../src/app/core/database');
+    const db = await registerDatabase();
+    if (!db) throw new Error('no IndexedDB');
+    const tx = db.transaction(LEGACY_ENTRIES, 'readwrite');
+    tx.objectStore(LEGACY_ENTRIES).put({ kind: 'completed', at: 1, orderId: 'ord_a', transaction: lost });
+    await new Promise((done) => {
+      tx.oncomplete = done;
+    });
+    db.close();
+
+    const tab = await openTab();
+    const { recoverFromJournal } = await import('../../../src/app/core/recovery');
+    const recovery = await recoverFromJournal();
+    expect(recovery.message).toBe("Recovered 1 sale that this terminal's storage had lost.");
+    expect(ids(tab.store.state.transactions)).toEqual([lost.id, ...ids(sales)]);
+    expect(tab.store.state.orders).toEqual([]);
+    const journaled = (await tab.journal.journalAfter(0)).entries.map((e) => e.change.transactions);
+    expect(journaled).toEqual([{ put: [lost], byTime: true }]);
+    expect(await ledgerIds()).toEqual([lost.id, ...ids(sales)]);
+  });
+});

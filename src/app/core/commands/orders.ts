@@ -1,5 +1,5 @@
 import { formatCurrency } from '../format';
-import { type HistoryIndex, historyIndex } from '../history-index';
+import { type HistoryIndex, historyIndex, soldIn } from '../history-index';
 import { num } from '../numbers';
 import {
   buildOrder,
@@ -10,7 +10,7 @@ import {
   saleIdFor,
   stockMoves,
 } from '../sale';
-import type { Command, CommandData, Notice } from '../store';
+import type { Command, Notice } from '../store';
 import type { CartItem, Order, OrderNumbering, PayMethod, Transaction } from '../types';
 
 /** Placing, completing and cancelling orders. */
@@ -25,7 +25,6 @@ export interface PlaceOrderInput {
 /** The history as a command asks of it: the ledger's answers, or the history in memory (its index). */
 type Sold = HistoryIndex | readonly Transaction[];
 const indexOf = (sold: Sold): HistoryIndex => ('hasId' in sold ? sold : historyIndex(sold));
-const soldOf = (data: CommandData): Sold => data.sold ?? data.transactions;
 
 /** Order ids of a terminal with a slot end in its slot's two digits: terminals never make one id twice. */
 export const SLOTS = 100;
@@ -99,10 +98,10 @@ export function placeOrder(input: PlaceOrderInput): Command<Order> {
       const cash = input.method === 'cash';
       const tendered = cash ? num(input.tendered) : totals.total;
       const numbering = data.numbering as OrderNumbering | null;
-      const taken = takeOrderNumber(numbering, data.orders, soldOf(data));
+      const taken = takeOrderNumber(numbering, data.orders, soldIn(data));
       const order = buildOrder({
         now,
-        id: freeOrderId(now, data.orders, soldOf(data), numbering?.slot ?? null),
+        id: freeOrderId(now, data.orders, soldIn(data), numbering?.slot ?? null),
         orderNumber: taken.orderNumber,
         customerName: pickCustomerName(input.customerName),
         cashier: data.cashierName,
@@ -155,11 +154,11 @@ export function completeOrder(ref: OrderRef): Command<Transaction> {
     touches: ['orders', 'transactions'],
     run(data, now) {
       const order = data.orders.find((o) => o.id === ref.id);
-      if (!order) return { notice: gone(ref, soldOf(data)) };
+      if (!order) return { notice: gone(ref, soldIn(data)) };
       const saleId = saleIdFor(order.id);
-      if (indexOf(soldOf(data)).hasId(saleId)) {
+      if (soldIn(data).hasId(saleId)) {
         // an order that was sold already and came back with an old copy of the queue leaves it, once
-        return { change: { orders: { remove: [order.id] } }, notice: gone(ref, soldOf(data)) };
+        return { change: { orders: { remove: [order.id] } }, notice: gone(ref, soldIn(data)) };
       }
       const tx = buildTransaction(order, now, data);
       return {
@@ -187,7 +186,7 @@ export function cancelOrder(ref: OrderRef): Command<Order> {
     touches: ['orders', 'products', 'transactions'],
     run(data) {
       const order = data.orders.find((o) => o.id === ref.id);
-      if (!order) return { notice: gone(ref, soldOf(data)) };
+      if (!order) return { notice: gone(ref, soldIn(data)) };
       const items = Array.isArray(order.items) ? order.items : [];
       return {
         change: {

@@ -1,4 +1,5 @@
 import { mergeSales } from '../change';
+import { soldIn } from '../history-index';
 import { isRecord, repairProducts } from '../repair';
 import { saleIdFor } from '../sale';
 import type { Command } from '../store';
@@ -6,8 +7,9 @@ import type { ChangeSet, ListChanges, Order, Product, Transaction } from '../typ
 
 /**
  * Shared state that arrived from the cloud: the catalog, the cashiers, the categories and the name as they
- * came; the sales history merged by id, so no sale made here is lost to an older copy; and the queue as it
- * came, without any order that has become a sale, so a finished order never comes back.
+ * came; the sales history merged by id, so no sale made here is lost to an older copy, by putting only the
+ * sales that are new here or differ (a year of sales is not written again for one new sale); and the queue as
+ * it came, without any order that has become a sale, so a finished order never comes back.
  */
 /** Equal content, whatever the order of the fields (the cloud gives a document's fields sorted by name). */
 export function same(a: unknown, b: unknown): boolean {
@@ -35,21 +37,22 @@ export function applyRemoteState(incoming: Record<string, unknown>): Command<boo
         const products = repairProducts(incoming.products);
         if (!same(products, data.products)) change.products = { all: products };
       }
-      let sales = data.transactions as Transaction[];
+      // the sales it holds that this terminal lacks or holds otherwise (the cloud's copy wins, as in a merge)
+      const put = new Map<string, Transaction>();
       if (Array.isArray(incoming.transactions)) {
-        const merged = mergeSales(
-          data.transactions,
-          incoming.transactions.filter(isRecord) as unknown as Transaction[],
-        );
-        if (!same(merged, data.transactions)) {
-          change.transactions = { all: merged };
-          sales = merged;
+        const held = new Map(data.transactions.map((t) => [t.id, t]));
+        const seen = new Set<string>();
+        for (const t of incoming.transactions.filter(isRecord) as unknown as Transaction[]) {
+          if (seen.has(t.id)) continue;
+          seen.add(t.id);
+          const mine = held.get(t.id);
+          if (mine ? !same(t, mine) : !soldIn(data).hasId(t.id)) put.set(t.id, t);
         }
+        if (put.size > 0) change.transactions = { put: [...put.values()], byTime: true };
       }
       if (Array.isArray(incoming.orders)) {
-        const sold = new Set(sales.map((t) => t.id));
         const orders = (incoming.orders.filter(isRecord) as unknown as Order[]).filter(
-          (o) => !sold.has(saleIdFor(o.id)),
+          (o) => !put.has(saleIdFor(o.id)) && !soldIn(data).hasId(saleIdFor(o.id)),
         );
         if (!same(orders, data.orders)) change.orders = { all: orders };
       }

@@ -77,6 +77,26 @@ describe('state from the cloud', () => {
     ]);
   });
 
+  it('puts only the sales that are new here or differ: a year it holds is not written again', () => {
+    const held = Array.from({ length: 300 }, (_, i) =>
+      at(new Date(Date.UTC(2024, 5, 5, 10) - i * 60_000).toISOString()),
+    );
+    const fresh = at('2024-06-05T09:59:30.000Z');
+    const changed = { ...held[7], customerName: 'Ana' };
+    const { outcome, next } = runCommand(
+      applyRemoteState({ transactions: [fresh, changed, { ...held[7] }, ...held.slice(0, 50)] }),
+      { transactions: held },
+    );
+    // the first copy of a sale wins, as in a merge
+    expect(outcome.change?.transactions).toEqual({ put: [fresh, changed], byTime: true });
+    expect(next.transactions.map((t) => t.id)).toEqual(mergeSales(held, [fresh]).map((t) => t.id));
+    expect(next.transactions[8]).toEqual(changed);
+    expect(
+      runCommand(applyRemoteState({ transactions: held.slice(0, 50) }), { transactions: held }).outcome
+        .change,
+    ).toBeNull();
+  });
+
   it('never brings back an order that has become a sale', () => {
     const { next } = runCommand(
       applyRemoteState({ orders: [order({ id: 'ord_7' }), order({ id: 'ord_8' })], transactions: [] }),
