@@ -10,7 +10,7 @@ import { backupTimeLabel } from '../../shared/backup-label';
 import { downloadText } from '../../shared/download';
 import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
-import { allKeptTexts } from '../core/kept';
+import { allKeptTexts } from '../core/kept-texts';
 import { num } from '../core/numbers';
 import { commit, state } from '../core/store';
 import { getCloud, isLocalMode } from '../core/sync';

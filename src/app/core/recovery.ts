@@ -1,7 +1,6 @@
-import { journalAfter, journalClearLegacy, journalLegacyEntries, journalTrim } from './journal';
+import { journalAfter, journalLegacyEntries, journalTrim } from './journal';
 import { readCommitSeq } from './storage';
 import { commit, JOURNAL_KEEP_MS, state } from './store';
-import type { ChangeSet, Order, Product, Transaction } from './types';
 
 /**
  * At start-up the journal gives back what local storage lost: changes committed after the last commit number
@@ -31,25 +30,7 @@ async function recoverLegacy(): Promise<{ unreadable: number; changed: boolean }
   const raw = await journalLegacyEntries();
   if (raw.length === 0) return { unreadable: 0, changed: false };
   // only a terminal that was killed just before it took this build has any: their reader loads for it alone
-  const { readableLegacyEntry, reconcileJournal } = await import('./journal-recovery');
-  const readable = raw.filter(readableLegacyEntry);
-  const back = reconcileJournal(readable, {
-    orders: state.orders as Order[],
-    transactions: state.transactions as Transaction[],
-    products: state.products as Product[],
-  });
-  const change: ChangeSet = {};
-  if (back.orders) change.orders = { all: back.orders };
-  // the lost sales go back among the others by time: the history is not written again whole for them
-  if (back.lostSales.length > 0) change.transactions = { put: back.lostSales, byTime: true };
-  if (back.products) change.products = { all: back.products };
-  if (Object.keys(change).length > 0)
-    await commit(
-      { touches: ['orders', 'transactions', 'products'], run: () => ({ change }) },
-      { push: false },
-    );
-  await journalClearLegacy();
-  return { unreadable: raw.length - readable.length, changed: back.recovered > 0 };
+  return (await import('./legacy-recovery')).recoverLegacyEntries(raw);
 }
 
 export async function recoverFromJournal(now = Date.now()): Promise<Recovery> {
