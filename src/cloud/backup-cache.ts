@@ -3,7 +3,7 @@ import { whenIdle } from '../shared/paint';
 import { BACKUP_PARTS, BACKUPS, META, registerDatabase } from '../shared/register-db';
 import { BACKUP_CACHE_LIMIT } from './backup-record';
 import { LOCAL_BACKUPS_KEY } from './keys';
-import type { BackupListing, BackupRecord } from './types';
+import type { BackupListing, BackupRecord, LedgerDay, LedgerHistory } from './types';
 
 /**
  * The terminal's backups cache: the 20 newest records, newest first, in the terminal's database beside the
@@ -175,8 +175,9 @@ async function store(
   records: BackupRecord[],
   place: 'first' | 'last',
   ahead: ReadonlyMap<number, string> = new Map(),
+  fromLedger: LedgerNamed | null = null,
 ): Promise<void> {
-  const tx = db.transaction([BACKUPS, BACKUP_PARTS, META], 'readwrite');
+  const tx = db.transaction([BACKUPS, BACKUP_PARTS, META, ...(fromLedger?.scope ?? [])], 'readwrite');
   const done = committed(tx);
   done.catch(() => undefined);
   const written: [string, readonly unknown[]][] = [];
@@ -194,22 +195,26 @@ async function store(
       }
     for (const record of records) {
       if (place === 'last' && ids.includes(record.backupId)) continue;
-      const { head, parts: shares } = split(salesOf(record));
-      const keys = shares.map((share, i) => {
-        const early = ahead.get(i);
-        if (early) {
-          written.push([early, share]);
-          live.add(early);
-          return early;
-        }
-        const reused = knownShare(share);
-        if (reused && live.has(reused)) return reused;
-        const key = newKey(record.backupId, i);
-        tx.objectStore(BACKUP_PARTS).put({ key, sales: share });
-        written.push([key, share]);
-        live.add(key);
-        return key;
-      });
+      const named = fromLedger ? await fromLedger.name(tx) : null;
+      if (fromLedger && !named) throw new LedgerMoved();
+      const { head, parts: shares } = named ? { head: [], parts: [] } : split(salesOf(record));
+      const keys =
+        named ??
+        shares.map((share, i) => {
+          const early = ahead.get(i);
+          if (early) {
+            written.push([early, share]);
+            live.add(early);
+            return early;
+          }
+          const reused = knownShare(share);
+          if (reused && live.has(reused)) return reused;
+          const key = newKey(record.backupId, i);
+          tx.objectStore(BACKUP_PARTS).put({ key, sales: share });
+          written.push([key, share]);
+          live.add(key);
+          return key;
+        });
       const stored: StoredRecord = {
         ...record,
         snapshot: { ...record.snapshot, transactions: head },
@@ -424,15 +429,107 @@ export async function readCachedBackup(backupId: string): Promise<BackupRecord |
   }
 }
 
-/** The new record first, then the cached ones with another id, cut to the newest 20. */
-export async function writeBackupToCache(record: BackupRecord): Promise<void> {
+/**
+ * A backup of the ledger's sales names a share per day, `<written>:d:<day>@<revision>`: a day that has not
+ * changed since an earlier backup is that backup's share again.
+ */
+const dayTag = (d: LedgerDay): string => `d:${d.day}@${d.rev}`;
+const tagOf = (key: string): string => key.slice(key.indexOf(':') + 1);
+
+/** Days read and written per transaction ahead of a backup of the ledger: about a thousand sales. */
+export const DAYS_PER_WRITE = 4;
+/** Tries at a backup of the ledger that other tabs' sales keep changing under it. */
+const LEDGER_TRIES = 3;
+
+/** The ledger changed between the reading of a backup's days and the naming of them. */
+class LedgerMoved extends Error {}
+
+/** How a record of the ledger's sales names its shares, inside the transaction that stores it. */
+interface LedgerNamed {
+  scope: readonly string[];
+  /** the shares of every day as the ledger stands in `tx`, oldest first; null where one is not written */
+  name(tx: IDBTransaction): Promise<string[] | null>;
+}
+
+/**
+ * The shares of the ledger's days that the cache holds (by their tag), with the days it lacks read from the
+ * ledger and written, a few per transaction with an idle moment between; `known` keeps the ones found before.
+ */
+async function ledgerShares(
+  db: IDBDatabase,
+  ledger: LedgerHistory,
+  known: Map<string, string>,
+): Promise<void> {
+  const days = await ledger.days();
+  const { parts } = await readOrderIn(db.transaction(META, 'readonly'));
+  for (const key of Object.values(parts).flat()) if (tagOf(key).startsWith('d:')) known.set(tagOf(key), key);
+  const missing = days.filter((d) => !known.has(dayTag(d))).map((d) => d.day);
+  for (let from = 0; from < missing.length; from += DAYS_PER_WRITE) {
+    if (from > 0) await whenIdle(1000);
+    const read = await ledger.salesOf(missing.slice(from, from + DAYS_PER_WRITE));
+    const tx = db.transaction(BACKUP_PARTS, 'readwrite');
+    const done = committed(tx);
+    done.catch(() => undefined);
+    for (const d of read) {
+      const key = `${Date.now()}:${dayTag(d)}`;
+      tx.objectStore(BACKUP_PARTS).put({ key, sales: d.sales });
+      known.set(dayTag(d), key);
+    }
+    await done;
+  }
+}
+
+/**
+ * A backup of the ledger's sales, as the ledger stands when its record is stored: the record names a share per
+ * day, and the transaction that stores it checks that each day is still of the revision its share holds.
+ */
+async function storeFromLedger(db: IDBDatabase, record: BackupRecord, ledger: LedgerHistory): Promise<void> {
+  const known = new Map<string, string>();
+  for (let tries = 1; ; tries++) {
+    await ledgerShares(db, ledger, known);
+    const name = async (tx: IDBTransaction) => {
+      const [days, present] = await Promise.all([
+        ledger.days(tx),
+        request(tx.objectStore(BACKUP_PARTS).getAllKeys()),
+      ]);
+      const there = new Set(present as string[]);
+      const keys = days.map((d) => known.get(dayTag(d)));
+      return keys.every((k): k is string => k !== undefined && there.has(k)) ? keys : null;
+    };
+    try {
+      await store(
+        db,
+        [{ ...record, snapshot: { ...record.snapshot, transactions: [] } }],
+        'first',
+        new Map(),
+        {
+          scope: ledger.scope,
+          name,
+        },
+      );
+      return;
+    } catch (error) {
+      if (!(error instanceof LedgerMoved) || tries >= LEDGER_TRIES) throw error;
+    }
+  }
+}
+
+/**
+ * The new record first, then the cached ones with another id, cut to the newest 20. With `ledger`, its sales
+ * are the ledger's as it stands when the record is stored (the record's own are not read).
+ */
+export async function writeBackupToCache(record: BackupRecord, ledger?: LedgerHistory): Promise<void> {
   const db = await openDb();
   if (!db) {
-    memory = [record, ...memory.filter((r) => r.backupId !== record.backupId)].slice(0, BACKUP_CACHE_LIMIT);
+    const whole = ledger
+      ? { ...record, snapshot: { ...record.snapshot, transactions: await ledger.all() } }
+      : record;
+    memory = [whole, ...memory.filter((r) => r.backupId !== record.backupId)].slice(0, BACKUP_CACHE_LIMIT);
     return;
   }
   try {
-    await store(db, [record], 'first', await writeAhead(db, record));
+    if (ledger) await storeFromLedger(db, record, ledger);
+    else await store(db, [record], 'first', await writeAhead(db, record));
   } catch (error) {
     console.warn('Backup cache write failed', error);
   }

@@ -23,23 +23,36 @@ export { backupTimeLabel, localDisplayDate } from '../shared/backup-label';
 
 import { localDisplayDate } from '../shared/backup-label';
 
+/** The count and the sums of sales a backup keeps elsewhere (the terminal's ledger). */
+export interface SalesTotals {
+  count: number;
+  revenue: number;
+  profit: number;
+}
+
+/**
+ * A backup record of the state given; with `totals`, of sales kept elsewhere, whose count and sums it notes
+ * and which it does not hold itself.
+ */
 export function buildBackupRecord(
   stateData: BackupSource,
   note: string | undefined,
   now: number,
   deviceId: string,
+  totals?: SalesTotals,
 ): BackupRecord {
   const products = copyList(stateData.products);
-  const transactions = listOf(stateData.transactions);
+  const transactions = totals ? [] : listOf(stateData.transactions);
   const businessName = stateData.businessName || 'Tallora Store';
   const backupId = `bk_${now}`;
-  let totalRevenue = 0;
-  let totalProfit = 0;
+  let totalRevenue = totals?.revenue ?? 0;
+  let totalProfit = totals?.profit ?? 0;
   for (const tx of transactions) {
     const record = (tx ?? {}) as { total?: unknown; totalProfit?: unknown };
     totalRevenue += num(record.total);
     totalProfit += num(record.totalProfit);
   }
+  const count = totals?.count ?? transactions.length;
   const trimmed = (note ?? '').trim();
   return {
     id: backupId,
@@ -49,10 +62,10 @@ export function buildBackupRecord(
     businessName,
     authorCashier: stateData.cashierName || 'Store Owner',
     deviceId,
-    note: trimmed || `Manual Cloud Backup (${products.length} items, ${transactions.length} orders)`,
+    note: trimmed || `Manual Cloud Backup (${products.length} items, ${count} orders)`,
     stats: {
       productsCount: products.length,
-      transactionsCount: transactions.length,
+      transactionsCount: count,
       totalRevenue,
       totalProfit,
     },

@@ -11,6 +11,7 @@ import type {
   BackupSource,
   BroadcastMessage,
   CloudUser,
+  LedgerHistory,
   OfflineBackupExport,
 } from './types';
 
@@ -25,7 +26,8 @@ const cache = () => import('./backup-cache');
 const readBackupCache = async () => (await cache()).readBackupCache();
 const listBackupCache = async () => (await cache()).listBackupCache();
 const readCachedBackup = async (backupId: string) => (await cache()).readCachedBackup(backupId);
-const writeBackupToCache = async (record: BackupRecord) => (await cache()).writeBackupToCache(record);
+const writeBackupToCache = async (record: BackupRecord, ledger?: LedgerHistory) =>
+  (await cache()).writeBackupToCache(record, ledger);
 const removeBackupFromCache = async (backupId: string) => (await cache()).removeBackupFromCache(backupId);
 
 /** Backup points: in the cloud's documents and file store when signed in, always in the terminal's cache. */
@@ -54,15 +56,26 @@ export function createBackups(ctx: ServiceContext) {
 
   async function makeBackup(stateData: BackupSource, note: string, now: number): Promise<BackupRecord> {
     service().setSyncStatus('syncing', 'Creating cloud backup...');
-    const record = buildBackupRecord(stateData, note, now, state.deviceId);
+    // the sales of the terminal's ledger are read as it stands now, and the cache keeps them by day
+    let ledger = stateData.ledger ? await stateData.ledger() : undefined;
+    const totals = ledger ? await ledger.totals().catch(() => null) : null;
+    if (ledger && !totals) {
+      stateData = { ...stateData, transactions: await ledger.all() };
+      ledger = undefined;
+    }
+    const record = buildBackupRecord(stateData, note, now, state.deviceId, totals ?? undefined);
     const cloud = signedIn();
     if (cloud) {
       const { backend, uid } = cloud;
       let saved = false;
       let tooLarge = false;
+      // what leaves the terminal holds its sales whole
+      const whole = ledger
+        ? { ...record, snapshot: { ...record.snapshot, transactions: await ledger.all() } }
+        : record;
       try {
         const products = await ctx.pictures.externalize(record.snapshot.products, uid);
-        const cloudRecord = { ...record, snapshot: { ...record.snapshot, products } };
+        const cloudRecord = { ...whole, snapshot: { ...whole.snapshot, products } };
         // a document past Firestore's limit is refused, and a refused write held in its queue stops the
         // writes behind it: a backup that large goes to the file store alone
         tooLarge = JSON.stringify(cloudRecord).length > CLOUD_DOCUMENT_CHARS;
@@ -81,7 +94,7 @@ export function createBackups(ctx: ServiceContext) {
         try {
           await backend.uploadText(
             `backups/${uid}/${record.backupId}.json`,
-            JSON.stringify(await asFile(record), null, 2),
+            JSON.stringify(await asFile(whole), null, 2),
             'application/json',
           );
         } catch (error) {
@@ -89,7 +102,7 @@ export function createBackups(ctx: ServiceContext) {
         }
       }
     }
-    await writeBackupToCache(record);
+    await writeBackupToCache(record, ledger);
     try {
       env.channel?.postMessage({
         type: 'CLOUD_BACKUP_CREATED',

@@ -124,10 +124,35 @@ export interface NumberBlock {
   slot?: number;
 }
 
+/** One day of the terminal's sales ledger, named by its revision (a new one at each change of its sales). */
+export interface LedgerDay {
+  day: string;
+  rev: string;
+}
+
+/**
+ * The terminal's sales ledger, as a backup reads it: a share of sales per day, so that consecutive backups
+ * name the days that have not changed again instead of copying a year of sales.
+ */
+export interface LedgerHistory {
+  /** the stores that `days` reads, to be read inside the transaction that names a backup's shares */
+  scope: readonly string[];
+  /** every day of the ledger with its revision, oldest first, as `tx` (with `scope`) or a read of its own sees them */
+  days(tx?: IDBTransaction): Promise<LedgerDay[]>;
+  /** each of these days' sales, newest first, with the revision they are of */
+  salesOf(days: readonly string[]): Promise<(LedgerDay & { sales: unknown[] })[]>;
+  /** how many sales the ledger holds, and their revenue and profit added up */
+  totals(): Promise<{ count: number; revenue: number; profit: number }>;
+  /** every sale, newest first (for a backup that leaves the terminal whole) */
+  all(): Promise<unknown[]>;
+}
+
 /** What a backup reads from the application's state. */
 export interface BackupSource {
   products?: unknown[];
+  /** the sales history; or else `ledger`, which the backup loads and reads as it stands when it is written */
   transactions?: unknown[];
+  ledger?: () => Promise<LedgerHistory>;
   cashiers?: unknown[];
   categories?: unknown[];
   businessName?: string;

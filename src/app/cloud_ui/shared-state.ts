@@ -1,3 +1,4 @@
+import { backupLedger } from '../core/ledger-source';
 import { state } from '../core/store';
 import type { SyncPayload } from '../core/types';
 
@@ -22,11 +23,12 @@ export function wholeState(): SyncPayload {
   };
 }
 
-/** What a backup takes from the terminal. */
+/** What a backup takes from the terminal: its sales from the ledger where it has every day summed. */
 export function backupSource() {
+  const ledger = backupLedger();
   return {
     products: [...state.products],
-    transactions: [...state.transactions],
+    ...(ledger ? { ledger } : { transactions: [...state.transactions] }),
     cashiers: [...state.cashiers],
     categories: [...state.categories],
     businessName: state.businessName,

@@ -68,6 +68,23 @@ export interface AllDays {
   latest: number;
 }
 
+/**
+ * Each day's revision: `{ key: 'rev:' + day, rev }` in `META`, made anew by every write of the day's sums. A
+ * backup names a day's sales by it, and takes a day again only when it has changed. A day summed before
+ * revisions were kept has none: it has not changed since, and counts as revision "".
+ */
+export const REV_PREFIX = 'rev:';
+export interface DayRevision {
+  key: string;
+  rev: string;
+}
+/** The range of `META` keys the days' revisions take. */
+export const revisionKeys = (): IDBKeyRange => IDBKeyRange.bound(REV_PREFIX, `${REV_PREFIX}\uffff`);
+let revisions = 0;
+/** A revision no other write of any tab makes. */
+const newRevision = (): string =>
+  `${Date.now().toString(36)}.${(++revisions).toString(36)}.${Math.random().toString(36).slice(2, 8)}`;
+
 /** The ledger's own order: newest first, then by id from the highest, as its time index read backwards. */
 function newestFirst(a: SaleRecord, b: SaleRecord): number {
   return b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
@@ -163,7 +180,11 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
   const note = meta.get(DAYS_KEY);
   note.onsuccess = () => {
     const built = touched.complete || (note.result as DaysMeta | undefined)?.built === true;
-    if (touched.cleared) days.clear();
+    if (touched.cleared) {
+      days.clear();
+      meta.delete(revisionKeys());
+    }
+    const rev = newRevision();
     // what waits for every day's sums to be put (asked in the answers to the days' reads)
     let pending = touched.days.size;
     const waiting: (() => void)[] = [];
@@ -174,8 +195,13 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
     const onlyAdded = !touched.cleared && !touched.altered;
     for (const day of touched.days) {
       const done = (summary: DaySummary | null) => {
-        if (summary) days.put(summary);
-        else days.delete(day);
+        if (summary) {
+          days.put(summary);
+          meta.put({ key: REV_PREFIX + day, rev } satisfies DayRevision);
+        } else {
+          days.delete(day);
+          meta.delete(REV_PREFIX + day);
+        }
         if (--pending === 0) for (const then of waiting) then();
       };
       const resum = () => {

@@ -1,4 +1,5 @@
 import type { TalloraCloudService } from '../../cloud/types';
+import { backupLedger } from './ledger-source';
 import type { Frozen, StoreState, SyncPayload } from './types';
 
 /** The cloud service object published on the page, when it is there. */
@@ -29,14 +30,16 @@ export function pushToCloud(payload: SyncPayload): void {
 
 /**
  * Starts an automatic backup in the background; its failure is ignored. It takes the collections as they are
- * now (commits replace lists rather than change them in place), so the copy can be made after the sale.
+ * now (commits replace lists rather than change them in place), so the copy can be made after the sale; the
+ * sales of a ledger with every day summed are read from it when the backup is written, a moment later.
  */
 export function requestBackup(store: Frozen<Pick<StoreState, BackupField>>, note: string): void {
   const cloud = getCloud();
   if (!cloud || typeof cloud.createBackup !== 'function') return;
+  const ledger = backupLedger();
   const taken = {
     products: store.products as unknown[],
-    transactions: store.transactions as unknown[],
+    ...(ledger ? { ledger } : { transactions: store.transactions as unknown[] }),
     cashiers: store.cashiers as unknown[],
     categories: store.categories as unknown[],
     businessName: store.businessName,

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getTxLocalDateString } from '../../../src/app/core/days';
 import { historyIndex } from '../../../src/app/core/history-index';
 import { STORAGE_KEYS } from '../../../src/app/core/keys';
 import { MIRROR_BUDGET, PAGE } from '../../../src/app/core/ledger';
@@ -472,5 +473,103 @@ describe('the journal of an earlier build', () => {
     const journaled = (await tab.journal.journalAfter(0)).entries.map((e) => e.change.transactions);
     expect(journaled).toEqual([{ put: [lost], byTime: true }]);
     expect(await ledgerIds()).toEqual([lost.id, ...ids(sales)]);
+  });
+});
+
+describe('backups of the ledger', () => {
+  /** Four days' worth of sales, one every ten minutes, newest first. */
+  const fourDays = () => history(576, Date.UTC(2025, 5, 5, 23, 50));
+
+  async function backupTab() {
+    const tab = await openTab();
+    const cache = await import('../../../src/cloud/backup-cache');
+    const { buildBackupRecord } = await import('../../../src/cloud/backup-record');
+    const { ledgerHistory } = await import('../../../src/app/core/ledger-shares');
+    const remote = await import('../../../src/app/core/commands/remote');
+    let made = 0;
+    const back = async (ledger = ledgerHistory) => {
+      const record = buildBackupRecord(
+        { products: [] },
+        'n',
+        Date.UTC(2026, 0, 1) + ++made,
+        'd',
+        await ledger.totals(),
+      );
+      await cache.writeBackupToCache(record, ledger);
+      const read = await cache.readCachedBackup(record.backupId);
+      return { record, sales: ids((read?.snapshot.transactions ?? []) as Transaction[]) };
+    };
+    return { ...tab, cache, ledgerHistory, remote, back };
+  }
+
+  /** Counts the shares the backups cache writes from now on. */
+  function sharesWritten(): () => number {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    return () =>
+      put.mock.instances.filter((store) => (store as IDBObjectStore).name === 'backup_parts').length;
+  }
+
+  it('names a share per day, gives the ledger back whole, and after a sale writes that one day again', async () => {
+    const sales = fourDays();
+    seed(sales, [order({ id: 'ord_a', orderNumber: 2001 })]);
+    const tab = await backupTab();
+    let written = sharesWritten();
+    const first = await tab.back();
+    expect(written()).toBe(new Set(sales.map((t) => getTxLocalDateString(t))).size);
+    expect(first.sales).toEqual(ids(sales));
+    expect(first.record.stats).toMatchObject({
+      transactionsCount: 576,
+      totalRevenue: sales.reduce((s, t) => s + t.total, 0),
+      totalProfit: sales.reduce((s, t) => s + t.totalProfit, 0),
+    });
+
+    vi.restoreAllMocks();
+    const done = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+    // a sale of an earlier day, from the cloud
+    const late = transaction({ id: 'tx_late', completedAt: Date.UTC(2025, 5, 3, 12, 5) });
+    await tab.store.commit(tab.remote.applyCloudRecords({ transactions: { put: [late] } }));
+    written = sharesWritten();
+    const second = await tab.back();
+    expect(written()).toBe(2);
+    expect(second.sales).toEqual(await ledgerIds());
+    expect(second.sales.slice(0, 1)).toEqual([done.result?.id]);
+    expect(second.sales).toContain('tx_late');
+    // the first backup still holds the history it was taken of
+    expect(
+      ids(
+        ((await tab.cache.readCachedBackup(first.record.backupId))?.snapshot.transactions ??
+          []) as Transaction[],
+      ),
+    ).toEqual(ids(sales));
+  });
+
+  it('a sale that another tab makes while a backup reads its days is in the backup once', async () => {
+    const sales = fourDays();
+    seed(sales);
+    const tab = await backupTab();
+    const other = await openTab();
+    const remote = await import('../../../src/app/core/commands/remote');
+    let sold = false;
+    // the other tab's sale lands in a day this backup has read already, before it names its shares
+    const meanwhile = {
+      ...tab.ledgerHistory,
+      salesOf: async (days: readonly string[]) => {
+        const read = await tab.ledgerHistory.salesOf(days);
+        if (!sold) {
+          sold = true;
+          const moment = Date.UTC(2025, 5, 5, 12, 5);
+          await other.store.commit(
+            remote.applyCloudRecords({
+              transactions: { put: [transaction({ id: 'tx_meanwhile', completedAt: moment })] },
+            }),
+          );
+        }
+        return read;
+      },
+    };
+    const backup = await tab.back(meanwhile);
+    expect(sold).toBe(true);
+    expect(backup.sales).toEqual(await ledgerIds());
+    expect(backup.sales.filter((id) => id === 'tx_meanwhile')).toHaveLength(1);
   });
 });
