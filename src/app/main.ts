@@ -19,6 +19,7 @@ import { purgeLegacyKeys } from './core/storage';
 import {
   commit,
   historyInLedger,
+  holdNewestSales,
   loadState,
   openHistoryLedger,
   openRecords,
@@ -108,7 +109,11 @@ async function bookTheDays(): Promise<void> {
 async function sumTheDays(): Promise<void> {
   if ((await checkDaySums()) !== false) return;
   const { buildDaySums } = await import('./core/day-sums-build');
-  if (await buildDaySums()) refreshViews('dashboard', 'sales');
+  if (await buildDaySums()) {
+    // the ledger now answers for the whole history: this tab keeps its newest sales only
+    holdNewestSales();
+    refreshViews('dashboard', 'sales');
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ import { daySumsReady, drawFromLedger, readDaySums, readNewestSales } from '../c
 import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
-import { state } from '../core/store';
+import { salesCount, state } from '../core/store';
 import type { Frozen, Transaction } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
@@ -128,7 +128,7 @@ export async function exportSalesCSV(): Promise<void> {
 }
 
 async function resetSalesLog(): Promise<void> {
-  if (state.transactions.length === 0) return;
+  if ((await salesCount()) === 0) return;
   if (!confirmAction('Are you sure you want to reset all transaction history?')) return;
   await perform(resetCommand());
 }

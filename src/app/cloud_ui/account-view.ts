@@ -2,7 +2,7 @@ import type { BusinessProfile, CloudEvents, CloudUser, SyncStatus } from '../../
 import { setBusinessName } from '../core/commands/business';
 import { applyCloudRecords, applyRemoteState } from '../core/commands/remote';
 import { isRecord } from '../core/repair';
-import { commit, onRemoteChange, refreshFromStorage, state } from '../core/store';
+import { commit, onRemoteChange, refreshFromStorage, salesCount, state } from '../core/store';
 import { getCloud, isLocalMode } from '../core/sync';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { openModal } from '../shell/modals';
@@ -69,7 +69,7 @@ async function backupNow(): Promise<void> {
     if (!cloud) throw new Error(NOT_READY);
     await cloud.createBackup(
       backupSource(),
-      `Manual Cloud Backup (${state.products.length} products, ${state.transactions.length} sales)`,
+      `Manual Cloud Backup (${state.products.length} products, ${await salesCount()} sales)`,
     );
     soundSuccess();
     showToast('Cloud Backup created and saved securely!', 'success');
@@ -85,7 +85,7 @@ async function syncNow(): Promise<void> {
   try {
     const cloud = getCloud();
     if (!cloud) throw new Error(NOT_READY);
-    await cloud.pushStateToCloud(wholeState());
+    await cloud.pushStateToCloud(await wholeState());
     soundSuccess();
     showToast('Terminals synchronized with cloud stream!', 'success');
   } catch {
@@ -233,7 +233,7 @@ export async function applyIncomingState({
   const { records, emptyBusiness, ...lists } = data;
   if (emptyBusiness === true) {
     // a business nobody has written to yet takes this terminal's catalog and sales as its first records
-    await getCloud()?.pushStateToCloud(wholeState());
+    await getCloud()?.pushStateToCloud(await wholeState());
     return false;
   }
   let changed = false;

@@ -1,6 +1,6 @@
 import { setBusinessName } from '../core/commands/business';
 import { DEFAULT_CASHIERS } from '../core/keys';
-import { commit, state } from '../core/store';
+import { commit, state, wholeHistory } from '../core/store';
 import { getCloud } from '../core/sync';
 import type { SyncPayload } from '../core/types';
 import { byId } from '../shell/dom';
@@ -8,6 +8,7 @@ import { soundSuccess } from '../shell/sound';
 import { showToast } from '../shell/toast';
 import { closeAuthModal, hideAuthAlert, NOT_READY, showAuthAlert } from './auth-dialog';
 import { buildOfflineExport } from './offline-export';
+import { exportSource } from './shared-state';
 
 /**
  * What the sign-in dialog's forms do once sent: a chunk of its own, loaded when a form is first sent, so a
@@ -85,7 +86,9 @@ function showDamagedPanel(): void {
 }
 
 export function exportBeforeReset(): void {
-  void getCloud()?.downloadJsonBackup(buildOfflineExport(state, Date.now()));
+  void exportSource().then((source) =>
+    getCloud()?.downloadJsonBackup(buildOfflineExport(source, Date.now())),
+  );
   const reset = byId<HTMLButtonElement>('btnAuthResetPasswords');
   if (reset) reset.disabled = false;
 }
@@ -134,7 +137,7 @@ export async function submitRegister(): Promise<void> {
   const first: SyncPayload = field('regSyncCurrentData')?.checked
     ? {
         products: [...state.products],
-        transactions: [...state.transactions],
+        transactions: [...(await wholeHistory())],
         cashiers: [...state.cashiers],
         businessName: name,
       }

@@ -12,7 +12,7 @@ import { importSnapshot, restoreSnapshot } from '../core/commands/history';
 import { formatCurrency } from '../core/format';
 import { allKeptTexts } from '../core/kept-texts';
 import { num } from '../core/numbers';
-import { commit, state } from '../core/store';
+import { commit } from '../core/store';
 import { getCloud, isLocalMode } from '../core/sync';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
@@ -23,7 +23,7 @@ import { soundSuccess } from '../shell/sound';
 import { renderStorageGauge } from '../shell/storage-health';
 import { showToast } from '../shell/toast';
 import { buildOfflineExport, importedText, readBackupFile } from './offline-export';
-import { backupSource, wholeState } from './shared-state';
+import { backupSource, exportSource, wholeState } from './shared-state';
 
 const NOT_READY = 'Cloud Service not initialized.';
 const STRIP: Record<SyncStatus, { title: string; detail: string }> = {
@@ -200,7 +200,7 @@ async function takeSnapshot(): Promise<void> {
 
 async function syncTerminals(): Promise<void> {
   try {
-    await getCloud()?.pushStateToCloud(wholeState());
+    await getCloud()?.pushStateToCloud(await wholeState());
     showToast('Synchronized with cloud!', 'success');
     await renderBackupsList();
   } catch {
@@ -213,7 +213,7 @@ async function syncTerminals(): Promise<void> {
  * that cannot be made (a listed backup gone from the cache meanwhile) says why.
  */
 async function download(
-  record: BackupListing | OfflineBackupExport,
+  record: BackupListing | OfflineBackupExport | (() => Promise<OfflineBackupExport>),
   button: HTMLElement | null,
   done: string,
 ): Promise<void> {
@@ -221,7 +221,8 @@ async function download(
   if (!cloud) return;
   try {
     const made = await withProgress(button, async (report) => {
-      await cloud.downloadJsonBackup(record, report);
+      // a file of this terminal's own state reads its whole history first, under the same bar
+      await cloud.downloadJsonBackup(typeof record === 'function' ? await record() : record, report);
       return true;
     });
     if (made) showToast(done, 'success');
@@ -232,7 +233,7 @@ async function download(
 
 function exportJson(): void {
   void download(
-    buildOfflineExport(state, Date.now()),
+    async () => buildOfflineExport(await exportSource(), Date.now()),
     byId('btnExportJsonFile'),
     'Offline JSON Backup exported!',
   );

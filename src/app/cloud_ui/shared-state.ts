@@ -1,15 +1,16 @@
 import { backupLedger } from '../core/ledger-source';
-import { state } from '../core/store';
+import { state, wholeHistory } from '../core/store';
 import type { SyncPayload } from '../core/types';
 
 /**
  * Everything this terminal shares, for "Sync Terminals Now": the lists whole and the name, for the other tabs
  * and the mirror; the cloud adds the sales and products it lacks and the terminal takes its records again.
  */
-export function wholeState(): SyncPayload {
+export async function wholeState(): Promise<SyncPayload> {
+  const transactions = [...(await wholeHistory())];
   return {
     products: [...state.products],
-    transactions: [...state.transactions],
+    transactions,
     orders: [...state.orders],
     cashiers: [...state.cashiers],
     categories: [...state.categories],
@@ -20,6 +21,16 @@ export function wholeState(): SyncPayload {
       categories: [...state.categories],
       businessName: state.businessName,
     },
+  };
+}
+
+/** What a backup file made here holds: the catalog, the whole sales history, the cashiers and the name. */
+export async function exportSource() {
+  return {
+    products: state.products,
+    transactions: await wholeHistory(),
+    cashiers: state.cashiers,
+    businessName: state.businessName,
   };
 }
 

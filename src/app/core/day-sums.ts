@@ -9,7 +9,7 @@ import {
   joinEveryDay,
   type LedgerMeta,
   META_KEY,
-  type SaleRecord,
+  newestIn,
 } from './ledger';
 import { whenRegisterFree } from './lock';
 import type { Transaction } from './types';
@@ -157,24 +157,5 @@ export async function readSummed<T>(read: (tx: IDBTransaction) => Promise<T>): P
  * counts from, then its id); null where there is no ledger or it has no sums of every day yet.
  */
 export function readNewestSales(from: number, count: number): Promise<Transaction[] | null> {
-  return readSummed(
-    (tx) =>
-      new Promise<Transaction[]>((resolve, reject) => {
-        const out: Transaction[] = [];
-        let skipped = from <= 0;
-        const cursor = tx.objectStore(SALES).index('at').openCursor(null, 'prev');
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at || out.length >= count) return resolve(out);
-          if (!skipped) {
-            skipped = true;
-            return at.advance(from);
-          }
-          out.push((at.value as SaleRecord).sale);
-          if (out.length < count) at.continue();
-          else resolve(out);
-        };
-        cursor.onerror = () => reject(cursor.error);
-      }),
-  );
+  return readSummed((tx) => newestIn(tx, from, count));
 }

@@ -44,11 +44,19 @@ class Layer {
     for (let layer: Layer | null = this; layer; layer = layer.base) if (layer.numbers.has(n)) return true;
     return false;
   }
+
+  everyId(): string[] {
+    const out: string[] = [];
+    for (let layer: Layer | null = this; layer; layer = layer.base) for (const id of layer.ids) out.push(id);
+    return out;
+  }
 }
 
 export interface HistoryIndex {
   /** Whether a sale with this id is in the history. */
   hasId(id: string): boolean;
+  /** The id of every sale of the history. */
+  everyId(): readonly string[];
   /** Whether a sale of the history carries this order number. */
   hasNumber(n: number): boolean;
   /** The highest order number the history carries (finite, not 0), or -Infinity for none. */

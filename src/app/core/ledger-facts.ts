@@ -16,12 +16,14 @@ interface Answers {
   ids: Map<string, boolean>;
   numbers: Map<number, boolean>;
   highest?: number;
+  every?: string[];
 }
 
 interface Asked {
   ids: Set<string>;
   numbers: Set<number>;
   highest: boolean;
+  every: boolean;
 }
 
 /** What this tab's sales that the ledger has not taken yet say over its answers. */
@@ -73,6 +75,14 @@ function factsOf(answers: Answers, pending: Pending, asked: Asked): HistoryIndex
       if (answers.highest === undefined) asked.highest = true;
       return Math.max(answers.highest ?? Number.NEGATIVE_INFINITY, pending.highest);
     },
+    everyId() {
+      if (answers.every === undefined) asked.every = true;
+      const ids = new Set(answers.every ?? []);
+      for (const [id, there] of pending.ids)
+        if (there) ids.add(id);
+        else ids.delete(id);
+      return [...ids];
+    },
   };
 }
 
@@ -100,6 +110,8 @@ async function ask(asked: Asked, answers: Answers): Promise<boolean> {
     for (const n of asked.numbers)
       reads.push(requested(byNumber.getKey(n)).then((key) => answers.numbers.set(n, key !== undefined)));
     if (asked.highest) reads.push(highestOf(byNumber).then((h) => (answers.highest = h)));
+    if (asked.every)
+      reads.push(requested(store.getAllKeys()).then((keys) => (answers.every = keys.map(String))));
     await Promise.all(reads);
     return true;
   } catch {
@@ -122,9 +134,9 @@ export async function runAskingLedger<D extends object, O>(
   if (pending) {
     const answers: Answers = { ids: new Map(), numbers: new Map() };
     for (let round = 0; round < ROUNDS; round++) {
-      const asked: Asked = { ids: new Set(), numbers: new Set(), highest: false };
+      const asked: Asked = { ids: new Set(), numbers: new Set(), highest: false, every: false };
       const outcome = command.run({ ...data, sold: factsOf(answers, pending, asked) }, now);
-      if (asked.ids.size === 0 && asked.numbers.size === 0 && !asked.highest) return outcome;
+      if (asked.ids.size === 0 && asked.numbers.size === 0 && !asked.highest && !asked.every) return outcome;
       if (!(await ask(asked, answers))) break;
     }
   }

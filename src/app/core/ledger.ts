@@ -373,6 +373,59 @@ export async function readLedger(): Promise<LedgerRead | null> {
   }
 }
 
+/** Inside `tx`: the ledger's sales from the `from`-th newest, `count` of them, newest first (its own order). */
+export function newestIn(tx: IDBTransaction, from: number, count: number): Promise<Transaction[]> {
+  return new Promise<Transaction[]>((resolve, reject) => {
+    const out: Transaction[] = [];
+    let skipped = from <= 0;
+    const cursor = tx.objectStore(SALES).index('at').openCursor(null, 'prev');
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at || out.length >= count) return resolve(out);
+      if (!skipped) {
+        skipped = true;
+        return at.advance(from);
+      }
+      out.push((at.value as SaleRecord).sale);
+      if (out.length < count) at.continue();
+      else resolve(out);
+    };
+    cursor.onerror = () => reject(cursor.error);
+  });
+}
+
+/** The ledger's newest `count` sales and its note, as one transaction sees them; null without IndexedDB. */
+export async function readNewestLedger(count: number): Promise<LedgerRead | null> {
+  const db = await registerDatabase();
+  if (!db) return null;
+  try {
+    const tx = db.transaction([SALES, META], 'readonly');
+    const [sales, meta] = await Promise.all([
+      newestIn(tx, 0, count),
+      requested(tx.objectStore(META).get(META_KEY)),
+    ]);
+    return { sales, meta: (meta as LedgerMeta | undefined) ?? null };
+  } catch {
+    return null;
+  }
+}
+
+/** Which of these sales the ledger holds; none where it cannot be read. */
+export async function heldInLedger(ids: readonly string[]): Promise<Set<string>> {
+  const out = new Set<string>();
+  const db = ids.length > 0 ? await registerDatabase() : null;
+  if (!db) return out;
+  try {
+    const store = db.transaction(SALES, 'readonly').objectStore(SALES);
+    await Promise.all(
+      ids.map((id) => requested(store.getKey(id)).then((key) => key !== undefined && out.add(id))),
+    );
+  } catch {
+    // what was answered stands
+  }
+  return out;
+}
+
 /** The ledger's note as it stands now; null without IndexedDB or before the move. */
 export async function readLedgerMeta(): Promise<LedgerMeta | null> {
   const db = await registerDatabase();

@@ -1,6 +1,6 @@
 import { journalClearLegacy } from './journal';
 import { readableLegacyEntry, reconcileJournal } from './journal-recovery';
-import { commit, state } from './store';
+import { commit, state, wholeHistory } from './store';
 import type { ChangeSet, Order, Product, Transaction } from './types';
 
 /**
@@ -13,7 +13,8 @@ export async function recoverLegacyEntries(
   const readable = raw.filter(readableLegacyEntry);
   const back = reconcileJournal(readable, {
     orders: state.orders as Order[],
-    transactions: state.transactions as Transaction[],
+    // the whole history, not only the newest sales this tab holds: a sale it lacks counts as lost
+    transactions: (await wholeHistory()) as Transaction[],
     products: state.products as Product[],
   });
   const change: ChangeSet = {};

@@ -1,4 +1,5 @@
-import { applyChange, COLLECTIONS, payloadOf, touchedBy } from './change';
+import { applyChange, COLLECTIONS, mergeSales, payloadOf, touchedBy } from './change';
+import { checkDaySums, readDaySums } from './day-sums';
 import type { HistoryIndex } from './history-index';
 import { type JournalRead, journalAfter, journalAppend, journalTrim } from './journal';
 import {
@@ -8,8 +9,16 @@ import {
   DEFAULT_CATEGORIES,
   STORAGE_KEYS,
 } from './keys';
-import { mirrorText, readLedger, readLedgerInPages, readLedgerMeta, writeToLedger } from './ledger';
-import { runAskingLedger } from './ledger-facts';
+import {
+  heldInLedger,
+  mirrorText,
+  PAGE,
+  readLedger,
+  readLedgerInPages,
+  readLedgerMeta,
+  readNewestLedger,
+  writeToLedger,
+} from './ledger';
 import { withRegisterLock } from './lock';
 import { carriesPictureText } from './pictures';
 import {
@@ -232,6 +241,9 @@ export interface CommitOptions {
   now?: number;
 }
 
+/** What answers the commands' questions of the history once it is in the ledger (see ledger-facts.ts). */
+let facts: typeof import('./ledger-facts') | null = null;
+
 /** Commit numbers this tab has seen applied, so a later read of an older store text changes nothing. */
 let appliedSeq = 0;
 let commitsSinceTrim = 0;
@@ -333,6 +345,48 @@ let ledger: { upTo: number } | null = null;
 /** This tab's sales whose ledger write failed: kept over any later reading of the ledger until one takes them. */
 const unledgered: { seq: number; sales: ListChanges<Transaction> }[] = [];
 
+/** How many of the newest sales this tab holds once the ledger has every day summed: its first page. */
+export const HELD_SALES = PAGE;
+/**
+ * Once the ledger has every day summed, the screens read it and the commands ask it what they ask of the
+ * history, so this tab holds only the history's newest sales (for local storage's mirror and the cloud's live
+ * document), not a year of them.
+ */
+let holdNewest = false;
+
+/** The history as this tab holds it: the newest sales only, once the ledger answers for the rest. */
+function held(sales: Transaction[], replaced = false): Transaction[] {
+  if (!holdNewest || sales.length <= HELD_SALES) return sales;
+  // a history replaced whole (a restore, an import) comes in any order: its newest are found by time
+  return (replaced ? mergeSales([], sales) : sales).slice(0, HELD_SALES);
+}
+
+/** How many sales the history holds: the ledger's count where this tab holds the newest only. */
+export async function salesCount(): Promise<number> {
+  if (!holdNewest) return data.transactions.length;
+  return (await readDaySums([], true))?.all?.sums.orders ?? data.transactions.length;
+}
+
+/** From now on this tab holds only the newest sales: the ledger has every day summed (see day-sums.ts). */
+export function holdNewestSales(): void {
+  if (holdNewest) return;
+  holdNewest = true;
+  data.transactions = held(data.transactions);
+}
+
+/**
+ * The whole sales history, newest first: the ledger's, with this tab's sales it has not taken, where this tab
+ * holds only the newest; else the history held here.
+ */
+export async function wholeHistory(): Promise<readonly Transaction[]> {
+  if (!holdNewest) return data.transactions;
+  const read = await readLedger();
+  if (!read) return data.transactions;
+  let sales = read.sales;
+  for (const own of unledgered) sales = applySales(sales, own.sales);
+  return sales;
+}
+
 /** A history caught up from the journal in a fresh read now holds every change up to that read. */
 function markHistory(fresh: Fresh): void {
   if (fresh.historyUpTo !== null && ledger) ledger.upTo = Math.max(ledger.upTo, fresh.historyUpTo);
@@ -355,18 +409,20 @@ async function catchUpHistory(
   let sales = data.transactions;
   if (since.length === lastSeq - upTo) {
     let news = false;
+    let replaced = false;
     for (const e of since) {
       if (!e.change.transactions) continue;
       sales = applySales(sales, e.change.transactions);
+      replaced ||= e.change.transactions.all !== undefined;
       if (e.seq > appliedSeq) news = true;
     }
-    return { sales, news };
+    return { sales: held(sales, replaced), news };
   }
-  const read = await readLedger();
+  const read = holdNewest ? await readNewestLedger(HELD_SALES) : await readLedger();
   if (!read) return { sales, news: false };
   sales = read.sales;
   for (const own of unledgered) sales = applySales(sales, own.sales);
-  return { sales, news: lastSeq > appliedSeq };
+  return { sales: held(sales), news: lastSeq > appliedSeq };
 }
 
 /**
@@ -396,7 +452,9 @@ function sameSales(a: readonly Transaction[], b: readonly Transaction[]): boolea
 export async function openHistoryLedger(): Promise<boolean> {
   // a moved history is read a page at a time before the lock is taken, so the register answers meanwhile; the
   // journal since the note it read brings it up to date inside the lock
-  const early = await readLedgerInPages();
+  // a ledger with every day summed answers for the history: this tab holds its newest sales only
+  const summed = (await checkDaySums()) === true;
+  const early = summed ? await readNewestLedger(HELD_SALES) : await readLedgerInPages();
   const opened = await withRegisterLock(async () => {
     const read = early?.meta?.moved ? early : await readLedger();
     if (!read) return null;
@@ -430,14 +488,18 @@ export async function openHistoryLedger(): Promise<boolean> {
       if (storedSeq > Math.max(upTo, (await readLedgerMeta())?.seq ?? 0)) {
         // local storage holds a change the ledger did not take: its sales join the ledger now
         const known = new Set(sales.map((t) => t.id));
-        const missing = readCollection('transactions').value.filter((t) => !known.has(t.id));
+        const unknown = readCollection('transactions').value.filter((t) => !known.has(t.id));
+        const inLedger = summed ? await heldInLedger(unknown.map((t) => t.id)) : new Set<string>();
+        const missing = unknown.filter((t) => !inLedger.has(t.id));
         if (missing.length > 0 && (await writeToLedger([{ put: missing }], storedSeq)))
           sales = applySales(sales, { put: missing, byTime: true });
       }
       upTo = Math.max(upTo, storedSeq);
     }
-    data.transactions = sales;
     ledger = { upTo };
+    if (summed || (!read.meta?.moved && (await checkDaySums()) === true)) holdNewest = true;
+    sales = held(sales);
+    data.transactions = sales;
     // local storage keeps the newest sales only, from now on
     const kept = readSetting(COLLECTION_KEYS.transactions.key);
     if ((kept ?? '[]') !== mirrorText(sales) && writeCollections(data, ['transactions'], null, true).ok)
@@ -476,14 +538,18 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
     // what taking turns costs a change: the wait for the lock and the fresh read (the benchmark reads it)
     timing('commit-lock-and-read', asked, granted, performance.now());
     const view = { ...fresh.base, cashierName: data.cashierName, soundEnabled: data.soundEnabled };
-    const outcome = ledger
-      ? await runAskingLedger(
-          command,
-          view,
-          unledgered.map((u) => u.sales),
-          now,
-        )
-      : command.run(view, now);
+    // once the history is in the ledger, the ledger answers what a command asks of it (its reader loads with the
+    // first change made then)
+    if (ledger) facts ??= await import('./ledger-facts');
+    const outcome =
+      facts && ledger
+        ? await facts.runAskingLedger(
+            command,
+            view,
+            unledgered.map((u) => u.sales),
+            now,
+          )
+        : command.run(view, now);
     // pictures given as data texts are stored apart, and the products keep their references
     const change =
       outcome.change && carriesPictureText(outcome.change)
@@ -498,6 +564,8 @@ export async function commit<R>(command: Command<R>, options: CommitOptions = {}
       return { outcome, change, stored: true, changed: fresh.changed, byOthers: fresh.news, emitted: false };
     }
     const next = change ? applyChange(fresh.base, change) : fresh.base;
+    if (change?.transactions)
+      next.transactions = held(next.transactions, change.transactions.all !== undefined);
     const seq = change ? fresh.lastSeq + 1 : fresh.lastSeq;
     const names = [...writes];
     const write = writeCollections(
@@ -701,6 +769,7 @@ export function resetStoreForTests(): void {
   Object.assign(data, defaults());
   appliedSeq = 0;
   ledger = null;
+  holdNewest = false;
   unledgered.length = 0;
   overlayBasis.clear();
   failing.clear();

@@ -73,7 +73,7 @@ describe('moving the history into IndexedDB', () => {
     seed(sales);
     const first = await openTab();
     expect(first.opened).toBe(true);
-    expect(ids(first.store.state.transactions)).toEqual(ids(sales));
+    expect(ids(await first.store.wholeHistory())).toEqual(ids(sales));
     const mirror = local.getItem(STORAGE_KEYS.TRANSACTIONS) ?? '';
     expect(mirror.length).toBeLessThanOrEqual(MIRROR_BUDGET);
     const kept = storedSales();
@@ -82,8 +82,10 @@ describe('moving the history into IndexedDB', () => {
     expect(ids(kept)).toEqual(ids(sales.slice(0, kept.length)));
 
     const later = await openTab();
-    expect(ids(later.store.state.transactions)).toEqual(ids(sales));
-    expect(later.store.state.transactions[7]).toEqual(sales[7]);
+    expect(ids(await later.store.wholeHistory())).toEqual(ids(sales));
+    expect((await later.store.wholeHistory())[7]).toEqual(sales[7]);
+    // the ledger has every day summed: the tab holds its newest page of sales only
+    expect(ids(later.store.state.transactions)).toEqual(ids(sales.slice(0, later.store.HELD_SALES)));
   });
 
   it('a move cut short is made again from the start: each sale once, and none that storage no longer holds', async () => {
@@ -102,7 +104,7 @@ describe('moving the history into IndexedDB', () => {
     db.close();
 
     const tab = await openTab();
-    expect(ids(tab.store.state.transactions)).toEqual(ids(sales));
+    expect(ids(await tab.store.wholeHistory())).toEqual(ids(sales));
     expect(await ledgerIds()).toEqual(ids(sales));
   });
 
@@ -126,7 +128,7 @@ describe('moving the history into IndexedDB', () => {
     release();
     await held;
     expect(await Promise.all(opening)).toEqual([true, true]);
-    for (const t of tabs) expect(ids(t.state.transactions)).toEqual(ids(sales));
+    for (const t of tabs) expect(ids(await t.wholeHistory())).toEqual(ids(sales));
     expect(await ledgerIds()).toEqual(ids(sales));
   });
 
@@ -186,6 +188,21 @@ describe('a sale the ledger did not take', () => {
   });
 });
 
+/** The ledger as an earlier build kept it, without the sums of its days: a tab then reads it whole, in pages. */
+async function forgetSums(): Promise<void> {
+  vi.resetModules();
+  const { registerDatabase, META } = await import('../../../src/app/core/database');
+  const db = await registerDatabase();
+  if (!db) throw new Error('no IndexedDB');
+  const tx = db.transaction(META, 'readwrite');
+  tx.objectStore(META).delete('days');
+  tx.objectStore(META).delete('allDays');
+  await new Promise((done) => {
+    tx.oncomplete = done;
+  });
+  db.close();
+}
+
 /** Counts the pages of the ledger asked for from now on; `first` resolves once one has been answered. */
 function pagesRead(): { first: Promise<void>; asked: () => number } {
   const real = IDBIndex.prototype.getAll;
@@ -218,6 +235,7 @@ describe('reading a long history', () => {
       long[i] = { ...long[i], timestamp, completedAt };
     seed(long, [order({ id: 'ord_b', orderNumber: 2002 })]);
     await openTab();
+    await forgetSums();
     vi.resetModules();
     const { readLedger, readLedgerInPages } = await import('../../../src/app/core/ledger');
     const whole = await readLedger();
@@ -253,6 +271,7 @@ describe('reading the history while the register sells', () => {
     const long = history(4 * PAGE);
     seed(long, [order({ id: 'ord_b', orderNumber: 2002 })]);
     await openTab();
+    await forgetSums();
     const a = await openTab();
     const b = await openTab();
     const pages = pagesRead();
@@ -297,7 +316,7 @@ describe('tabs on one ledger', () => {
     await b.store.refreshFromStorage();
     const expected = [...ids(sales), doneA.result?.id, doneB.result?.id].sort();
     for (const tab of [a, b]) {
-      expect(ids(tab.store.state.transactions).sort()).toEqual(expected);
+      expect(ids(await tab.store.wholeHistory()).sort()).toEqual(expected);
       expect(tab.store.state.orders).toEqual([]);
     }
     expect((await ledgerIds()).sort()).toEqual(expected);
@@ -324,7 +343,10 @@ describe('tabs on one ledger', () => {
     const done = await b.store.commit(b.orders.completeOrder({ id: 'ord_b', orderNumber: 2002 }));
     await b.journal.journalTrim(99, Date.now() + DAY);
     await a.store.refreshFromStorage();
-    expect(ids(a.store.state.transactions)).toEqual([done.result?.id, ...ids(sales)]);
+    expect(ids(await a.store.wholeHistory())).toEqual([done.result?.id, ...ids(sales)]);
+    expect(ids(a.store.state.transactions)).toEqual(
+      [done.result?.id, ...ids(sales)].slice(0, a.store.HELD_SALES),
+    );
   });
 });
 
@@ -392,7 +414,7 @@ describe('what the commands ask of the history', () => {
     const back = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_back', orderNumber: 1400 }));
     expect(back.notice?.text).toBe('Order #1400 was already completed on another screen.');
     expect(tab.store.state.orders).toEqual([]);
-    expect(tab.store.state.transactions).toHaveLength(sales.length);
+    expect(await tab.store.wholeHistory()).toHaveLength(sales.length);
 
     const reads = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const placed = await place(now);
@@ -468,7 +490,7 @@ describe('the journal of an earlier build', () => {
     const { recoverFromJournal } = await import('../../../src/app/core/recovery');
     const recovery = await recoverFromJournal();
     expect(recovery.message).toBe("Recovered 1 sale that this terminal's storage had lost.");
-    expect(ids(tab.store.state.transactions)).toEqual([lost.id, ...ids(sales)]);
+    expect(ids(await tab.store.wholeHistory())).toEqual([lost.id, ...ids(sales)]);
     expect(tab.store.state.orders).toEqual([]);
     const journaled = (await tab.journal.journalAfter(0)).entries.map((e) => e.change.transactions);
     expect(journaled).toEqual([{ put: [lost], byTime: true }]);
@@ -571,5 +593,59 @@ describe('backups of the ledger', () => {
     expect(sold).toBe(true);
     expect(backup.sales).toEqual(await ledgerIds());
     expect(backup.sales.filter((id) => id === 'tx_meanwhile')).toHaveLength(1);
+  });
+});
+
+describe('the newest sales held in memory', () => {
+  it('once the ledger has every day summed, a tab holds its newest sales through every kind of change', async () => {
+    const sales = history(800);
+    seed(sales, [order({ id: 'ord_a', orderNumber: 2001 })]);
+    const tab = await openTab();
+    const remote = await import('../../../src/app/core/commands/remote');
+    const newest = async () => ids(await tab.store.wholeHistory()).slice(0, tab.store.HELD_SALES);
+    expect(ids(tab.store.state.transactions)).toEqual(await newest());
+
+    const done = await tab.store.commit(tab.orders.completeOrder({ id: 'ord_a', orderNumber: 2001 }));
+    expect(tab.store.state.transactions[0].id).toBe(done.result?.id);
+    // a sale of an earlier moment among the held ones, and one older than all of them
+    const among = transaction({ id: 'tx_among', completedAt: sales[10].completedAt + 1 });
+    const older = transaction({ id: 'tx_older', completedAt: sales[700].completedAt + 1 });
+    await tab.store.commit(remote.applyCloudRecords({ transactions: { put: [among, older] } }));
+    expect(ids(tab.store.state.transactions)).toEqual(await newest());
+    expect(await ledgerIds()).toHaveLength(803);
+
+    // the held sales removed elsewhere: the tab holds none, and a reset still empties the ledger
+    const gone = ids(tab.store.state.transactions);
+    await tab.store.commit(remote.applyCloudRecords({ transactions: { remove: gone } }));
+    expect(tab.store.state.transactions).toEqual([]);
+    expect(await ledgerIds()).toHaveLength(803 - gone.length);
+    await tab.store.commit(tab.history.resetSalesLog());
+    expect(await ledgerIds()).toEqual([]);
+
+    // a restore of a history in any order holds its newest
+    const back = [...sales].reverse();
+    await tab.store.commit(tab.history.restoreSnapshot({ transactions: back }));
+    expect(ids(tab.store.state.transactions)).toEqual(ids(sales.slice(0, tab.store.HELD_SALES)));
+    expect(await ledgerIds()).toEqual(ids(sales));
+  });
+
+  it('the cloud’s answers reach the sales older than those held: a history replaced elsewhere, an order sold long ago', async () => {
+    const sales = history(800);
+    seed(sales);
+    const tab = await openTab();
+    const remote = await import('../../../src/app/core/commands/remote');
+    // an order whose sale is older than every sale the tab holds never comes back to the queue
+    const sold = sales[750];
+    await tab.store.commit(
+      remote.applyCloudRecords({
+        orders: { put: [order({ id: sold.id.replace('tx_', 'ord_'), orderNumber: 9 })] },
+      }),
+    );
+    expect(tab.store.state.orders).toEqual([]);
+    // the cloud's history was replaced elsewhere: what it no longer holds leaves the whole ledger
+    const kept = ids(sales).filter((_, i) => i % 2 === 0);
+    await tab.store.commit(remote.applyCloudRecords({ transactions: { keepOnly: kept } }));
+    expect(await ledgerIds()).toEqual(kept);
+    expect(ids(tab.store.state.transactions)).toEqual(kept.slice(0, tab.store.state.transactions.length));
   });
 });

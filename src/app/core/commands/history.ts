@@ -8,7 +8,8 @@ export function resetSalesLog(): Command {
   return {
     touches: ['transactions'],
     run(data) {
-      if (data.transactions.length === 0) return {};
+      // where the ledger answers for the history, the sales held here are only its newest: it is reset whatever they are
+      if (data.transactions.length === 0 && !data.sold) return {};
       return {
         change: { transactions: { all: [] } },
         notice: { text: 'Sales log reset successfully', kind: 'info' },

@@ -1,4 +1,3 @@
-import { mergeSales } from '../change';
 import { soldIn } from '../history-index';
 import { isRecord, repairProducts } from '../repair';
 import { saleIdFor } from '../sale';
@@ -133,42 +132,43 @@ export function applyCloudRecords(incoming: Record<string, unknown>): Command<bo
           if (delta) change.products = delta;
         }
       }
-      let sales = data.transactions as Transaction[];
+      // what the terminal holds: the sales in memory, and the ledger's answers for the rest of the history
+      const sold = soldIn(data);
+      const here = new Set(data.transactions.map((x) => x.id));
+      const holds = (id: string) => here.has(id) || sold.hasId(id);
+      const removed = new Set<string>();
+      const added = new Set<string>();
       const t = listOf(incoming.transactions);
       if (t) {
-        const held = new Set(sales.map((x) => x.id));
-        const added = withId<Transaction>(t.put).filter((x) => !held.has(x.id));
+        const put = withId<Transaction>(t.put).filter((x) => !holds(x.id));
         const keep = t.keepOnly === undefined ? null : new Set(ids(t.keepOnly));
         const gone = [
-          ...ids(t.remove),
-          ...(keep ? sales.filter((x) => !keep.has(x.id)).map((x) => x.id) : []),
-        ].filter((id) => held.has(id));
-        if (added.length > 0 || gone.length > 0) {
+          ...ids(t.remove).filter(holds),
+          ...(keep ? [...new Set([...here, ...sold.everyId()])].filter((id) => !keep.has(id)) : []),
+        ];
+        if (put.length > 0 || gone.length > 0) {
           change.transactions = {
-            ...(added.length ? { put: added, byTime: true } : {}),
+            ...(put.length ? { put, byTime: true } : {}),
             ...(gone.length ? { remove: [...new Set(gone)] } : {}),
           };
-          const removed = new Set(gone);
-          sales = mergeSales(
-            sales.filter((x) => !removed.has(x.id)),
-            added,
-          );
+          for (const id of gone) removed.add(id);
+          for (const x of put) added.add(x.id);
         }
       }
-      const sold = new Set(sales.map((x) => x.id));
+      const isSold = (id: string) => added.has(id) || (!removed.has(id) && holds(id));
       const o = listOf(incoming.orders);
       const queue = data.orders as Order[];
       let orders: ListChanges<Order> | null = null;
       if (o && Array.isArray(o.all)) {
         const all = withUnsent(withId<Order>(o.all), queue, o.keepLocal)
-          .filter((x) => !sold.has(saleIdFor(x.id)))
+          .filter((x) => !isSold(saleIdFor(x.id)))
           .sort((a, b) => (Number(b.placedAt) || 0) - (Number(a.placedAt) || 0));
         if (!same(all, queue)) orders = { all };
       } else {
-        const put = o ? withId<Order>(o.put).filter((x) => !sold.has(saleIdFor(x.id))) : [];
+        const put = o ? withId<Order>(o.put).filter((x) => !isSold(saleIdFor(x.id))) : [];
         const remove = [
           ...(o ? ids(o.remove) : []),
-          ...queue.filter((x) => sold.has(saleIdFor(x.id))).map((x) => x.id),
+          ...queue.filter((x) => isSold(saleIdFor(x.id))).map((x) => x.id),
         ];
         orders = recordDelta(queue, put, [...new Set(remove)]);
       }
