@@ -280,6 +280,25 @@ function daysSummed() {
   });
 }
 
+/**
+ * Waits until `fn` (run in the page, and awaited there) gives a truthy value, asking every `every` ms.
+ * `page.waitForFunction` takes the promise an async function returns for a truthy value, so it cannot wait on
+ * IndexedDB or the lock manager.
+ */
+async function waitInPage(page, fn, arg = null, { timeout = 30_000, every = 100 } = {}) {
+  const until = Date.now() + timeout;
+  while (!(await page.evaluate(fn, arg))) {
+    if (Date.now() > until) throw new Error(`waited ${timeout} ms in vain for ${fn.name || 'a condition'}`);
+    await new Promise((done) => setTimeout(done, every));
+  }
+}
+
+/** In the page: whether no change of any tab holds the register or waits for it. */
+async function registerFree() {
+  const { held = [], pending = [] } = await navigator.locks.query();
+  return held.length + pending.length === 0;
+}
+
 async function markTime(page, name) {
   await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000 });
   return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name);
@@ -319,7 +338,7 @@ async function interactions(seed) {
   );
   // a ledger seeded as an earlier build kept it gets its sums by day once, in the first seconds after start:
   // the presses are timed on the terminal as the register then leaves it
-  if (seed.ledger) await page.waitForFunction(daysSummed, null, { timeout: 120_000, polling: 250 });
+  if (seed.ledger) await waitInPage(page, daysSummed, null, { timeout: 120_000, every: 250 });
   const out = {};
   await page.evaluate(() => {
     let db = null;
@@ -613,11 +632,8 @@ async function heap(seed) {
   // first, so the figures are those of every later one
   if (seed.ledger) {
     await page.goto(`${BASE}/`);
-    await page.waitForFunction(daysSummed, null, { timeout: 120_000, polling: 250 });
-    await page.waitForFunction(async () => {
-      const { held = [], pending = [] } = await navigator.locks.query();
-      return held.length + pending.length === 0;
-    });
+    await waitInPage(page, daysSummed, null, { timeout: 120_000, every: 250 });
+    await waitInPage(page, registerFree);
     await page.goto(`${BASE}/about.html`);
   }
   const cdp = await context.newCDPSession(page);
@@ -647,10 +663,7 @@ async function heap(seed) {
   });
   // once start-up has settled: the history read after the first paint, and any move of earlier data
   await page.waitForTimeout(2000);
-  await page.waitForFunction(async () => {
-    const { held = [], pending = [] } = await navigator.locks.query();
-    return held.length + pending.length === 0;
-  });
+  await waitInPage(page, registerFree);
   await page.waitForTimeout(500);
   // read before the first forced garbage collection, which is a long task of its own
   await page.waitForFunction((t) => performance.now() > t + 8000, ready, { timeout: 30_000 });

@@ -275,3 +275,52 @@ test('backup files carry each picture as its data text, and another terminal tak
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1);
   await context.close();
 });
+
+test('a terminal with its sales in the ledger backs them up whole, a share per day, and a sale adds its day alone', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // 2,000 sales over about ten days, more than the 500 newest the register holds in memory
+  const history = Array.from({ length: 2000 }, (_, i) =>
+    sale(100 + i, new Date(Date.now() - (i + 1) * 7 * 60_000), tart, 1),
+  );
+  const days = new Set(history.map((t) => new Date(t.completedAt).toLocaleDateString('en-CA'))).size;
+  await openApp(page, { [KEYS.PRODUCTS]: [tart], [KEYS.TRANSACTIONS]: history });
+  await expect.poll(() => storedCount(page, 'days')).toBe(days);
+
+  await page.locator('#tab-inventory').click();
+  await page.locator('#btnInvCloudBackup').click();
+  await page.locator('#backupNoteInput').fill('Year end');
+  await page.locator('#btnCreateCloudBackup').click();
+  await expect(toast(page, 'Local snapshot saved')).toBeVisible();
+  await expect(page.locator('.backup-card', { hasText: 'Year end' })).toContainText(
+    '1 Products • 2000 Sales',
+  );
+  expect(await storedCount(page, 'backup_parts')).toBe(days);
+  const fileOf = async (click: () => Promise<void>) => {
+    const downloading = page.waitForEvent('download');
+    await click();
+    return JSON.parse(readFileSync((await (await downloading).path()) as string, 'utf8'));
+  };
+  const ids = (file: { snapshot: { transactions: { id: string }[] } }) =>
+    file.snapshot.transactions.map((t) => t.id);
+  const backupFile = await fileOf(() =>
+    page.locator('.backup-card', { hasText: 'Year end' }).locator('button', { hasText: 'JSON' }).click(),
+  );
+  expect(ids(backupFile)).toEqual(history.map((t) => t.id));
+  const ownFile = await fileOf(() => page.locator('#btnExportJsonFile').click());
+  expect(ids(ownFile)).toEqual(history.map((t) => t.id));
+  await page.locator('#btnCloseBackupsModal').click();
+
+  // a sale: its placing and its completion each back up, and only today's share is written again
+  await page.locator('#tab-pos').click();
+  await sellAndComplete(page);
+  await expect.poll(async () => (await backups(page)).length).toBe(3);
+  await expect.poll(() => storedCount(page, 'backup_parts')).toBe(days + 1);
+  const newest = await page.evaluate(async () => {
+    const cloud = (window as unknown as { TalloraCloud: Cloud }).TalloraCloud;
+    const [latest] = await cloud.getLocalBackupsCache();
+    return { count: latest.stats.transactionsCount, sales: latest.snapshot.transactions.length };
+  });
+  expect(newest).toEqual({ count: 2001, sales: 2001 });
+});
