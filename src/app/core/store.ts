@@ -375,12 +375,13 @@ export function holdNewestSales(): void {
 }
 
 /**
- * The whole sales history, newest first: the ledger's, with this tab's sales it has not taken, where this tab
- * holds only the newest; else the history held here.
+ * The whole sales history, newest first: the ledger's (read a page at a time, the register answering between
+ * pages), with this tab's sales it has not taken, where this tab holds only the newest; else the history held
+ * here. Never called inside the register's lock.
  */
 export async function wholeHistory(): Promise<readonly Transaction[]> {
   if (!holdNewest) return data.transactions;
-  const read = await readLedger();
+  const read = await readLedgerInPages();
   if (!read) return data.transactions;
   let sales = read.sales;
   for (const own of unledgered) sales = applySales(sales, own.sales);
@@ -450,9 +451,9 @@ function sameSales(a: readonly Transaction[], b: readonly Transaction[]): boolea
  * IndexedDB keeps the history in local storage, as before.
  */
 export async function openHistoryLedger(): Promise<boolean> {
-  // a moved history is read a page at a time before the lock is taken, so the register answers meanwhile; the
-  // journal since the note it read brings it up to date inside the lock
-  // a ledger with every day summed answers for the history: this tab holds its newest sales only
+  // a ledger with every day summed answers for the history, and this tab reads and holds its newest sales only;
+  // any other moved history is read whole, a page at a time. Either is read before the lock is taken, so the
+  // register answers meanwhile, and the journal since the note it read brings it up to date inside the lock
   const summed = (await checkDaySums()) === true;
   const early = summed ? await readNewestLedger(HELD_SALES) : await readLedgerInPages();
   const opened = await withRegisterLock(async () => {
