@@ -35,6 +35,7 @@ import {
   COMMIT_SEQ_KEY,
   decodeCollection,
   encodeCollection,
+  forgetStoredText,
   readCollection,
   readCollectionLater,
   readCommitBy,
@@ -498,6 +499,7 @@ export async function openHistoryLedger(): Promise<boolean> {
       upTo = Math.max(upTo, storedSeq);
     }
     ledger = { upTo };
+    forgetStoredText('transactions');
     if (summed || (!read.meta?.moved && (await checkDaySums()) === true)) holdNewest = true;
     sales = held(sales);
     data.transactions = sales;
