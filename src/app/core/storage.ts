@@ -234,16 +234,6 @@ export function readCollectionLater<K extends Collection>(name: K): () => SavedD
   return decode;
 }
 
-/**
- * Forgets the stored text of a collection read or written before, and what it decoded to: for the history's
- * mirror once the ledger holds the history, so a copy of its newest sales is not kept beside the tab's own.
- */
-export function forgetStoredText(name: Collection): void {
-  const key = COLLECTION_KEYS[name].key;
-  pending.delete(key);
-  seen.delete(key);
-}
-
 export function readCommitSeq(): number {
   const n = Number(readText(COMMIT_SEQ_KEY));
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
@@ -308,9 +298,7 @@ export function writeCollections(
       local.setItem(step.key, step.text);
       written.push({ key: step.key, before });
       // the store's own copy of the text is what is kept to compare with, not the one built to write it
-      // the history's mirror is never read back while the ledger holds the history: its text is not kept
-      if (mirrored && step.name === 'transactions') seen.delete(step.key);
-      else if (step.name !== 'seq') seen.set(step.key, { text: local.getItem(step.key), value: step.value });
+      if (step.name !== 'seq') seen.set(step.key, { text: local.getItem(step.key), value: step.value });
     } catch (error) {
       if (step.name !== 'seq') console.warn(COLLECTION_KEYS[step.name].save, error);
       for (const undo of written.reverse()) {

@@ -35,7 +35,6 @@ import {
   COMMIT_SEQ_KEY,
   decodeCollection,
   encodeCollection,
-  forgetStoredText,
   readCollection,
   readCollectionLater,
   readCommitBy,
@@ -499,7 +498,6 @@ export async function openHistoryLedger(): Promise<boolean> {
       upTo = Math.max(upTo, storedSeq);
     }
     ledger = { upTo };
-    forgetStoredText('transactions');
     if (summed || (!read.meta?.moved && (await checkDaySums()) === true)) holdNewest = true;
     sales = held(sales);
     data.transactions = sales;
