@@ -558,30 +558,68 @@ export async function writeToLedger(
 /** Characters of sales kept in local storage: the most recent sales that fit. */
 export const MIRROR_BUDGET = 500_000;
 
-const saleText = new WeakMap<object, string>();
+/**
+ * The last mirror made: its sales, where each one's text ends in it, and (once it is written) the text as local
+ * storage gives it back. The browser keeps that text outside the script heap, so the next mirror takes the
+ * sales it shares with this one as slices of it instead of keeping a text of each sale in memory.
+ */
+let last: { sales: readonly Transaction[]; ends: number[]; length: number; text: string | null } | null = null;
 
-function textOf(sale: Transaction): string {
-  if (!sale || typeof sale !== 'object') return JSON.stringify(sale) ?? 'null';
-  let text = saleText.get(sale);
-  if (text === undefined) {
-    text = JSON.stringify(sale);
-    saleText.set(sale, text);
-  }
-  return text;
-}
+const textOf = (sale: Transaction): string => JSON.stringify(sale) ?? 'null';
 
 /**
  * The history's newest sales that fit the budget, as the JSON list a reader of local storage expects. A sale
- * is never changed in place (a change puts a new record), so each one's text is made once.
+ * is never changed in place (a change puts a new record), so a sale the last mirror held has the same text.
  */
 export function mirrorText(sales: readonly Transaction[], budget = MIRROR_BUDGET): string {
-  const parts: string[] = [];
-  let size = 2;
-  for (const sale of sales) {
-    const text = textOf(sale);
-    size += text.length + (parts.length > 0 ? 1 : 0);
-    if (size > budget) break;
-    parts.push(text);
+  const before = last?.text != null ? last : null;
+  let at: Map<Transaction, number> | null = null;
+  if (before) {
+    at = new Map();
+    for (let i = 0; i < before.ends.length; i++) at.set(before.sales[i], i);
   }
-  return `[${parts.join(',')}]`;
+  // pieces of text, runs of the last mirror taken as one slice each
+  const parts: string[] = [];
+  const ends: number[] = [];
+  let size = 1;
+  let run = -1;
+  let runEnd = -1;
+  const closeRun = () => {
+    if (run < 0 || !before?.text) return;
+    parts.push(before.text.slice(run === 0 ? 1 : before.ends[run - 1] + 1, before.ends[runEnd]));
+    run = -1;
+  };
+  for (const sale of sales) {
+    const was = sale && typeof sale === 'object' ? at?.get(sale) : undefined;
+    const length =
+      was === undefined || !before ? -1 : before.ends[was] - (was === 0 ? 1 : before.ends[was - 1] + 1);
+    const text = length < 0 ? textOf(sale) : null;
+    const next = size + (ends.length > 0 ? 1 : 0) + (text?.length ?? length);
+    if (next + 1 > budget) break;
+    size = next;
+    ends.push(size);
+    if (text !== null) {
+      closeRun();
+      parts.push(text);
+    } else if (was !== undefined) {
+      if (run >= 0 && was === runEnd + 1) runEnd = was;
+      else {
+        closeRun();
+        run = was;
+        runEnd = was;
+      }
+    }
+  }
+  closeRun();
+  const made = `[${parts.join(',')}]`;
+  last = { sales, ends, length: made.length, text: null };
+  return made;
+}
+
+/**
+ * The mirror as local storage holds it once written (or found already there): the next mirror's sales shared
+ * with this one are sliced from it. A text other than the one made last is not taken.
+ */
+export function mirrorWritten(text: string | null): void {
+  if (last && text !== null && text.length === last.length) last.text = text;
 }

@@ -649,3 +649,48 @@ describe('the newest sales held in memory', () => {
     expect(ids(tab.store.state.transactions)).toEqual(kept.slice(0, tab.store.state.transactions.length));
   });
 });
+
+describe('the mirror in local storage', () => {
+  /** The newest sales that fit, each written out afresh: what the mirror must read as. */
+  function afresh(sales: readonly Transaction[], budget: number): string {
+    const parts: string[] = [];
+    let size = 2;
+    for (const sale of sales) {
+      const text = JSON.stringify(sale) ?? 'null';
+      size += text.length + (parts.length > 0 ? 1 : 0);
+      if (size > budget) break;
+      parts.push(text);
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  it('made from the last mirror’s text, reads as one made afresh through every kind of change', async () => {
+    vi.resetModules();
+    const { mirrorText, mirrorWritten } = await import('../../../src/app/core/ledger');
+    const sales = history(40);
+    const budget = 20_000;
+    const refunded = { ...sales[3], status: 'refunded' } as Transaction;
+    const steps: [string, Transaction[], boolean][] = [
+      ['the first mirror', sales, true],
+      ['a new sale at the head', [transaction({ id: 'tx_new' }), ...sales], true],
+      ['a sale refunded among the kept', [sales[0], sales[1], sales[2], refunded, ...sales.slice(4)], true],
+      ['a sale removed', [sales[0], ...sales.slice(2)], true],
+      ['two sales swapped, and one kept twice', [sales[1], sales[0], sales[0], ...sales.slice(2)], true],
+      ['a text never written', [transaction({ id: 'tx_unwritten' }), ...sales], false],
+      ['after it', [transaction({ id: 'tx_after' }), ...sales.slice(5)], true],
+      ['no sales', [], true],
+      ['all of them again', sales, true],
+    ];
+    for (const [name, list, written] of steps) {
+      const made = mirrorText(list, budget);
+      expect(made, name).toBe(afresh(list, budget));
+      expect(made.length, name).toBeLessThanOrEqual(budget);
+      if (written) mirrorWritten(made);
+    }
+    // a text that is not the one made last is not sliced from
+    mirrorText(sales, budget);
+    mirrorWritten('[]');
+    const next = [transaction({ id: 'tx_later' }), ...sales];
+    expect(mirrorText(next, budget)).toBe(afresh(next, budget));
+  });
+});
