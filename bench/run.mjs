@@ -299,8 +299,10 @@ async function registerFree() {
   return held.length + pending.length === 0;
 }
 
+// The waits below ask the page with plain evaluations: `page.waitForFunction` puts Playwright's own script of
+// about 330 kB in the page, which the heap figures would count as the register's.
 async function markTime(page, name) {
-  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30_000 });
+  await waitInPage(page, (n) => performance.getEntriesByName(n).length > 0, name, { every: 20 });
   return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name);
 }
 
@@ -666,7 +668,7 @@ async function heap(seed) {
   await waitInPage(page, registerFree);
   await page.waitForTimeout(500);
   // read before the first forced garbage collection, which is a long task of its own
-  await page.waitForFunction((t) => performance.now() > t + 8000, ready, { timeout: 30_000 });
+  await waitInPage(page, (t) => performance.now() > t + 8000, ready, { every: 200 });
   const longestTask = await page.evaluate(
     (t) => Math.max(0, ...window.__longTasks.filter(([start, d]) => start + d > t).map(([, d]) => d)),
     ready,
