@@ -84,59 +84,67 @@ export function storedObject(name: string): StoredObject | undefined {
   return objects.get(name);
 }
 
-export async function startStorageEmulator(): Promise<{ port: number; close: () => Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    cors(res);
-    if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      return res.end();
-    }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
-    if (!match) {
-      res.statusCode = 404;
-      return res.end();
-    }
-    const bucket = decodeURIComponent(match[1]);
-    // the test reads objects back through this extra route
-    if (req.method === 'GET' && url.pathname.endsWith('/o') && url.searchParams.get('list') === '1') {
-      res.setHeader('Content-Type', 'application/json');
-      return res.end(JSON.stringify({ items: [...objects.values()].map(metadata) }));
-    }
-    if (req.method === 'POST' && !match[2]) {
-      const raw = await body(req);
-      const { meta, data, type } = parseMultipart(raw, String(req.headers['content-type'] ?? ''));
-      const name = String(url.searchParams.get('name') ?? meta.name ?? randomUUID());
-      const object: StoredObject = {
-        name,
-        bucket,
-        contentType: String(meta.contentType ?? type),
-        data,
-        token: randomUUID(),
-        created: new Date().toISOString(),
-      };
-      objects.set(name, object);
-      res.setHeader('Content-Type', 'application/json');
-      return res.end(JSON.stringify(metadata(object)));
-    }
-    const name = match[2] ? decodeURIComponent(match[2]) : '';
-    const object = objects.get(name);
-    if (!object) {
-      res.statusCode = 404;
-      res.setHeader('Content-Type', 'application/json');
-      return res.end(JSON.stringify({ error: { code: 404, message: 'Not Found' } }));
-    }
-    if (req.method === 'DELETE') {
-      objects.delete(name);
-      res.statusCode = 204;
-      return res.end();
-    }
-    if (url.searchParams.get('alt') === 'media') {
-      res.setHeader('Content-Type', object.contentType);
-      return res.end(object.data);
-    }
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+  cors(res);
+  if (req.method === 'OPTIONS') {
+    res.statusCode = 204;
+    return res.end();
+  }
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
+  if (!match) {
+    res.statusCode = 404;
+    return res.end();
+  }
+  const bucket = decodeURIComponent(match[1]);
+  // the test reads objects back through this extra route
+  if (req.method === 'GET' && url.pathname.endsWith('/o') && url.searchParams.get('list') === '1') {
     res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify(metadata(object)));
+    return res.end(JSON.stringify({ items: [...objects.values()].map(metadata) }));
+  }
+  if (req.method === 'POST' && !match[2]) {
+    const raw = await body(req);
+    const { meta, data, type } = parseMultipart(raw, String(req.headers['content-type'] ?? ''));
+    const name = String(url.searchParams.get('name') ?? meta.name ?? randomUUID());
+    const object: StoredObject = {
+      name,
+      bucket,
+      contentType: String(meta.contentType ?? type),
+      data,
+      token: randomUUID(),
+      created: new Date().toISOString(),
+    };
+    objects.set(name, object);
+    res.setHeader('Content-Type', 'application/json');
+    return res.end(JSON.stringify(metadata(object)));
+  }
+  const name = match[2] ? decodeURIComponent(match[2]) : '';
+  const object = objects.get(name);
+  if (!object) {
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'application/json');
+    return res.end(JSON.stringify({ error: { code: 404, message: 'Not Found' } }));
+  }
+  if (req.method === 'DELETE') {
+    objects.delete(name);
+    res.statusCode = 204;
+    return res.end();
+  }
+  if (url.searchParams.get('alt') === 'media') {
+    res.setHeader('Content-Type', object.contentType);
+    return res.end(object.data);
+  }
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify(metadata(object)));
+}
+
+export async function startStorageEmulator(): Promise<{ port: number; close: () => Promise<void> }> {
+  // an upload cut off by its page closing fails that request alone, not the test run
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.statusCode = 500;
+      res.end();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const address = server.address();
