@@ -394,6 +394,36 @@ export function newestIn(tx: IDBTransaction, from: number, count: number): Promi
   });
 }
 
+/**
+ * Gives the sales one copy of each short text they repeat (a cashier, a product's name and id, a payment
+ * method): a sale read from the database brings its own copy of every text, and the newest sales a tab holds
+ * for as long as it is open repeat them hundreds of times. The sales are fresh from the read, seen by nobody.
+ */
+function shareTexts(sales: readonly Transaction[]): void {
+  const texts = new Map<string, string>();
+  const one = (value: unknown): unknown => {
+    if (typeof value !== 'string' || value.length > 64) return value;
+    const kept = texts.get(value);
+    if (kept !== undefined) return kept;
+    texts.set(value, value);
+    return value;
+  };
+  const shareIn = (record: Record<string, unknown>) => {
+    for (const key in record) {
+      const value = record[key];
+      const kept = one(value);
+      if (kept !== value) record[key] = kept;
+    }
+  };
+  for (const sale of sales) {
+    if (!sale || typeof sale !== 'object') continue;
+    shareIn(sale as unknown as Record<string, unknown>);
+    if (Array.isArray(sale.items))
+      for (const item of sale.items)
+        if (item && typeof item === 'object') shareIn(item as unknown as Record<string, unknown>);
+  }
+}
+
 /** The ledger's newest `count` sales and its note, as one transaction sees them; null without IndexedDB. */
 export async function readNewestLedger(count: number): Promise<LedgerRead | null> {
   const db = await registerDatabase();
@@ -404,6 +434,7 @@ export async function readNewestLedger(count: number): Promise<LedgerRead | null
       newestIn(tx, 0, count),
       requested(tx.objectStore(META).get(META_KEY)),
     ]);
+    shareTexts(sales);
     return { sales, meta: (meta as LedgerMeta | undefined) ?? null };
   } catch {
     return null;
@@ -559,67 +590,18 @@ export async function writeToLedger(
 export const MIRROR_BUDGET = 500_000;
 
 /**
- * The last mirror made: its sales, where each one's text ends in it, and (once it is written) the text as local
- * storage gives it back. The browser keeps that text outside the script heap, so the next mirror takes the
- * sales it shares with this one as slices of it instead of keeping a text of each sale in memory.
- */
-let last: { sales: readonly Transaction[]; ends: number[]; length: number; text: string | null } | null = null;
-
-const textOf = (sale: Transaction): string => JSON.stringify(sale) ?? 'null';
-
-/**
- * The history's newest sales that fit the budget, as the JSON list a reader of local storage expects. A sale
- * is never changed in place (a change puts a new record), so a sale the last mirror held has the same text.
+ * The history's newest sales that fit the budget, as the JSON list a reader of local storage expects. Each
+ * sale's text is made afresh (a few milliseconds for the sales a tab holds): a text of each kept beside the
+ * sales would double what they take in memory.
  */
 export function mirrorText(sales: readonly Transaction[], budget = MIRROR_BUDGET): string {
-  const before = last?.text != null ? last : null;
-  let at: Map<Transaction, number> | null = null;
-  if (before) {
-    at = new Map();
-    for (let i = 0; i < before.ends.length; i++) at.set(before.sales[i], i);
-  }
-  // pieces of text, runs of the last mirror taken as one slice each
   const parts: string[] = [];
-  const ends: number[] = [];
-  let size = 1;
-  let run = -1;
-  let runEnd = -1;
-  const closeRun = () => {
-    if (run < 0 || !before?.text) return;
-    parts.push(before.text.slice(run === 0 ? 1 : before.ends[run - 1] + 1, before.ends[runEnd]));
-    run = -1;
-  };
+  let size = 2;
   for (const sale of sales) {
-    const was = sale && typeof sale === 'object' ? at?.get(sale) : undefined;
-    const length =
-      was === undefined || !before ? -1 : before.ends[was] - (was === 0 ? 1 : before.ends[was - 1] + 1);
-    const text = length < 0 ? textOf(sale) : null;
-    const next = size + (ends.length > 0 ? 1 : 0) + (text?.length ?? length);
-    if (next + 1 > budget) break;
-    size = next;
-    ends.push(size);
-    if (text !== null) {
-      closeRun();
-      parts.push(text);
-    } else if (was !== undefined) {
-      if (run >= 0 && was === runEnd + 1) runEnd = was;
-      else {
-        closeRun();
-        run = was;
-        runEnd = was;
-      }
-    }
+    const text = JSON.stringify(sale) ?? 'null';
+    size += text.length + (parts.length > 0 ? 1 : 0);
+    if (size > budget) break;
+    parts.push(text);
   }
-  closeRun();
-  const made = `[${parts.join(',')}]`;
-  last = { sales, ends, length: made.length, text: null };
-  return made;
-}
-
-/**
- * The mirror as local storage holds it once written (or found already there): the next mirror's sales shared
- * with this one are sliced from it. A text other than the one made last is not taken.
- */
-export function mirrorWritten(text: string | null): void {
-  if (last && text !== null && text.length === last.length) last.text = text;
+  return `[${parts.join(',')}]`;
 }

@@ -1,7 +1,7 @@
 import { CLOUD_KEY_FAMILIES } from '../../cloud/types';
 import { keepAside } from './kept';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIERS, ORDER_NUMBERING_KEY, STORAGE_KEYS } from './keys';
-import { mirrorText, mirrorWritten } from './ledger';
+import { mirrorText } from './ledger';
 import { putRecordLater, SETTINGS } from './record-store';
 import { isRecord, repairCategories, repairProducts } from './repair';
 import type {
@@ -298,11 +298,7 @@ export function writeCollections(
       local.setItem(step.key, step.text);
       written.push({ key: step.key, before });
       // the store's own copy of the text is what is kept to compare with, not the one built to write it
-      if (step.name !== 'seq') {
-        const text = local.getItem(step.key);
-        seen.set(step.key, { text, value: step.value });
-        if (step.name === 'transactions' && mirrored) mirrorWritten(text);
-      }
+      if (step.name !== 'seq') seen.set(step.key, { text: local.getItem(step.key), value: step.value });
     } catch (error) {
       if (step.name !== 'seq') console.warn(COLLECTION_KEYS[step.name].save, error);
       for (const undo of written.reverse()) {

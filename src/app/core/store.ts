@@ -12,7 +12,6 @@ import {
 import {
   heldInLedger,
   mirrorText,
-  mirrorWritten,
   PAGE,
   readLedger,
   readLedgerInPages,
@@ -504,8 +503,8 @@ export async function openHistoryLedger(): Promise<boolean> {
     data.transactions = sales;
     // local storage keeps the newest sales only, from now on
     const kept = readSetting(COLLECTION_KEYS.transactions.key);
-    if ((kept ?? '[]') === mirrorText(sales)) mirrorWritten(kept);
-    else if (writeCollections(data, ['transactions'], null, true).ok) reportWrite(['transactions'], null);
+    if ((kept ?? '[]') !== mirrorText(sales) && writeCollections(data, ['transactions'], null, true).ok)
+      reportWrite(['transactions'], null);
     return { changed: !sameSales(before, sales) };
   });
   if (opened?.changed) emit(new Set<Collection>(['transactions']));
