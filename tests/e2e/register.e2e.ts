@@ -273,6 +273,48 @@ test.describe('the catalog', () => {
     );
   });
 
+  test('the cards follow the catalog: a search and back keeps them as drawn, a sale redraws its card alone, a deleted product takes its card', async ({
+    page,
+  }) => {
+    await openRegister(page, [latte, ensaymada, cake, food('p_pan', 'Pan de Sal', 12)]);
+    const names = page.locator('#productsContainer .product-name');
+    await expect(names).toHaveText(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
+    // each card marked as drawn: a card drawn again loses its mark
+    const marks = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#productsContainer .product-card')].map(
+          (el) => (el as unknown as { mark?: string }).mark ?? 'drawn again',
+        ),
+      );
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('#productsContainer .product-card'))
+        (el as unknown as { mark: string }).mark = el.querySelector('.product-name')?.textContent ?? '';
+    });
+    for (const query of ['pan', 'zzz', 'cake', '']) await page.locator('#searchInput').fill(query);
+    await expect(names).toHaveText(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
+    expect(await marks()).toEqual(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
+
+    await card(page, 'Choco Cake').click();
+    await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
+    await page.locator('#btnOpenCheckout').click();
+    await page.locator('#btnReceiptNewOrder').click();
+    await expect(card(page, 'Choco Cake').locator('.product-stock')).toHaveText('2 pcs left');
+    await expect(card(page, 'Choco Cake').locator('.stock-badge')).toHaveText('LOW: 2 PCS LEFT');
+    expect(await marks()).toEqual(['Iced Latte', 'Ensaymada', 'drawn again', 'Pan de Sal']);
+
+    await page.locator('#tab-inventory').click();
+    await page
+      .locator('#inventoryTableBody tr', { hasText: 'Ensaymada' })
+      .locator('[title="Edit Product & Stock"]')
+      .click();
+    const asked = answerNextDialog(page, true);
+    await page.locator('#btnDeleteProductModal').click();
+    await asked;
+    await page.locator('#tab-pos').click();
+    await expect(names).toHaveText(['Iced Latte', 'Choco Cake', 'Pan de Sal']);
+    expect(await marks()).toEqual(['Iced Latte', 'drawn again', 'Pan de Sal']);
+  });
+
   test('the slash key jumps to the search from a text field but not inside a dialog', async ({ page }) => {
     await openRegister(page);
     await page.locator('#tab-sales').click();

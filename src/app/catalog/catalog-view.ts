@@ -6,11 +6,12 @@ import { num } from '../core/numbers';
 import { state } from '../core/store';
 import type { Product } from '../core/types';
 import { announce } from '../shell/announce';
+import { cardList } from '../shell/card-list';
 import { byId, on } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { isModalOpen } from '../shell/modals';
 import { catalogLayoutPref, PREF_KEYS, rememberPref } from '../shell/prefs';
-import { renderProductVisual } from '../shell/product-visual';
+import { renderProductVisual, visualParts } from '../shell/product-visual';
 import { act, followData, registerRender } from '../shell/registry';
 import { ui } from '../shell/ui';
 import { switchView } from '../shell/view-switch';
@@ -50,6 +51,14 @@ function card(p: Product, list: boolean) {
     </div>
   </div>`;
 }
+
+/** The catalog's cards: a card is drawn again when its product's stock, name, price or picture changes. */
+const placeCards = cardList<[Product, boolean]>(
+  ([p]) => String(p.id),
+  // a picture's text is compared as it is, not copied into a key: it may be a long data URL
+  ([p, list]) => [list, p.stock, p.name, p.category, formatCurrency(p.price), ...visualParts(p)],
+  ([p, list]) => card(p, list),
+);
 
 export function renderCategoryChips(): void {
   const box = byId('categoryChips');
@@ -124,7 +133,7 @@ export function renderProductsCatalog(): void {
     if (firstPass) void nextPaint().then(() => turn === passTurn && renderProductsCatalog());
     else nextPass = window.setTimeout(renderProductsCatalog, 0);
   } else firstDrawReach = null;
-  render(kind ? html`` : html`${shown.map((p) => card(p, list))}`, container);
+  placeCards(container, kind ? [] : shown.map((p): [Product, boolean] => [p, list]));
   if (empty) {
     empty.hidden = kind === null;
     render(kind ? emptyBox(kind) : html``, empty);

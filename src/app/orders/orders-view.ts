@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { cancelOrder as cancelCommand, completeOrder as completeCommand } from '../core/commands/orders';
 import { drawFromLedger, readDaySums } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
@@ -9,6 +8,7 @@ import { salesOfDay } from '../core/sales-by-day';
 import { state } from '../core/store';
 import type { Frozen, LocalDateKey, Order } from '../core/types';
 import { updateOrdersBadge } from '../shell/badges';
+import { cardList } from '../shell/card-list';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { perform } from '../shell/perform';
@@ -122,30 +122,22 @@ export function renderOrdersView(): void {
   const matching = state.orders.filter((o) => orderMatches(o, query));
   // the queue is kept newest first; the kitchen may read it from the oldest (the next to make)
   const shown = queueOrderPref() === 'oldest' ? matching.reverse() : matching;
-  // Cards are keyed by order, so a completed or cancelled order takes its own card away and leaves the others be.
-  const keys = cardKeys(shown);
-  render(
-    shown.length === 0
-      ? emptyQueue(query !== '')
-      : html`${repeat(
-          shown,
-          (_o, i) => keys[i],
-          (o) => orderCard(o, now),
-        )}`,
-    grid,
-  );
+  // Cards are kept by order, so a completed or cancelled order takes its own card away and leaves the others
+  // be; an order changed elsewhere is a new record, and draws its card again. The timers are set as they are now.
+  placeCards(grid, shown);
+  if (shown.length > 0) updateOrderTimers();
+  else {
+    const box = document.createElement('div');
+    render(emptyQueue(query !== ''), box);
+    if (box.firstElementChild) grid.append(box.firstElementChild);
+  }
 }
 
-/** One key per card: the order id, and for a repeated id (damaged or merged data) the id with its repeat count. */
-function cardKeys(orders: readonly Frozen<Order>[]): string[] {
-  const seen = new Map<string, number>();
-  return orders.map((o) => {
-    const id = String(o.id);
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return n === 0 ? id : `${id}#${n}`;
-  });
-}
+const placeCards = cardList<Frozen<Order>>(
+  (o) => String(o.id),
+  (o) => [o],
+  (o) => orderCard(o, Date.now()),
+);
 
 const drawCompleted = drawFromLedger<number>();
 

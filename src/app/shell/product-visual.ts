@@ -4,13 +4,19 @@ import { isStoredPicture, pictureSource } from '../core/pictures';
 import type { Product } from '../core/types';
 import { getProductSvg, iconKeyOf } from './product-icons';
 
-/** A picture that fails to load gives way to the product's drawn icon; a later good load takes it back. */
-export function onPictureError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('img-failed');
+/**
+ * A picture that fails to load gives way to the product's drawn icon; a later good load takes it back. One
+ * listener of the page's for every picture, so a drawn card or row holds no listener of its own.
+ */
+function onPicture(event: Event): void {
+  const img = event.target;
+  if (!(img instanceof HTMLImageElement) || !img.nextElementSibling?.classList.contains('pv-fallback'))
+    return;
+  img.parentElement?.classList.toggle('img-failed', event.type === 'error');
 }
-
-export function onPictureLoad(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.remove('img-failed');
+if (typeof document !== 'undefined') {
+  document.addEventListener('error', onPicture, true);
+  document.addEventListener('load', onPicture, true);
 }
 
 // Pictures get their source when they come near the screen. Stored pictures are data URLs, which the browser
@@ -79,7 +85,13 @@ export function pictureOrIcon(
   // a picture stored on the terminal shows once it has been read; its icon stands in until then
   const src = isStoredPicture(given) ? (pictureSource(given) ?? '') : given;
   if (!src) return html`${getProductSvg(iconKey, iconClass)}`;
-  return html`<img ${nearScreenSource(src)} alt=${String(name ?? '')} decoding="async" @error=${onPictureError} @load=${onPictureLoad} /><span class="pv-fallback">${getProductSvg(iconKey, iconClass)}</span>`;
+  return html`<img ${nearScreenSource(src)} alt=${String(name ?? '')} decoding="async" /><span class="pv-fallback">${getProductSvg(iconKey, iconClass)}</span>`;
+}
+
+/** What a product's visual shows, its icon and its picture's source: a change of either draws it again. */
+export function visualParts(product: Product): [string, string] {
+  const given = typeof product.image === 'string' ? product.image.trim() : '';
+  return [iconKeyOf(product), isStoredPicture(given) ? (pictureSource(given) ?? '') : given];
 }
 
 /** The square visual of a product card. */
