@@ -13,6 +13,8 @@ import {
 const latte = drink('p_latte', 'Iced Latte', 20, 140, 50);
 const ensaymada = food('p_ens', 'Ensaymada', 30, 45, 15);
 const cake = pastry('p_cake', 'Choco Cake', 3, 120, 40);
+const ONE_PIXEL_JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 async function openRegister(page: Page, products: SeedProduct[] = [latte, ensaymada, cake]) {
   await openApp(page, { [KEYS.PRODUCTS]: products });
@@ -276,7 +278,10 @@ test.describe('the catalog', () => {
   test('the cards follow the catalog: a search and back keeps them as drawn, a sale redraws its card alone, a deleted product takes its card', async ({
     page,
   }) => {
-    await openRegister(page, [latte, ensaymada, cake, food('p_pan', 'Pan de Sal', 12)]);
+    const pictured = { ...cake, image: ONE_PIXEL_JPEG };
+    await openRegister(page, [latte, ensaymada, pictured, food('p_pan', 'Pan de Sal', 12)]);
+    // the picture, kept apart at start, shows from its stored bytes
+    await expect(card(page, 'Choco Cake').locator('img')).toHaveAttribute('src', /^blob:/);
     const names = page.locator('#productsContainer .product-name');
     await expect(names).toHaveText(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
     // each card marked as drawn: a card drawn again loses its mark
@@ -289,6 +294,8 @@ test.describe('the catalog', () => {
     await page.evaluate(() => {
       for (const el of document.querySelectorAll('#productsContainer .product-card'))
         (el as unknown as { mark: string }).mark = el.querySelector('.product-name')?.textContent ?? '';
+      const img = document.querySelector('#productsContainer img');
+      if (img) (img as unknown as { mark: string }).mark = 'loaded';
     });
     for (const query of ['pan', 'zzz', 'cake', '']) await page.locator('#searchInput').fill(query);
     await expect(names).toHaveText(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
@@ -301,6 +308,13 @@ test.describe('the catalog', () => {
     await expect(card(page, 'Choco Cake').locator('.product-stock')).toHaveText('2 pcs left');
     await expect(card(page, 'Choco Cake').locator('.stock-badge')).toHaveText('LOW: 2 PCS LEFT');
     expect(await marks()).toEqual(['Iced Latte', 'Ensaymada', 'drawn again', 'Pan de Sal']);
+    // the card drawn again keeps the picture it had loaded, and shows it
+    expect(
+      await card(page, 'Choco Cake')
+        .locator('img')
+        .evaluate((img) => [(img as unknown as { mark?: string }).mark, (img as HTMLImageElement).alt]),
+    ).toEqual(['loaded', 'Choco Cake']);
+    await expect(card(page, 'Choco Cake').locator('img')).toHaveAttribute('src', /^blob:/);
 
     await page.locator('#tab-inventory').click();
     await page

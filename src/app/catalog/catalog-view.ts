@@ -11,7 +11,7 @@ import { byId, on } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { isModalOpen } from '../shell/modals';
 import { catalogLayoutPref, PREF_KEYS, rememberPref } from '../shell/prefs';
-import { renderProductVisual, visualParts } from '../shell/product-visual';
+import { carryPicture, renderProductVisual, visualParts } from '../shell/product-visual';
 import { act, followData, registerRender } from '../shell/registry';
 import { ui } from '../shell/ui';
 import { switchView } from '../shell/view-switch';
@@ -58,6 +58,7 @@ const placeCards = cardList<[Product, boolean]>(
   // a picture's text is compared as it is, not copied into a key: it may be a long data URL
   ([p, list]) => [list, p.stock, p.name, p.category, formatCurrency(p.price), ...visualParts(p)],
   ([p, list]) => card(p, list),
+  carryPicture,
 );
 
 export function renderCategoryChips(): void {

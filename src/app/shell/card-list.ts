@@ -13,6 +13,8 @@ export function cardList<T>(
   keyOf: (item: T) => string,
   shows: (item: T) => readonly unknown[],
   draw: (item: T) => TemplateResult,
+  /** Moves what the card drawn before holds and the new one can keep (a picture loaded already). */
+  carry?: (from: Element, to: Element) => void,
 ): (container: Element, items: readonly T[]) => void {
   const drawn = new Map<string, { shows: readonly unknown[]; el: Element }>();
   const cardOf = (item: T, key: string): Element => {
@@ -22,6 +24,7 @@ export function cardList<T>(
     const box = document.createElement('div');
     render(draw(item), box);
     const el = box.firstElementChild as Element;
+    if (was) carry?.(was.el, el);
     if (was?.el.parentNode) was.el.replaceWith(el);
     drawn.set(key, { shows: now, el });
     return el;

@@ -71,6 +71,23 @@ class NearScreenSource extends Directive {
   }
 }
 
+/**
+ * Moves a card's picture, loaded already, into the card drawn in its place when both show the same picture:
+ * a sale that changes a card's stock does not load and decode its picture again.
+ */
+export function carryPicture(from: Element, to: Element): void {
+  const old = from.querySelector('img');
+  const fresh = to.querySelector('img');
+  if (!old || !fresh || sources.get(old) === undefined || sources.get(old) !== sources.get(fresh)) return;
+  watcher?.unobserve(fresh);
+  old.alt = fresh.alt;
+  fresh.parentElement?.classList.toggle(
+    'img-failed',
+    old.parentElement?.classList.contains('img-failed') === true,
+  );
+  fresh.replaceWith(old);
+}
+
 /** Sets an image's source once the image is near the screen, and at once when it has been there already. */
 export const nearScreenSource = directive(NearScreenSource);
 
