@@ -275,7 +275,7 @@ test.describe('the catalog', () => {
     );
   });
 
-  test('the cards follow the catalog: a search and back keeps them as drawn, a sale redraws its card alone, a deleted product takes its card', async ({
+  test('the cards follow the catalog: a search and back keeps them as drawn, a sale draws its card again in place, a deleted product takes its card', async ({
     page,
   }) => {
     const pictured = { ...cake, image: ONE_PIXEL_JPEG };
@@ -284,22 +284,33 @@ test.describe('the catalog', () => {
     await expect(card(page, 'Choco Cake').locator('img')).toHaveAttribute('src', /^blob:/);
     const names = page.locator('#productsContainer .product-name');
     await expect(names).toHaveText(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
-    // each card marked as drawn: a card drawn again loses its mark
+    // each card and what it shows marked: what is drawn again loses its mark, the card itself keeps it (so a tap
+    // pressed on a card while it is drawn again still lands on it)
     const marks = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('#productsContainer .product-card')].map(
-          (el) => (el as unknown as { mark?: string }).mark ?? 'drawn again',
-        ),
+        [...document.querySelectorAll('#productsContainer .product-card')].map((el) => {
+          const info = el.querySelector('.product-info') as unknown as { mark?: string } | null;
+          return `${(el as unknown as { mark?: string }).mark}: ${info?.mark ?? 'drawn again'}`;
+        }),
       );
     await page.evaluate(() => {
-      for (const el of document.querySelectorAll('#productsContainer .product-card'))
-        (el as unknown as { mark: string }).mark = el.querySelector('.product-name')?.textContent ?? '';
+      for (const el of document.querySelectorAll('#productsContainer .product-card')) {
+        const name = el.querySelector('.product-name')?.textContent ?? '';
+        (el as unknown as { mark: string }).mark = name;
+        const info = el.querySelector('.product-info');
+        if (info) (info as unknown as { mark: string }).mark = 'as drawn';
+      }
       const img = document.querySelector('#productsContainer img');
       if (img) (img as unknown as { mark: string }).mark = 'loaded';
     });
     for (const query of ['pan', 'zzz', 'cake', '']) await page.locator('#searchInput').fill(query);
     await expect(names).toHaveText(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
-    expect(await marks()).toEqual(['Iced Latte', 'Ensaymada', 'Choco Cake', 'Pan de Sal']);
+    expect(await marks()).toEqual([
+      'Iced Latte: as drawn',
+      'Ensaymada: as drawn',
+      'Choco Cake: as drawn',
+      'Pan de Sal: as drawn',
+    ]);
 
     await card(page, 'Choco Cake').click();
     await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
@@ -307,7 +318,12 @@ test.describe('the catalog', () => {
     await page.locator('#btnReceiptNewOrder').click();
     await expect(card(page, 'Choco Cake').locator('.product-stock')).toHaveText('2 pcs left');
     await expect(card(page, 'Choco Cake').locator('.stock-badge')).toHaveText('LOW: 2 PCS LEFT');
-    expect(await marks()).toEqual(['Iced Latte', 'Ensaymada', 'drawn again', 'Pan de Sal']);
+    expect(await marks()).toEqual([
+      'Iced Latte: as drawn',
+      'Ensaymada: as drawn',
+      'Choco Cake: drawn again',
+      'Pan de Sal: as drawn',
+    ]);
     // the card drawn again keeps the picture it had loaded, and shows it
     expect(
       await card(page, 'Choco Cake')
@@ -326,7 +342,11 @@ test.describe('the catalog', () => {
     await asked;
     await page.locator('#tab-pos').click();
     await expect(names).toHaveText(['Iced Latte', 'Choco Cake', 'Pan de Sal']);
-    expect(await marks()).toEqual(['Iced Latte', 'drawn again', 'Pan de Sal']);
+    expect(await marks()).toEqual([
+      'Iced Latte: as drawn',
+      'Choco Cake: drawn again',
+      'Pan de Sal: as drawn',
+    ]);
   });
 
   test('the slash key jumps to the search from a text field but not inside a dialog', async ({ page }) => {

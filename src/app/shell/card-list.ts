@@ -1,5 +1,22 @@
 import { render, type TemplateResult } from 'lit-html';
 
+/**
+ * Gives a card drawn before what the new drawing shows, keeping the card itself: a tap pressed on it while it
+ * is drawn again still lands on it, and a button of it that had the focus hands it to the new one in its place.
+ */
+function redrawInto(card: Element, drawing: Element): void {
+  const path: number[] = [];
+  for (let at = document.activeElement; at && at !== card && card.contains(at); at = at.parentElement)
+    path.unshift(Array.prototype.indexOf.call(at.parentElement?.children ?? [], at));
+  for (const name of card.getAttributeNames()) if (!drawing.hasAttribute(name)) card.removeAttribute(name);
+  for (const name of drawing.getAttributeNames()) card.setAttribute(name, drawing.getAttribute(name) ?? '');
+  card.replaceChildren(...drawing.childNodes);
+  if (path.length === 0) return;
+  let found: Element | undefined = card;
+  for (const i of path) found = found?.children[i];
+  if (found instanceof HTMLElement) found.focus();
+}
+
 /** Cards kept beyond those shown (a search's hidden cards come back without being drawn again), at most. */
 const SPARE = 500;
 
@@ -24,10 +41,14 @@ export function cardList<T>(
     const box = document.createElement('div');
     render(draw(item), box);
     const el = box.firstElementChild as Element;
-    if (was) carry?.(was.el, el);
-    if (was?.el.parentNode) was.el.replaceWith(el);
-    drawn.set(key, { shows: now, el });
-    return el;
+    if (!was) {
+      drawn.set(key, { shows: now, el });
+      return el;
+    }
+    carry?.(was.el, el);
+    redrawInto(was.el, el);
+    drawn.set(key, { shows: now, el: was.el });
+    return was.el;
   };
   return (container, items) => {
     const repeats = new Map<string, number>();
