@@ -266,21 +266,24 @@ export interface CommitStamp {
 /**
  * Writes the given collections and the commit counter, all or nothing: when one write fails, the keys already
  * written go back to the text they held, so no change is ever half saved. While the history lives in the
- * ledger (`mirrored`), its key takes only the newest sales (see ledger.ts).
+ * ledger (`mirrored`), its key takes only the newest sales (see ledger.ts); a caller that has made that text
+ * already hands it over instead.
  */
 export function writeCollections(
   data: SavedData,
   names: readonly Collection[],
   stamp: CommitStamp | null,
-  mirrored = false,
+  mirrored: boolean | string = false,
 ): WriteResult {
   const written: { key: string; before: string | null }[] = [];
   const plan: { key: string; text: string; name: Collection | 'seq'; value?: unknown }[] = names.map(
     (name) => ({
       key: COLLECTION_KEYS[name].key,
       text:
-        name === 'transactions' && mirrored
-          ? mirrorText(data.transactions)
+        name === 'transactions' && mirrored !== false
+          ? typeof mirrored === 'string'
+            ? mirrored
+            : mirrorText(data.transactions)
           : encodeCollection(name, data[name]),
       name,
       value: data[name],

@@ -503,7 +503,8 @@ export async function openHistoryLedger(): Promise<boolean> {
     data.transactions = sales;
     // local storage keeps the newest sales only, from now on
     const kept = readSetting(COLLECTION_KEYS.transactions.key);
-    if ((kept ?? '[]') !== mirrorText(sales) && writeCollections(data, ['transactions'], null, true).ok)
+    const mirror = mirrorText(sales);
+    if ((kept ?? '[]') !== mirror && writeCollections(data, ['transactions'], null, mirror).ok)
       reportWrite(['transactions'], null);
     return { changed: !sameSales(before, sales) };
   });
