@@ -92,23 +92,26 @@ export function carryPicture(from: Element, to: Element): void {
 export const nearScreenSource = directive(NearScreenSource);
 
 /** The picture with its icon behind it, or the icon alone. Text bindings are escaped by lit. */
+/** The source a product's picture shows from: a stored one once it has been read, its icon standing in until then. */
+function shownSource(image: unknown): string {
+  const given = typeof image === 'string' ? image.trim() : '';
+  return isStoredPicture(given) ? (pictureSource(given) ?? '') : given;
+}
+
 export function pictureOrIcon(
   image: unknown,
   name: unknown,
   iconKey: string,
   iconClass = 'pv-icon',
 ): TemplateResult {
-  const given = typeof image === 'string' ? image.trim() : '';
-  // a picture stored on the terminal shows once it has been read; its icon stands in until then
-  const src = isStoredPicture(given) ? (pictureSource(given) ?? '') : given;
+  const src = shownSource(image);
   if (!src) return html`${getProductSvg(iconKey, iconClass)}`;
   return html`<img ${nearScreenSource(src)} alt=${String(name ?? '')} decoding="async" /><span class="pv-fallback">${getProductSvg(iconKey, iconClass)}</span>`;
 }
 
 /** What a product's visual shows, its icon and its picture's source: a change of either draws it again. */
 export function visualParts(product: Product): [string, string] {
-  const given = typeof product.image === 'string' ? product.image.trim() : '';
-  return [iconKeyOf(product), isStoredPicture(given) ? (pictureSource(given) ?? '') : given];
+  return [iconKeyOf(product), shownSource(product.image)];
 }
 
 /** The square visual of a product card. */
