@@ -9,6 +9,7 @@ import {
   test,
   toast,
 } from './fixtures';
+import { InventoryPage } from './pages/inventory';
 
 const latte = drink('p_latte', 'Iced Latte', 20, 140, 50);
 const ensaymada = food('p_ens', 'Ensaymada', 30, 45, 15);
@@ -332,14 +333,7 @@ test.describe('the catalog', () => {
     ).toEqual(['loaded', 'Choco Cake']);
     await expect(card(page, 'Choco Cake').locator('img')).toHaveAttribute('src', /^blob:/);
 
-    await page.locator('#tab-inventory').click();
-    await page
-      .locator('#inventoryTableBody tr', { hasText: 'Ensaymada' })
-      .locator('[title="Edit Product & Stock"]')
-      .click();
-    const asked = answerNextDialog(page, true);
-    await page.locator('#btnDeleteProductModal').click();
-    await asked;
+    await new InventoryPage(page).deleteProduct('Ensaymada');
     await page.locator('#tab-pos').click();
     await expect(names).toHaveText(['Iced Latte', 'Choco Cake', 'Pan de Sal']);
     expect(await marks()).toEqual([

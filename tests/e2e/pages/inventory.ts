@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { answerNextDialog } from '../fixtures';
 import { Screen } from './screen';
 
 export interface NewProduct {
@@ -28,6 +29,15 @@ export class InventoryPage extends Screen {
     await this.page.locator('#prodPriceInput').fill(String(p.price));
     await this.page.locator('#prodStockInput').fill(String(p.stock));
     await this.press(this.page.locator('#btnSubmitProduct'));
+  }
+
+  /** Opens the editor on a product and deletes it, saying yes to the question; gives back the question. */
+  async deleteProduct(name: string): Promise<string> {
+    await this.open();
+    await this.press(this.row(name).locator('[title="Edit Product & Stock"]'));
+    const asked = answerNextDialog(this.page, true);
+    await this.press(this.page.locator('#btnDeleteProductModal'));
+    return asked;
   }
 
   /** Opens the editor on a product, adds pieces to the stock it shows, and saves; gives back what it showed. */
