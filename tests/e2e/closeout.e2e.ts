@@ -98,6 +98,25 @@ test.describe('the close-out dialog', () => {
     await expect(page.locator('#dailyModalMargin')).toHaveText('66.7% profit margin');
     await expect(page.locator('#dailyCashDrawerBody tr')).toHaveCount(4);
     await expect(page.locator('#dailyProductsCount')).toHaveText('1 item');
+    // the products section opens on the day shown, and follows the day picked while it is open
+    const productRows = page.locator('#dailyProductsBody tr');
+    await page.locator('#dailyProductsAccordion summary').click();
+    await expect(productRows).toHaveCount(1);
+    await expect(productRows.locator('td')).toHaveText([
+      'Egg Tart',
+      'Pastry',
+      '2',
+      '₱60.00',
+      '₱120.00',
+      '+₱80.00',
+    ]);
+    await page.locator('#btnDatePillToday').click();
+    await expect(productRows).toHaveText(['No products sold during this service date.']);
+    await page.locator('#dailyProductsAccordion summary').click();
+    await page.locator('#btnDatePillYesterday').click();
+    await expect(page.locator('#dailyHeroTitle')).toHaveText('1 Order Completed (₱120.00)');
+    await page.locator('#dailyProductsAccordion summary').click();
+    await expect(productRows.locator('td').nth(2)).toHaveText('2');
     await expect(page.locator('#dailyChatSummaryText')).toHaveValue(/📱 \*GCash \/ Maya:\* ₱120\.00/);
 
     const yKey = localKey(yesterday);
@@ -121,6 +140,14 @@ test.describe('the close-out dialog', () => {
     await expect(page.locator('#btnDatePillToday')).not.toHaveClass(/active/);
     await expect(page.locator('#btnDatePillYesterday')).not.toHaveClass(/active/);
     await expect(page.locator('#dailyHeroTitle')).toHaveText('1 Order Completed (₱60.00)');
+    await expect(productRows.locator('td')).toHaveText([
+      'Egg Tart',
+      'Pastry',
+      '1',
+      '₱60.00',
+      '₱60.00',
+      '+₱40.00',
+    ]);
     await expect(page.locator('#dailyModalStatusTag')).toHaveText('Export Pending');
 
     await page.locator('#btnCloseDailyExportModal').click();

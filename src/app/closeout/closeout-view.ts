@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { downloadText } from '../../shared/download';
 import { closeDay } from '../core/commands/days';
 import { getTodayLocalDateString, getYesterdayLocalDateString } from '../core/days';
@@ -126,18 +126,8 @@ function drawDay(day: LocalDateKey, m: DailyServiceMetrics): void {
   }
   const k = m.productList.length;
   setText('dailyProductsCount', `${k} ${k === 1 ? 'item' : 'items'}`);
-  const products = byId('dailyProductsBody');
-  if (products) {
-    render(
-      k === 0
-        ? html`<tr class="table-empty"><td colspan="6">No products sold during this service date.</td></tr>`
-        : html`${m.productList.map(
-            (l) =>
-              html`<tr><td><b>${l.name}</b></td><td><span class="badge badge-soft">${l.category}</span></td><td class="center"><b>${l.qty}</b></td><td class="num">${formatCurrency(l.price)}</td><td class="num"><b>${formatCurrency(l.gross)}</b></td><td class="num profit">+${formatCurrency(l.profit)}</td></tr>`,
-          )}`,
-      products,
-    );
-  }
+  shownProducts = m.productList;
+  drawProducts();
   const chat = byId<HTMLTextAreaElement>('dailyChatSummaryText');
   if (chat) chat.value = generateDailyChatSummary(day, m, context());
   const mark = byId('btnMarkServiceClosed');
@@ -145,6 +135,30 @@ function drawDay(day: LocalDateKey, m: DailyServiceMetrics): void {
     mark.textContent = m.isClosed ? '✓ Service Reconciled' : 'Mark Service as Closed';
     mark.classList.toggle('btn-reconciled', m.isClosed);
   }
+}
+
+/** The product lines of the day drawn last: the section's table shows them once it is opened. */
+let shownProducts: DailyServiceMetrics['productList'] = [];
+
+/**
+ * Fills the products table while its section is open and empties it while closed: a busy day sells a few
+ * hundred products, and their rows, laid out even in the closed section, made the dialog slow to open.
+ */
+function drawProducts(): void {
+  const products = byId('dailyProductsBody');
+  if (!products) return;
+  const open = byId<HTMLDetailsElement>('dailyProductsAccordion')?.open ?? true;
+  render(
+    !open
+      ? nothing
+      : shownProducts.length === 0
+        ? html`<tr class="table-empty"><td colspan="6">No products sold during this service date.</td></tr>`
+        : html`${shownProducts.map(
+            (l) =>
+              html`<tr><td><b>${l.name}</b></td><td><span class="badge badge-soft">${l.category}</span></td><td class="center"><b>${l.qty}</b></td><td class="num">${formatCurrency(l.price)}</td><td class="num"><b>${formatCurrency(l.gross)}</b></td><td class="num profit">+${formatCurrency(l.profit)}</td></tr>`,
+          )}`,
+    products,
+  );
 }
 
 /** Opens the dialog once the chosen day is drawn, so it never shows the figures of the day shown before. */
@@ -259,6 +273,7 @@ export function initDailyExportControls(): void {
     const value = (e.target as HTMLInputElement).value;
     if (value) void updateDailyExportModalUI(value);
   });
+  on('dailyProductsAccordion', 'toggle', drawProducts);
   on('dailyFormatCards', 'click', (e) => {
     const card = (e.target as Element).closest<HTMLElement>('[data-format]');
     if (!card) return;
