@@ -116,30 +116,30 @@ test.describe('the sales ledger', () => {
     await expect(toast(page, 'Sales Report CSV exported successfully!')).toBeVisible();
   });
 
-  test('a long history lists its newest 50 sales and brings the older ones 50 at a time; the report has them all', async ({
+  test('a long history lists its newest 25 sales and brings the older ones 25 at a time; the report has them all', async ({
     page,
   }) => {
     const start = Date.now() - 60_000;
-    const history = Array.from({ length: 120 }, (_, i) =>
-      sale(220 - i, new Date(start - i * 3_600_000), tart),
+    const history = Array.from({ length: 60 }, (_, i) =>
+      sale(160 - i, new Date(start - i * 3_600_000), tart),
     );
     await openApp(page, { [KEYS.PRODUCTS]: [tart], [KEYS.TRANSACTIONS]: history });
     await page.locator('#tab-sales').click();
-    await expect(page.locator('#txCountBadge')).toHaveText('120 transactions recorded');
+    await expect(page.locator('#txCountBadge')).toHaveText('60 transactions recorded');
     const rows = page.locator('#transactionsTableBody tr:not(.table-more)');
     const more = page.locator('#transactionsTableBody .table-more');
+    await expect(rows).toHaveCount(25);
+    await expect(more).toContainText('Showing 25 of 60 transactions');
+    await more.locator('button', { hasText: 'Show 25 more' }).click();
     await expect(rows).toHaveCount(50);
-    await expect(more).toContainText('Showing 50 of 120 transactions');
-    await more.locator('button', { hasText: 'Show 50 more' }).click();
-    await expect(rows).toHaveCount(100);
-    await more.locator('button', { hasText: 'Show 20 more' }).click();
-    await expect(rows).toHaveCount(120);
+    await more.locator('button', { hasText: 'Show 10 more' }).click();
+    await expect(rows).toHaveCount(60);
     await expect(more).toHaveCount(0);
-    await expect(rows.last()).toContainText('#120');
+    await expect(rows.last()).toContainText('#60');
     const downloading = page.waitForEvent('download');
     await page.locator('#btnExportCSV').click();
     const lines = readFileSync((await (await downloading).path()) as string, 'utf8').split('\n');
-    expect(lines).toHaveLength(121);
+    expect(lines).toHaveLength(61);
   });
 
   test('an empty ledger exports nothing and resets without asking', async ({ page }) => {

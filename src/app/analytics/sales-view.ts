@@ -30,8 +30,11 @@ function txRow(tx: Frozen<Transaction>, index: number) {
   </tr>`;
 }
 
-/** The ledger shows its newest rows first and more on request: a long history never stalls the register. */
-export const LEDGER_PAGE = 50;
+/**
+ * The ledger shows its newest rows first and more on request: a long history never stalls the register. A page
+ * is about two screens of rows; each row's nine cells cost the table's layout most of the view's opening.
+ */
+export const LEDGER_PAGE = 25;
 let ledgerLimit = LEDGER_PAGE;
 
 function showMore(n: number) {
