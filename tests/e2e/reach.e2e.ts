@@ -216,9 +216,7 @@ test.describe('by keyboard alone', () => {
     await slip.focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#receiptModal')).toHaveClass(/open/);
-    expect(await page.locator('#receiptModal').evaluate((d) => d.contains(document.activeElement))).toBe(
-      true,
-    );
+    await expect(page.locator('#btnReceiptNewOrder')).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(slip).toBeFocused();
 

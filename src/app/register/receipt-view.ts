@@ -67,10 +67,13 @@ export function openReceiptModal(record: SlipRecord | null | undefined): void {
   if (change) change.hidden = f.change === null;
   setText('rcptTendered', f.tendered ?? '');
   setText('rcptChange', f.change ?? '');
+  // opened first, then scrolled and focused: each of these lays the page out, and on a slip shown, with the page
+  // laid out once for all three, not once for the hidden dialog and again for the shown one
+  const next = byId('btnReceiptNewOrder');
+  openModal('receiptModal', next);
   const scroll = byId('receiptScroll');
   if (scroll) scroll.scrollTop = 0;
-  openModal('receiptModal');
-  byId('btnReceiptNewOrder')?.focus({ preventScroll: true });
+  if (next && document.activeElement !== next) next.focus({ preventScroll: true });
 }
 
 export function closeReceiptModal(): void {
