@@ -67,6 +67,25 @@ window.__parsed = parsed;
 requestAnimationFrame(() => setTimeout(() => performance.mark('floor-ready'), 0));
 `,
 );
+// the floor the start-up of a terminal whose primary store is IndexedDB is also held to: a blank page that reads
+// the same first-screen records (the catalog, the queue, the cart, the small collections and today's sums) in
+// one transaction of a database holding them, then paints
+writeFileSync(
+  'dist/bench-floor-idb.html',
+  '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script src="bench-floor-idb.js"></script></body></html>',
+);
+writeFileSync(
+  'dist/bench-floor-idb.js',
+  `const open = indexedDB.open('bench-floor-start');
+open.onsuccess = () => {
+  const read = open.result.transaction('records', 'readonly').objectStore('records').getAll();
+  read.onsuccess = () => {
+    window.__parsed = read.result;
+    requestAnimationFrame(() => setTimeout(() => performance.mark('floor-ready'), 0));
+  };
+};
+`,
+);
 const server = spawn(process.execPath, ['scripts/serve.mjs'], {
   env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
   stdio: 'ignore',
@@ -308,14 +327,58 @@ async function markTime(page, name) {
 
 // ------------------------------------------------------------------ figures
 
+/**
+ * In the page: the first screen's records as a terminal whose primary store is IndexedDB keeps them, one per
+ * product and per queued order, one per small collection and today's sums, written from local storage into a
+ * database of the floor's own.
+ */
+function seedFloorRecords() {
+  const today = new Date().toLocaleDateString('en-CA');
+  const read = (k) => JSON.parse(localStorage.getItem(`tallora_kovix_${k}_client`) || 'null');
+  const rows = [];
+  for (const c of ['products', 'orders']) {
+    const list = read(c) ?? [];
+    for (const r of list) rows.push({ c, id: r.id, value: r });
+    rows.push({ c, id: '', value: list.map((r) => r.id) });
+  }
+  for (const c of ['categories', 'cart', 'cashiers_list', 'daily_service_logs'])
+    rows.push({ c, id: '', value: read(c) });
+  rows.push({
+    c: 'business_name',
+    id: '',
+    value: localStorage.getItem('tallora_kovix_business_name_client'),
+  });
+  rows.push({
+    c: 'days',
+    id: today,
+    value: { day: today, orders: 300, gross: 41_250, profit: 16_500, pieces: 780 },
+  });
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('bench-floor-start', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('records', { keyPath: ['c', 'id'] });
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('records', 'readwrite');
+      for (const row of rows) tx.objectStore('records').put(row);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve(rows.length);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
 // First open: nothing cached, the scripts are fetched and compiled. Later opens (every morning after the first):
 // the scripts come from the cache with their compiled code, as the installed page serves them.
 async function startup(seed) {
   const first = [];
   const later = [];
   const floor = [];
+  const floorIdb = [];
   for (let i = 0; i < RUNS; i++) {
     const a = await freshPage(seed);
+    if (seed.ledger) await a.page.evaluate(seedFloorRecords);
     await a.page.goto(`${BASE}/`);
     first.push(await markTime(a.page, 'register-ready'));
     await a.page.waitForTimeout(300);
@@ -324,9 +387,19 @@ async function startup(seed) {
     await a.page.waitForTimeout(300);
     await a.page.goto(`${BASE}/bench-floor.html`);
     floor.push(await markTime(a.page, 'floor-ready'));
+    if (seed.ledger) {
+      await a.page.waitForTimeout(300);
+      await a.page.goto(`${BASE}/bench-floor-idb.html`);
+      floorIdb.push(await markTime(a.page, 'floor-ready'));
+    }
     await a.context.close();
   }
-  return { first: median(first), later: median(later), floor: median(floor) };
+  return {
+    first: median(first),
+    later: median(later),
+    floor: median(floor),
+    floorIdb: floorIdb.length ? median(floorIdb) : null,
+  };
 }
 
 async function interactions(seed) {
@@ -747,6 +820,25 @@ for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x
     scenario === pictured || scenario.transactions === 5000 || scenario.transactions === 100_000;
   record('start-up, later opens', scenario.name, s.later, s.floor, budgeted ? BUDGET.startup : undefined);
   record('start-up, first open', scenario.name, s.first, s.floor, budgeted ? BUDGET.firstOpen : undefined);
+  // a year of sales is held besides to a floor that reads the first screen's records from IndexedDB, its
+  // primary store (the register itself reads them from local storage's mirror)
+  const year = scenario.transactions === 100_000;
+  if (s.floorIdb !== null) {
+    record(
+      'start-up, later opens, IndexedDB floor',
+      scenario.name,
+      s.later,
+      s.floorIdb,
+      year ? BUDGET.startup : undefined,
+    );
+    record(
+      'start-up, first open, IndexedDB floor',
+      scenario.name,
+      s.first,
+      s.floorIdb,
+      year ? BUDGET.firstOpen : undefined,
+    );
+  }
   const x = await interactions(seed);
   // a press keeps its budget with a short history as well as with a long one
   const pressBudget = budgeted || scenario.transactions === 500;
