@@ -7,7 +7,7 @@ import { state } from '../core/store';
 import type { Product } from '../core/types';
 import { announce } from '../shell/announce';
 import { cardList } from '../shell/card-list';
-import { byId, on } from '../shell/dom';
+import { byId, on, windowSize } from '../shell/dom';
 import { icon } from '../shell/icons';
 import { isModalOpen } from '../shell/modals';
 import { catalogLayoutPref, PREF_KEYS, rememberPref } from '../shell/prefs';
@@ -126,7 +126,10 @@ export function renderProductsCatalog(): void {
   // appended behind them. Any later draw (a search, a sale, a pass) draws the list as it stands then.
   let shown = passing;
   const firstPass = firstDrawReach === 0;
-  if (firstPass) firstDrawReach = firstScreenCards(window.innerWidth, window.innerHeight, list);
+  if (firstPass) {
+    const { width, height } = windowSize();
+    firstDrawReach = firstScreenCards(width, height, list);
+  }
   if (firstDrawReach !== null && passing.length > firstDrawReach) {
     shown = passing.slice(0, firstDrawReach);
     firstDrawReach += CARDS_PER_PASS;

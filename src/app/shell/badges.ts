@@ -38,7 +38,8 @@ export const MOBILE_BAR_MAX_WIDTH = 768;
 export function updateMobileOrderBarVisibility(): void {
   const bar = byId('mobileOrderBar');
   if (!bar) return;
-  bar.hidden = !(state.cart.length > 0 && window.innerWidth <= MOBILE_BAR_MAX_WIDTH);
+  // a media query needs no layout: the cart changes in the middle of a sale's redraw
+  bar.hidden = !(state.cart.length > 0 && matchMedia(`(max-width: ${MOBILE_BAR_MAX_WIDTH}px)`).matches);
 }
 
 /** The badges follow the catalog and the queue, the order bar the cart. */
