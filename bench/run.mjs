@@ -369,6 +369,16 @@ function seedFloorRecords() {
   });
 }
 
+/**
+ * Opens a page from a blank tab and gives the moment it marks: a page's navigation counts the unloading of the
+ * page before it (about 16 ms for a register), so each page timed here, the floors too, follows the same blank one.
+ */
+async function openFresh(page, path, mark) {
+  await page.goto('about:blank');
+  await page.goto(`${BASE}${path}`);
+  return markTime(page, mark);
+}
+
 // First open: nothing cached, the scripts are fetched and compiled. Later opens (every morning after the first):
 // the scripts come from the cache with their compiled code, as the installed page serves them.
 async function startup(seed) {
@@ -379,18 +389,17 @@ async function startup(seed) {
   for (let i = 0; i < RUNS; i++) {
     const a = await freshPage(seed);
     if (seed.ledger) await a.page.evaluate(seedFloorRecords);
-    await a.page.goto(`${BASE}/`);
-    first.push(await markTime(a.page, 'register-ready'));
+    first.push(await openFresh(a.page, '/', 'register-ready'));
+    // the browser keeps a script's compiled code from its second load on: the mornings after come third
     await a.page.waitForTimeout(300);
-    await a.page.goto(`${BASE}/`);
-    later.push(await markTime(a.page, 'register-ready'));
+    await openFresh(a.page, '/', 'register-ready');
     await a.page.waitForTimeout(300);
-    await a.page.goto(`${BASE}/bench-floor.html`);
-    floor.push(await markTime(a.page, 'floor-ready'));
+    later.push(await openFresh(a.page, '/', 'register-ready'));
+    await a.page.waitForTimeout(300);
+    floor.push(await openFresh(a.page, '/bench-floor.html', 'floor-ready'));
     if (seed.ledger) {
       await a.page.waitForTimeout(300);
-      await a.page.goto(`${BASE}/bench-floor-idb.html`);
-      floorIdb.push(await markTime(a.page, 'floor-ready'));
+      floorIdb.push(await openFresh(a.page, '/bench-floor-idb.html', 'floor-ready'));
     }
     await a.context.close();
   }
