@@ -222,6 +222,23 @@ describe('telling others', () => {
     expect(state.orders.map((o) => o.orderNumber)).toEqual([101]);
   });
 
+  it.each([
+    ['the notice first', true],
+    ['the commit first', false],
+  ])(
+    'another tab’s change taken in by a storage notice and by a commit at once is announced once: %s',
+    async (_, noticeFirst) => {
+      open();
+      const heard: [Collection[], string][] = [];
+      onRemoteChange((changed, by) => heard.push([[...changed], by]));
+      otherTabPlaced(101, 1);
+      const takers = [() => refreshFromStorage(), () => commit(addCategory('Desserts'))];
+      await Promise.all((noticeFirst ? takers : takers.reverse()).map((take) => take()));
+      expect(heard).toEqual([[['orders'], 'term_other_tab']]);
+      expect(state.orders.map((o) => o.orderNumber)).toEqual([101]);
+    },
+  );
+
   it('the sales history start-up leaves for later is the one it read: another tab’s sale since still arrives as news', async () => {
     const earlier = transaction({ id: 'tx_earlier', orderNumber: 100 });
     local.setItem(STORAGE_KEYS.TRANSACTIONS, JSON.stringify([earlier]));
