@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { KEYS, pastry, type SeedProduct, sale } from './data';
+import { KEYS, pastry, type SeedProduct, sale, terminalDay } from './data';
 import {
   answerNextDialog,
   cloudLoaded,
@@ -284,7 +284,8 @@ test('a terminal with its sales in the ledger backs them up whole, a share per d
   const history = Array.from({ length: 2000 }, (_, i) =>
     sale(100 + i, new Date(Date.now() - (i + 1) * 7 * 60_000), tart, 1),
   );
-  const days = new Set(history.map((t) => new Date(t.completedAt).toLocaleDateString('en-CA'))).size;
+  // counted on the terminal's clock: the runner's own time zone may split the ten days differently
+  const days = new Set(history.map((t) => terminalDay(t.completedAt))).size;
   await openApp(page, { [KEYS.PRODUCTS]: [tart], [KEYS.TRANSACTIONS]: history });
   await expect.poll(() => storedCount(page, 'days')).toBe(days);
 

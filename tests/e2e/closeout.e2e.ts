@@ -1,15 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
-import { KEYS, pastry, sale } from './data';
+import { KEYS, pastry, sale, terminalDay } from './data';
 import { expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
 import { OrdersPage } from './pages/orders';
 import { RegisterPage } from './pages/register';
 
 const tart = pastry('p_tart', 'Egg Tart', 50, 60, 20);
-
-function localKey(d: Date): string {
-  return d.toLocaleDateString('en-CA', { timeZone: 'Asia/Manila' });
-}
 
 async function text(download: Download): Promise<string> {
   return readFileSync((await download.path()) as string, 'utf8');
@@ -33,7 +29,7 @@ test.describe('closing the service day', () => {
     await expect(page.locator('#dailyServiceStatusBadge')).toHaveText('Pending After-Service Export');
     await expect(page.locator('#dailyServiceDateText')).toHaveText(/^Today, [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
 
-    const day = localKey(new Date());
+    const day = terminalDay(new Date());
     const first = page.waitForEvent('download');
     await page.locator('#btnQuickExportToday').click();
     const file = await first;
@@ -119,7 +115,7 @@ test.describe('the close-out dialog', () => {
     await expect(productRows.locator('td').nth(2)).toHaveText('2');
     await expect(page.locator('#dailyChatSummaryText')).toHaveValue(/📱 \*GCash \/ Maya:\* ₱120\.00/);
 
-    const yKey = localKey(yesterday);
+    const yKey = terminalDay(yesterday);
     for (const [format, name] of [
       ['ledger', `KOVIX_Daily_Transactions_Ledger_${yKey}.csv`],
       ['excel', `KOVIX_Daily_Service_Report_${yKey}.xls`],
@@ -135,7 +131,7 @@ test.describe('the close-out dialog', () => {
     await expect(page.locator('#dailyModalStatusTag')).toHaveText('✓ Closed & Reconciled');
     await expect(page.locator('#btnMarkServiceClosed')).toHaveText('✓ Service Reconciled');
 
-    const picked = localKey(threeBack);
+    const picked = terminalDay(threeBack);
     await page.locator('#dailyServiceDatePicker').fill(picked);
     await expect(page.locator('#btnDatePillToday')).not.toHaveClass(/active/);
     await expect(page.locator('#btnDatePillYesterday')).not.toHaveClass(/active/);
@@ -163,7 +159,7 @@ test.describe('the close-out dialog', () => {
     await page.locator('#btnDashDailyExport').click();
     await page.locator('#btnMarkServiceClosed').click();
     await expect(toast(page, /^Service for .+ marked as closed & reconciled\.$/)).toBeVisible();
-    const day = localKey(new Date());
+    const day = terminalDay(new Date());
     const logs = await stored<Record<string, { gross: number; txCount: number }>>(page, KEYS.DAILY_LOGS);
     expect(logs?.[day]).toMatchObject({ gross: 0, txCount: 0 });
     await expect(page.locator('#dailyServiceStatusBadge')).toHaveText(/^✓ Exported \(/);

@@ -13,6 +13,14 @@ export const KEYS = {
   DAILY_LOGS: 'tallora_kovix_daily_service_logs_client',
 } as const;
 
+/** The terminals' time zone in the tests (the Playwright configuration's `timezoneId`). */
+export const TERMINAL_TIME_ZONE = 'Asia/Manila';
+
+/** The terminal's local day of a moment, as the register keys its days: "2026-12-25". */
+export function terminalDay(at: Date | number): string {
+  return new Date(at).toLocaleDateString('en-CA', { timeZone: TERMINAL_TIME_ZONE });
+}
+
 export interface SeedProduct {
   id: string;
   name: string;
