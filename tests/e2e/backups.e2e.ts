@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { KEYS, pastry, type SeedProduct, sale, terminalDay } from './data';
+import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedProduct, sale, terminalDay } from './data';
 import {
   answerNextDialog,
   cloudLoaded,
@@ -231,9 +231,7 @@ test('backup files carry each picture as its data text, and another terminal tak
   page,
   browser,
 }) => {
-  const jpeg =
-    'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
-  await openApp(page, { [KEYS.PRODUCTS]: [{ ...tart, image: jpeg }] });
+  await openApp(page, { [KEYS.PRODUCTS]: [{ ...tart, image: ONE_PIXEL_JPEG }] });
   // the terminal keeps the picture apart and its catalog names it
   await expect
     .poll(async () => (await stored<SeedProduct[]>(page, KEYS.PRODUCTS))?.[0].image)
@@ -251,7 +249,7 @@ test('backup files carry each picture as its data text, and another terminal tak
     await button.click();
     files.push(readFileSync((await (await downloading).path()) as string, 'utf8'));
   }
-  for (const body of files) expect(JSON.parse(body).snapshot.products[0].image).toBe(jpeg);
+  for (const body of files) expect(JSON.parse(body).snapshot.products[0].image).toBe(ONE_PIXEL_JPEG);
 
   const context = await browser.newContext({
     locale: 'en-US',

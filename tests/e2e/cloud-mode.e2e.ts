@@ -8,7 +8,7 @@ import {
   storageObjects,
   uniqueEmail,
 } from './cloud-helpers';
-import { KEYS, pastry, type SeedTx, sale } from './data';
+import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedTx, sale } from './data';
 import { expect, ledgerSales, openApp, type Seed, storedPicture, test, toast } from './fixtures';
 
 test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
@@ -209,9 +209,7 @@ test('a history past what one document holds syncs record by record, and the liv
 
 test('pictures ride in the live document as Cloud Storage addresses', async ({ page }) => {
   const email = uniqueEmail('pics');
-  const png =
-    'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
-  await openCloud(page, { [KEYS.PRODUCTS]: [{ ...tart, image: png }] });
+  await openCloud(page, { [KEYS.PRODUCTS]: [{ ...tart, image: ONE_PIXEL_JPEG }] });
   await register(page, 'Pictures Cafe', email);
   const { uid } = (await cloudState(page)).user ?? { uid: '' };
   await expect
@@ -232,7 +230,7 @@ test('pictures ride in the live document as Cloud Storage addresses', async ({ p
     () => JSON.parse(localStorage.getItem('tallora_kovix_products_client') ?? '[]')[0].image as string,
   );
   expect(local).toMatch(/^picture:[0-9a-f]{64}$/);
-  expect(await storedPicture(page, local)).toBe(png);
+  expect(await storedPicture(page, local)).toBe(ONE_PIXEL_JPEG);
 });
 
 test('Google sign-in makes the business profile once and then only reads it', async ({ page }) => {

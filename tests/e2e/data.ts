@@ -13,6 +13,10 @@ export const KEYS = {
   DAILY_LOGS: 'tallora_kovix_daily_service_logs_client',
 } as const;
 
+/** A real JPEG of one pixel, as a product's picture text: it decodes, so it shows. */
+export const ONE_PIXEL_JPEG =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
 /** The terminals' time zone in the tests (the Playwright configuration's `timezoneId`). */
 export const TERMINAL_TIME_ZONE = 'Asia/Manila';
 

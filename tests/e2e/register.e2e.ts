@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { drink, food, KEYS, pastry, type SeedProduct } from './data';
+import { drink, food, KEYS, ONE_PIXEL_JPEG, pastry, type SeedProduct } from './data';
 import {
   answerNextDialog,
   expect,
@@ -14,8 +14,6 @@ import { InventoryPage } from './pages/inventory';
 const latte = drink('p_latte', 'Iced Latte', 20, 140, 50);
 const ensaymada = food('p_ens', 'Ensaymada', 30, 45, 15);
 const cake = pastry('p_cake', 'Choco Cake', 3, 120, 40);
-const ONE_PIXEL_JPEG =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 async function openRegister(page: Page, products: SeedProduct[] = [latte, ensaymada, cake]) {
   await openApp(page, { [KEYS.PRODUCTS]: products });
