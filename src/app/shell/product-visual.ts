@@ -91,13 +91,13 @@ export function carryPicture(from: Element, to: Element): void {
 /** Sets an image's source once the image is near the screen, and at once when it has been there already. */
 export const nearScreenSource = directive(NearScreenSource);
 
-/** The picture with its icon behind it, or the icon alone. Text bindings are escaped by lit. */
 /** The source a product's picture shows from: a stored one once it has been read, its icon standing in until then. */
 function shownSource(image: unknown): string {
   const given = typeof image === 'string' ? image.trim() : '';
   return isStoredPicture(given) ? (pictureSource(given) ?? '') : given;
 }
 
+/** The picture with its icon behind it, or the icon alone. Text bindings are escaped by lit. */
 export function pictureOrIcon(
   image: unknown,
   name: unknown,
