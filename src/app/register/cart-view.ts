@@ -5,7 +5,7 @@ import { num } from '../core/numbers';
 import { saveCart, state } from '../core/store';
 import type { CartItem, Product, ProductSize } from '../core/types';
 import { announce } from '../shell/announce';
-import { byId, confirmAction, on, setText } from '../shell/dom';
+import { byId, confirmAction, isPhoneWidth, on, setText } from '../shell/dom';
 import { enterLayer, leaveLayer } from '../shell/focus';
 import { icon } from '../shell/icons';
 import { closeModal, openModal } from '../shell/modals';
@@ -264,14 +264,12 @@ function drawerOpen(): boolean {
   return byId('cartSidebar')?.classList.contains('open') ?? false;
 }
 
-/** On a phone the cart is a drawer over the catalog: while open it holds the keyboard, as a dialog does. */
-const isDrawerLayout = () => typeof matchMedia === 'function' && matchMedia('(max-width: 768px)').matches;
-
 export function openMobileCart(): void {
   const drawer = byId('cartSidebar');
   drawer?.classList.add('open');
   byId('cartBackdrop')?.classList.add('open');
-  if (drawer && isDrawerLayout()) enterLayer(drawer, byId('btnCloseMobileCart'));
+  // on a phone the cart is a drawer over the catalog: while open it holds the keyboard, as a dialog does
+  if (drawer && isPhoneWidth()) enterLayer(drawer, byId('btnCloseMobileCart'));
 }
 
 export function closeMobileCart(): void {

@@ -1,6 +1,6 @@
 import { num } from '../core/numbers';
 import { onDataChange, state } from '../core/store';
-import { byId, setText } from './dom';
+import { byId, isPhoneWidth, setText } from './dom';
 
 function badge(id: string, count: number): void {
   const el = byId(id);
@@ -32,14 +32,12 @@ export function updateOrdersBadge(): void {
   setText('ordersKpiActiveCount', String(count));
 }
 
-export const MOBILE_BAR_MAX_WIDTH = 768;
-
 /** The floating order bar shows on narrow windows while the cart has lines. */
 export function updateMobileOrderBarVisibility(): void {
   const bar = byId('mobileOrderBar');
   if (!bar) return;
-  // a media query needs no layout: the cart changes in the middle of a sale's redraw
-  bar.hidden = !(state.cart.length > 0 && matchMedia(`(max-width: ${MOBILE_BAR_MAX_WIDTH}px)`).matches);
+  // asked of a media query, which needs no layout: the cart changes in the middle of a sale's redraw
+  bar.hidden = !(state.cart.length > 0 && isPhoneWidth());
 }
 
 /** The badges follow the catalog and the queue, the order bar the cart. */

@@ -89,3 +89,8 @@ function windowExtent(feature: 'width' | 'height'): number {
   }
   return high;
 }
+
+/** Whether the window is as narrow as a phone's (the styles' 768 px breakpoint), asked without a layout. */
+export function isPhoneWidth(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(max-width: 768px)').matches;
+}
