@@ -50,32 +50,30 @@ if (!args.includes('--no-build'))
     stdio: 'inherit',
   });
 if (!existsSync('dist/index.html')) throw new Error('dist/ is missing');
-// the start-up floor: a blank page of the same origin that only reads and parses the register's storage keys,
-// then paints. Its script is a file of its own, as the register's is: the page's security policy runs no inline
-// script.
-writeFileSync(
-  'dist/bench-floor.html',
-  '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script src="bench-floor.js"></script></body></html>',
-);
-writeFileSync(
-  'dist/bench-floor.js',
+/** A floor page: a blank page of the register's origin with a script of its own (the security policy runs none inline). */
+function writeFloorPage(name, script) {
+  writeFileSync(
+    `dist/${name}.html`,
+    `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script src="${name}.js"></script></body></html>`,
+  );
+  writeFileSync(`dist/${name}.js`, script);
+}
+// the start-up floor: a blank page that only reads and parses the register's storage keys, then paints, counted as
+// the register is: to the first paint after the page is drawn
+writeFloorPage(
+  'bench-floor',
   `const keys = ['tallora_kovix_products_client','tallora_kovix_categories_client','tallora_kovix_cart_client','tallora_kovix_orders_client','tallora_kovix_transactions_client','tallora_kovix_daily_service_logs_client','tallora_kovix_cashiers_list_client'];
 const parsed = keys.map((k) => JSON.parse(localStorage.getItem(k) || 'null'));
 localStorage.getItem('tallora_kovix_business_name_client');
 window.__parsed = parsed;
-// counted as the register is: to the first paint after the page is drawn
 requestAnimationFrame(() => setTimeout(() => performance.mark('floor-ready'), 0));
 `,
 );
 // the floor the start-up of a terminal whose primary store is IndexedDB is also held to: a blank page that reads
 // the same first-screen records (the catalog, the queue, the cart, the small collections and today's sums) in
 // one transaction of a database holding them, then paints
-writeFileSync(
-  'dist/bench-floor-idb.html',
-  '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script src="bench-floor-idb.js"></script></body></html>',
-);
-writeFileSync(
-  'dist/bench-floor-idb.js',
+writeFloorPage(
+  'bench-floor-idb',
   `const open = indexedDB.open('bench-floor-start');
 open.onsuccess = () => {
   const read = open.result.transaction('records', 'readonly').objectStore('records').getAll();
@@ -827,25 +825,27 @@ for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x
   // the budgets hold for the two loads the register is sized for: 2,500 sales with pictures, 5,000 without
   const budgeted =
     scenario === pictured || scenario.transactions === 5000 || scenario.transactions === 100_000;
-  record('start-up, later opens', scenario.name, s.later, s.floor, budgeted ? BUDGET.startup : undefined);
-  record('start-up, first open', scenario.name, s.first, s.floor, budgeted ? BUDGET.firstOpen : undefined);
   // a year of sales is held besides to a floor that reads the first screen's records from IndexedDB, its
   // primary store (the register itself reads them from local storage's mirror)
   const year = scenario.transactions === 100_000;
-  if (s.floorIdb !== null) {
+  for (const [floorName, floor, held] of [
+    ['', s.floor, budgeted],
+    [', IndexedDB floor', s.floorIdb, year],
+  ]) {
+    if (floor === null) continue;
     record(
-      'start-up, later opens, IndexedDB floor',
+      `start-up, later opens${floorName}`,
       scenario.name,
       s.later,
-      s.floorIdb,
-      year ? BUDGET.startup : undefined,
+      floor,
+      held ? BUDGET.startup : undefined,
     );
     record(
-      'start-up, first open, IndexedDB floor',
+      `start-up, first open${floorName}`,
       scenario.name,
       s.first,
-      s.floorIdb,
-      year ? BUDGET.firstOpen : undefined,
+      floor,
+      held ? BUDGET.firstOpen : undefined,
     );
   }
   const x = await interactions(seed);
