@@ -833,20 +833,11 @@ for (const scenario of [pictured, ...growth, ...beyond].filter((x) => !ONLY || x
     [', IndexedDB floor', s.floorIdb, year],
   ]) {
     if (floor === null) continue;
-    record(
-      `start-up, later opens${floorName}`,
-      scenario.name,
-      s.later,
-      floor,
-      held ? BUDGET.startup : undefined,
-    );
-    record(
-      `start-up, first open${floorName}`,
-      scenario.name,
-      s.first,
-      floor,
-      held ? BUDGET.firstOpen : undefined,
-    );
+    for (const [open, time, budget] of [
+      ['later opens', s.later, BUDGET.startup],
+      ['first open', s.first, BUDGET.firstOpen],
+    ])
+      record(`start-up, ${open}${floorName}`, scenario.name, time, floor, held ? budget : undefined);
   }
   const x = await interactions(seed);
   // a press keeps its budget with a short history as well as with a long one
