@@ -403,11 +403,17 @@ export function createRecordSync(deps: RecordSyncDeps) {
       : job();
   }
 
-  /** Sends what waits in the outbox, oldest first; stops at the first the cloud cannot take yet. */
+  /**
+   * Sends what waits in the outbox, oldest first, changes taken in meanwhile too; stops at the first the cloud
+   * cannot take yet.
+   */
   function flushOutbox(): Promise<void> {
     flushing ??= alone(async () => {
-      for (const item of outbox()) {
-        if (stopped || !docs.online()) return;
+      const tried = new Set<string>();
+      for (;;) {
+        const item = outbox().find((x) => !tried.has(x.id));
+        if (!item || stopped || !docs.online()) return;
+        tried.add(item.id);
         await send(item).catch(() => undefined);
         if (outbox().some((x) => x.id === item.id) && !inFlight.has(item.id)) return;
       }

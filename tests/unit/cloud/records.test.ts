@@ -389,6 +389,52 @@ describe('records in the cloud (Firebase stand-in)', () => {
     },
   );
 
+  it('a sale made while the changes that waited are being sent goes out with them, not at the next change', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const backend = h.backends[0];
+    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
+    const second = await sell(a, Date.UTC(2026, 11, 1, 3));
+    // offline, two completions wait in the outbox
+    backend.setOnline(false);
+    for (const [i, o] of [first, second].entries())
+      await a.run(completeOrder({ id: o.id, orderNumber: o.orderNumber }), Date.UTC(2026, 11, 1, 4, i));
+    expect(outboxOf(a.local, uid)).toHaveLength(2);
+    backend.setOnline(true);
+    // back online, the cloud is slow to take the first of them
+    const transact = backend.transact.bind(backend);
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let tries = 0;
+    backend.transact = async (work) => {
+      if (tries++ === 0) await slow;
+      return transact(work);
+    };
+    // the next sale sends what waits before it; one more sale comes while those are on their way
+    const third = sell(a, Date.UTC(2026, 11, 1, 5));
+    await vi.waitFor(() => expect(tries).toBe(1));
+    const fourth = sell(a, Date.UTC(2026, 11, 1, 6));
+    // by now the fourth sale is handed to the cloud (a page hands a change on after it paints)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outboxOf(a.local, uid)).toHaveLength(4);
+    release();
+    await Promise.all([third, fourth]);
+    await vi.waitFor(
+      () => {
+        expect(outboxOf(a.local, uid)).toEqual([]);
+        expect({ sales: salesOf(h, uid).length, orders: ordersOf(h, uid).length }).toEqual({
+          sales: 2,
+          orders: 2,
+        });
+      },
+      { timeout: 3_000 },
+    );
+    expect(stockIn(h, uid)).toBe(100 - 4 * 2);
+  });
+
   it('terminals fold a busy product’s moves without a storm of tries, and the stock stays exact', async () => {
     const h = firebaseHarness();
     const a = await seeded(h, [{ ...tart, stock: 1000 }]);
