@@ -163,6 +163,78 @@ const view = (h: Held) => ({
   stock: h.stock,
 });
 
+/**
+ * Where a terminal's figure for the product comes from, for a failure's message: its screen, the register's
+ * database, and the Firestore client's own cache on this terminal (the document as last heard from the cloud,
+ * the writes it has not had confirmed, and which of the browser's clients holds the network).
+ */
+async function productTrail(t: Terminal, productId: string): Promise<string> {
+  const card = (await t.page.locator('.product-card', { hasText: 'Egg Tart' }).first().textContent())
+    ?.replace(/\s+/g, ' ')
+    .trim();
+  const stores = await t.page.evaluate(async (id) => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase | null>((resolve) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => resolve(null);
+      });
+    const all = (db: IDBDatabase, store: string) =>
+      new Promise<unknown[]>((resolve) => {
+        try {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => resolve([]);
+        } catch {
+          resolve([]);
+        }
+      });
+    const out: string[] = [];
+    const register = await open('tallora_kovix_journal');
+    if (register?.objectStoreNames.contains('records')) {
+      const rows = (await all(register, 'records')) as { c: string; id: string; value: { stock?: number } }[];
+      out.push(`register record stock ${rows.find((r) => r.c === 'products' && r.id === id)?.value?.stock}`);
+    }
+    register?.close();
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((n) => n.startsWith('firestore/'));
+    for (const name of names) {
+      const db = await open(name);
+      if (!db) continue;
+      const storeNames = [...db.objectStoreNames];
+      const number = (v: unknown) => {
+        const x = v as { integerValue?: string; doubleValue?: number } | undefined;
+        return Number(x?.integerValue ?? x?.doubleValue ?? Number.NaN);
+      };
+      for (const store of storeNames.filter((s) => s.startsWith('remoteDocuments'))) {
+        for (const row of await all(db, store)) {
+          const text = JSON.stringify(row);
+          if (!text.includes(`/products/${id}`)) continue;
+          const doc = (row as { document?: { fields?: Record<string, unknown> } }).document;
+          const map = doc?.fields?.moves as { mapValue?: { fields?: Record<string, unknown> } } | undefined;
+          const moves = Object.values(map?.mapValue?.fields ?? {}).map(number);
+          out.push(
+            `cached ${store}: base ${number(doc?.fields?.stock)}, ${moves.length} moves summing ${moves.reduce((a, b) => a + b, 0)}`,
+          );
+        }
+      }
+      if (storeNames.includes('mutations')) {
+        const rows = await all(db, 'mutations');
+        out.push(
+          `unconfirmed writes ${rows.length}, of the product ${rows.filter((r) => JSON.stringify(r).includes(`/products/${id}`)).length}`,
+        );
+      }
+      for (const store of ['owner', 'clientMetadata'])
+        if (storeNames.includes(store))
+          out.push(`${store} ${JSON.stringify(await all(db, store)).slice(0, 400)}`);
+      db.close();
+    }
+    return out.join('; ');
+  }, productId);
+  return `card "${card}"; ${stores}`;
+}
+
 /** What each terminal and the cloud hold of the sales history, for a failure's message. */
 async function whereEach(terminals: Terminal[]): Promise<string> {
   const uid = (await cloudState(terminals[0].page)).user?.uid ?? '';
@@ -185,7 +257,8 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
         };
       }, uid);
       const h = await held(t);
-      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}; refused or given up: ${t.refused.join(' | ')}; locks ${local.locks}; status ${local.status}\n  log: ${t.log.join('\n  ')}`;
+      const trail = await productTrail(t, tart.id).catch((error: Error) => error.message);
+      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}; refused or given up: ${t.refused.join(' | ')}; locks ${local.locks}; status ${local.status}\n  product: ${trail}\n  log: ${t.log.join('\n  ')}`;
     }),
   );
   const listed = (path: string) =>
