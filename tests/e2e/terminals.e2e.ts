@@ -28,7 +28,7 @@ const START = 1000;
 const tart = pastry('p_tart', 'Egg Tart', START, 60, 20);
 
 interface Terminal {
-  /** writes the security rules refused, and changes given up: the register must never have either */
+  /** writes the security rules refused, changes given up and uncaught errors: the register must have none */
   refused: string[];
   /** the page's latest warnings and notes, for a failure's message */
   log: string[];
@@ -63,10 +63,12 @@ async function terminal(browser: Browser, email: string, seed: Seed = {}): Promi
       log.push(`${m.type()}: ${m.text().slice(0, 200)}`);
       if (log.length > 12) log.shift();
     }
-    // a refused write, or a change the register gave up sending: either loses work
-    if (/permission-denied|PERMISSION_DENIED|could not be written to the cloud/.test(m.text()))
+    // a refused write, a change the register gave up sending, or one from elsewhere it failed to take in
+    if (/permission-denied|PERMISSION_DENIED|could not be (written to the cloud|applied here)/.test(m.text()))
       refused.push(m.text().slice(0, 300));
   });
+  // an error nothing caught (a change from the cloud that failed to apply, say) is not a console message
+  page.on('pageerror', (e) => refused.push(`uncaught: ${e.message.slice(0, 300)}`));
   await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
   await expect
     .poll(
@@ -258,7 +260,7 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
       }, uid);
       const h = await held(t);
       const trail = await productTrail(t, tart.id).catch((error: Error) => error.message);
-      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}; refused or given up: ${t.refused.join(' | ')}; locks ${local.locks}; status ${local.status}\n  product: ${trail}\n  log: ${t.log.join('\n  ')}`;
+      return `terminal ${i}: sales ${h.sales.map((s) => `${s.orderNumber}:${s.id}`).join(' ')}; cursor ${local.cursor}; outbox ${local.outbox}; refused, given up or uncaught: ${t.refused.join(' | ')}; locks ${local.locks}; status ${local.status}\n  product: ${trail}\n  log: ${t.log.join('\n  ')}`;
     }),
   );
   const listed = (path: string) =>

@@ -323,7 +323,9 @@ export function initFirebaseCloudUI(): void {
   cloud.on('authChange', onAuthChange);
   cloud.on('syncStatus', onSyncStatus);
   cloud.on('cloudUpdate', (payload) => {
-    void applyIncomingState(payload);
+    applyIncomingState(payload).catch((error) =>
+      console.warn('A change from the cloud or another tab could not be applied here:', error),
+    );
   });
   onRemoteChange((_changed, by) => showToast(`Multi-Device Sync: Updated from ${senderLabel(by)}`, 'info'));
   initOrderNumbers(cloud);
