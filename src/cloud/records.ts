@@ -410,12 +410,15 @@ export function createRecordSync(deps: RecordSyncDeps) {
   function flushOutbox(): Promise<void> {
     flushing ??= alone(async () => {
       const tried = new Set<string>();
+      // the outbox is read once a step: after a send it says both whether that change left and what comes next
+      let waiting = outbox();
       for (;;) {
-        const item = outbox().find((x) => !tried.has(x.id));
+        const item = waiting.find((x) => !tried.has(x.id));
         if (!item || stopped || !docs.online()) return;
         tried.add(item.id);
         await send(item).catch(() => undefined);
-        if (outbox().some((x) => x.id === item.id) && !inFlight.has(item.id)) return;
+        waiting = outbox();
+        if (waiting.some((x) => x.id === item.id) && !inFlight.has(item.id)) return;
       }
     }).finally(() => {
       flushing = null;
