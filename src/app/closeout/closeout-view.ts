@@ -148,17 +148,16 @@ function drawProducts(): void {
   const products = byId('dailyProductsBody');
   if (!products) return;
   const open = byId<HTMLDetailsElement>('dailyProductsAccordion')?.open ?? true;
-  render(
-    !open
-      ? nothing
-      : shownProducts.length === 0
-        ? html`<tr class="table-empty"><td colspan="6">No products sold during this service date.</td></tr>`
-        : html`${shownProducts.map(
-            (l) =>
-              html`<tr><td><b>${l.name}</b></td><td><span class="badge badge-soft">${l.category}</span></td><td class="center"><b>${l.qty}</b></td><td class="num">${formatCurrency(l.price)}</td><td class="num"><b>${formatCurrency(l.gross)}</b></td><td class="num profit">+${formatCurrency(l.profit)}</td></tr>`,
-          )}`,
-    products,
-  );
+  render(open ? productRows(shownProducts) : nothing, products);
+}
+
+function productRows(lines: DailyServiceMetrics['productList']) {
+  if (lines.length === 0)
+    return html`<tr class="table-empty"><td colspan="6">No products sold during this service date.</td></tr>`;
+  return html`${lines.map(
+    (l) =>
+      html`<tr><td><b>${l.name}</b></td><td><span class="badge badge-soft">${l.category}</span></td><td class="center"><b>${l.qty}</b></td><td class="num">${formatCurrency(l.price)}</td><td class="num"><b>${formatCurrency(l.gross)}</b></td><td class="num profit">+${formatCurrency(l.profit)}</td></tr>`,
+  )}`;
 }
 
 /** Opens the dialog once the chosen day is drawn, so it never shows the figures of the day shown before. */
