@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/e2e/chromium';
+import { TERMINAL_TIME_ZONE } from './tests/e2e/data';
 
 const PORT = Number(process.env.E2E_PORT) || 4311;
 export const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -17,7 +18,7 @@ export default defineConfig({
   use: {
     baseURL: BASE_URL,
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
     viewport: { width: 1280, height: 800 },

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedProduct, sale, terminalDay } from './data';
+import {
+  KEYS,
+  ONE_PIXEL_JPEG,
+  pastry,
+  type SeedProduct,
+  sale,
+  TERMINAL_TIME_ZONE,
+  terminalDay,
+} from './data';
 import {
   answerNextDialog,
   cloudLoaded,
@@ -253,7 +261,7 @@ test('backup files carry each picture as its data text, and another terminal tak
 
   const context = await browser.newContext({
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
     serviceWorkers: 'block',
   });
   const other = await context.newPage();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CLOUD_SKIP_REASON, cloudConfig, emulators, uniqueEmail } from './cloud-helpers';
+import { TERMINAL_TIME_ZONE } from './data';
 import { PROJECT_ID } from './emulators';
 import { expect, ledgerSales, openApp, stored, test, toast } from './fixtures';
 import { RegisterPage } from './pages/register';
@@ -179,7 +180,7 @@ test(`a history of ${SALES} sales reaches a newly signed-in terminal, and live s
   // sync goes on: a sale on another terminal reaches this one, and its own sale reaches the other
   const founder = await browser.newContext({
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
     serviceWorkers: 'block',
   });
   const seller = await founder.newPage();

@@ -8,7 +8,7 @@ import {
   storageObjects,
   uniqueEmail,
 } from './cloud-helpers';
-import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedTx, sale } from './data';
+import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedTx, sale, TERMINAL_TIME_ZONE } from './data';
 import { expect, ledgerSales, openApp, type Seed, storedPicture, test, toast } from './fixtures';
 
 test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
@@ -56,7 +56,7 @@ async function signIn(page: Page, email: string, password = 'secret123') {
 async function newTerminal(browser: Browser, seed: Seed = {}) {
   const context = await browser.newContext({
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
     serviceWorkers: 'block',
     reducedMotion: 'reduce',
   });

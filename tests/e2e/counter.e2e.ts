@@ -1,7 +1,7 @@
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { BASE_URL } from '../../playwright.config';
 import { chromiumPath } from './chromium';
-import { food, KEYS, pastry, queuedOrder, type SeedProduct } from './data';
+import { food, KEYS, pastry, queuedOrder, type SeedProduct, TERMINAL_TIME_ZONE } from './data';
 import { cloudLoaded, expect, openApp, stored, test, toast } from './fixtures';
 import { OrdersPage } from './pages/orders';
 import { RegisterPage } from './pages/register';
@@ -147,7 +147,7 @@ test('a local account on a page opened over plain http under a network name', as
   try {
     const context = await browser.newContext({
       locale: 'en-US',
-      timezoneId: 'Asia/Manila',
+      timezoneId: TERMINAL_TIME_ZONE,
       serviceWorkers: 'allow',
     });
     const page = await context.newPage();

@@ -17,7 +17,7 @@ export const KEYS = {
 export const ONE_PIXEL_JPEG =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
-/** The terminals' time zone in the tests (the Playwright configuration's `timezoneId`). */
+/** The terminals' time zone in the tests: the Playwright configuration's `timezoneId`, and every context a test opens. */
 export const TERMINAL_TIME_ZONE = 'Asia/Manila';
 
 /** The terminal's local day of a moment, as the register keys its days: "2026-12-25". */
@@ -122,7 +122,7 @@ export function sale(n: number, at: Date, p: SeedProduct, qty = 1, over: Partial
     timestamp: at.toISOString(),
     placedAt: ms - 120_000,
     completedAt: ms,
-    displayDate: `${at.toLocaleDateString('en-US', { timeZone: 'Asia/Manila' })} ${at.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', timeZone: 'Asia/Manila' })}`,
+    displayDate: `${at.toLocaleDateString('en-US', { timeZone: TERMINAL_TIME_ZONE })} ${at.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', timeZone: TERMINAL_TIME_ZONE })}`,
     cashier: 'Cashier 1',
     businessName: 'Tallora Store',
     items: [

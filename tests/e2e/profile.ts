@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { BASE_URL } from '../../playwright.config';
 import { chromiumPath } from './chromium';
+import { TERMINAL_TIME_ZONE } from './data';
 
 /** A browser on a profile of its own that outlives it, so a test can kill the browser and start it again. */
 export function launchProfile(profile: string): Promise<BrowserContext> {
@@ -9,7 +10,7 @@ export function launchProfile(profile: string): Promise<BrowserContext> {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
     serviceWorkers: 'block',
     baseURL: BASE_URL,
   });

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { KEYS, pastry } from './data';
+import { KEYS, pastry, TERMINAL_TIME_ZONE } from './data';
 import { expect, openApp, stored, test, toast } from './fixtures';
 import { RegisterPage } from './pages/register';
 import { buildTo, serve } from './servers';
@@ -105,7 +105,7 @@ test('a new build is taken at the next start and the stored data stays', async (
   const context = await browser.newContext({
     serviceWorkers: 'allow',
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
   });
   try {
     const page = await context.newPage();

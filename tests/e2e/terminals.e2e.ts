@@ -8,7 +8,7 @@ import {
   firestoreList,
   uniqueEmail,
 } from './cloud-helpers';
-import { KEYS, pastry } from './data';
+import { KEYS, pastry, TERMINAL_TIME_ZONE } from './data';
 import { expect, openApp, type Seed, stored, test, toast } from './fixtures';
 import { InventoryPage } from './pages/inventory';
 import { OrdersPage } from './pages/orders';
@@ -50,7 +50,7 @@ async function emulatorAccount(email: string, password: string): Promise<void> {
 async function terminal(browser: Browser, email: string, seed: Seed = {}): Promise<Terminal> {
   const context = await browser.newContext({
     locale: 'en-US',
-    timezoneId: 'Asia/Manila',
+    timezoneId: TERMINAL_TIME_ZONE,
     serviceWorkers: 'block',
     reducedMotion: 'reduce',
     viewport: { width: 1280, height: 800 },
