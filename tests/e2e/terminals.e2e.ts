@@ -331,6 +331,12 @@ async function reloadAndAgree(terminals: Terminal[]): Promise<Held> {
   return result;
 }
 
+/** The stock every terminal agreed on is the one expected; a failure says what each terminal and the cloud hold. */
+async function expectStock(terminals: Terminal[], stock: number, expected: number): Promise<void> {
+  const where = stock === expected ? '' : await whereEach(terminals);
+  expect(stock, where).toBe(expected);
+}
+
 /** One line for the notes: what was placed and where each order ended, on every terminal alike. */
 function report(scenario: string, placed: number[], h: Held): void {
   const held = new Set([...h.queue, ...h.sales].map((r) => r.orderNumber));
@@ -392,7 +398,7 @@ test('one terminal selling while the others complete and cancel: every order onc
   // an order not in the queue nor the history was cancelled: its piece went back to the shelf
   expect(numbers.every((n) => placed.includes(n))).toBe(true);
   expect(after.sales.length).toBeGreaterThan(0);
-  expect(after.stock).toBe(START - numbers.length);
+  await expectStock(terminals, after.stock, START - numbers.length);
   for (const t of terminals) await t.context.close();
 });
 
@@ -412,7 +418,7 @@ test('one terminal adding stock in the product editor while the others sell: eve
   const after = await reloadAndAgree(terminals);
   report('editing stock while selling', placed, after);
   expectEachOnce(placed, after);
-  expect(after.stock).toBe(START + 5 * ROUNDS - placed.length);
+  await expectStock(terminals, after.stock, START + 5 * ROUNDS - placed.length);
   for (const t of terminals) await t.context.close();
 });
 
@@ -435,7 +441,7 @@ test('one terminal offline for ten rounds, then back: its work and the others’
   const numbers = expectEachOnce(placed, after);
   expect(numbers.sort((a, b) => a - b)).toEqual([...placed].sort((a, b) => a - b));
   expect(after.sales.length).toBeGreaterThanOrEqual(5 + 3);
-  expect(after.stock).toBe(START - placed.length);
+  await expectStock(terminals, after.stock, START - placed.length);
   for (const t of terminals) await t.context.close();
 });
 
