@@ -4,8 +4,9 @@ import { AUTH_STATE_KEY } from './keys';
 import { cleanEmail } from './local-auth';
 import { replaceDamagedPasswords } from './password-store';
 import { LOCAL_GOOGLE_ACCOUNT } from './settings';
-import { removeKey, writeText } from './text-store';
+import { readText, removeKey, writeText } from './text-store';
 import type { BusinessProfile, CloudUser, SyncPayload } from './types';
+import { CURSOR_PREFIX, JOINED_KEY } from './types';
 
 const STORE_FAILED =
   'This terminal could not store the signed-in account (local storage is full or blocked).';
@@ -41,10 +42,25 @@ export function createAccounts(ctx: ServiceContext) {
     }
   }
 
+  /**
+   * A sign-out (or a switch) ends this terminal's session with an account: the next sign-in takes the account's
+   * first view again and reads its sales anew, whatever this terminal did meanwhile (a reset of its own log).
+   */
+  function forgetAccount(uid: string | undefined): void {
+    if (!uid) return;
+    removeKey(env.local, CURSOR_PREFIX + uid);
+    removeKey(env.local, `${CURSOR_PREFIX}${uid}_replaced`);
+    if (readText(env.local, JOINED_KEY) === uid) removeKey(env.local, JOINED_KEY);
+  }
+
   /** Firebase tells the signed-in account: the live sync follows it. */
   async function handleAuthState(user: FbUser | null): Promise<void> {
+    const before = state.currentUser?.uid;
     if (user) {
+      if (before && before !== user.uid) forgetAccount(before);
       state.currentUser = cloudUser(user);
+      // what was changed here before the account was known goes to it, ahead of the listeners' first view
+      await ctx.accountKnownAs(user.uid);
       await loadBusinessProfile(user.uid);
       service().setSyncStatus('synced', 'Connected to Firebase Cloud');
       service().startFirestoreLiveSync(user.uid);
@@ -52,6 +68,8 @@ export function createAccounts(ctx: ServiceContext) {
       return;
     }
     service().stopFirestoreLiveSync();
+    forgetAccount(before);
+    void ctx.accountKnownAs(null);
     state.currentUser = null;
     state.businessProfile = null;
     service().setSyncStatus('offline', 'Signed Out (Local Terminal Mode)');
@@ -211,6 +229,7 @@ export function createAccounts(ctx: ServiceContext) {
       return true;
     }
     removeKey(env.local, AUTH_STATE_KEY);
+    forgetAccount(state.currentUser?.uid);
     state.currentUser = null;
     state.businessProfile = null;
     service().setSyncStatus('offline', 'Signed Out (Local Terminal Mode)');

@@ -29,4 +29,6 @@ export interface ServiceContext {
   pictures: ReturnType<typeof createPictures>;
   /** a sign-up writing its first state: the listeners start after it */
   seeding: Promise<void> | null;
+  /** the service now knows who is signed in (none: null): changes made before that go to that account */
+  accountKnownAs(uid: string | null): Promise<void>;
 }

@@ -19,9 +19,10 @@ import {
   stockOf,
   wholeProduct,
 } from './stock';
-import { isRecord, readJson as read, removeKey, writeJson as write, writeText } from './text-store';
+import { isRecord, readJson as read, readText, removeKey, writeJson as write, writeText } from './text-store';
 import type {
   CloudRecord,
+  IdRecord,
   NumberBlock,
   OrderRef,
   RecordChanges,
@@ -29,7 +30,7 @@ import type {
   StockMove,
   SyncPayload,
 } from './types';
-import { CURSOR_PREFIX, OUTBOX_PREFIX, PICTURE_REFERENCE } from './types';
+import { CURSOR_PREFIX, JOINED_KEY, OUTBOX_PREFIX, PICTURE_REFERENCE } from './types';
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
@@ -61,6 +62,8 @@ export interface RecordSyncDeps {
 
 /** Writes of one batch at most (Firestore takes 500). */
 const BATCH = 450;
+/** Records one transaction reads and writes at most (a product's hand-over reads each first). */
+const TX_RECORDS = 100;
 /** Sales fetched per page when a terminal takes in a business's history. */
 export const HISTORY_PAGE = 500;
 /** What the live mirror's lists may hold at most, well under Firestore's 1 MiB for one document. */
@@ -88,6 +91,11 @@ export interface OutboxItem {
   changes: RecordChanges;
   /** the lists of a "Sync Terminals Now", whose missing records it adds */
   payload?: SyncPayload;
+  /**
+   * The products this change touches as the terminal holds them, for those the cloud was not seen to hold: a
+   * product the account lacks is created whole from them before its move, never as a document of moves alone.
+   */
+  products?: CloudRecord[];
 }
 
 /** A change whose outbox entry is larger than this (a restore of a big catalog) waits in memory only. */
@@ -176,6 +184,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
   let pendingMirror: DocData | null = null;
   let mirrorWrite: Promise<void> = Promise.resolve();
   let stopped = false;
+  /** Whether the listeners' first sight is that of an account this terminal has just signed in to. */
+  let joining = false;
+  /** Products the listener has seen in the cloud whole, and those it has seen go (a move never brings one back). */
+  const known = new Set<string>();
+  const gone = new Set<string>();
 
   // Each waiting change has a key of its own (the business's outbox key, "/", the change's id): a tab that
   // takes one in and a tab that lets one go touch different keys, so neither writes over the other's (each tab
@@ -233,6 +246,24 @@ export function createRecordSync(deps: RecordSyncDeps) {
   /** Records a change waiting in the outbox puts: the cloud may not have them yet. */
   const unsent = (collection: 'orders' | 'products') =>
     outbox().flatMap((i) => records(i.changes[collection]?.put).map((r) => r.id));
+
+  /** The products a change puts or moves that the cloud was not seen to hold, as the terminal holds them. */
+  function unseenProducts(changes: RecordChanges, catalog: unknown): CloudRecord[] {
+    const p = changes.products;
+    if (!p || p.all) return [];
+    const ids = new Set([
+      ...records(p.put).map((r) => r.id),
+      ...(p.stock ?? []).filter((m) => m.delta !== 0).map((m) => m.id),
+    ]);
+    for (const id of ids) if (known.has(id) || gone.has(id)) ids.delete(id);
+    if (ids.size === 0) return [];
+    const byId = new Map(records(catalog).map((r) => [r.id, r]));
+    for (const r of records(p.put)) byId.set(r.id, r);
+    return [...ids].flatMap((id) => {
+      const r = byId.get(id);
+      return r ? [r] : [];
+    });
+  }
 
   // ------------------------------------------------------------ settling an order
 
@@ -338,6 +369,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     inFlight.add(item.id);
     try {
       const changes = item.changes;
+      if (item.products?.length) await makeWhole(item.products, changes.products?.stock ?? []);
+      if (changes.handover) await handOver(changes.handover);
       const ops = await (changes.resync ? resyncOps(item.payload ?? {}) : opsOf(changes, item.id));
       const mine = batch(ops);
       const before = written;
@@ -432,6 +465,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   // ------------------------------------------------------------ the other records
 
+  /** The products the cloud holds whole: a document of moves alone is none. */
+  async function wholeProductIds(): Promise<Set<string>> {
+    const list = await docs.listDocs(`${base}/products`, { orderBy: '__name__' });
+    return new Set(list.filter((d) => isProduct(d.data)).map((d) => d.id));
+  }
+
   async function existingIds(collection: string): Promise<Set<string>> {
     const list = await docs.listDocs(`${base}/${collection}`, { orderBy: '__name__' });
     return new Set(list.map((d) => d.id));
@@ -450,6 +489,77 @@ export function createRecordSync(deps: RecordSyncDeps) {
       if (sales) data = { ...r, syncedAt: docs.serverTimestamp() };
       else if (collection === 'products') data = wholeProduct(r, r.stock);
       ops.push({ path: path(collection, r.id), data });
+    }
+  }
+
+  /**
+   * Products the account lacks (or holds as moves alone, which no product is) are made whole before a change
+   * moves them: their fields and, as a base, the stock the terminal had before this change, so that the
+   * change's own move brings the account to the terminal's figure. Moves a document held without a product
+   * are folded away: the terminal's figure counts them already or never knew them.
+   */
+  async function makeWhole(list: readonly CloudRecord[], moves: readonly StockMove[]): Promise<void> {
+    const wanted = list.filter((p) => !known.has(p.id) && !gone.has(p.id));
+    if (wanted.length === 0) return;
+    if (!docs.online()) throw unreachable();
+    const before = new Map(moves.map((m) => [m.id, Number(m.to) - Number(m.delta)]));
+    const ready = records(await deps.externalize(wanted));
+    for (let i = 0; i < ready.length; i += TX_RECORDS) {
+      const chunk = ready.slice(i, i + TX_RECORDS);
+      await docs.transact(async (tx) => {
+        const found = await Promise.all(chunk.map((p) => tx.get(path('products', p.id))));
+        chunk.forEach((p, j) => {
+          const data = found[j];
+          if (data && isProduct(data)) return;
+          const base = before.get(p.id);
+          const { stock, ...fields } = p;
+          tx.set(
+            path('products', p.id),
+            signed({
+              ...wholeProduct(fields, Number.isFinite(base) ? base : stock),
+              folded: data ? folded(data, Date.now()).folded : {},
+            }),
+          );
+        });
+      });
+    }
+    for (const p of wanted) known.add(p.id);
+  }
+
+  /**
+   * What a terminal hands to an account it has just joined: each record is created where the account has none
+   * yet, and left as the account holds it otherwise; an order is not brought back once the account holds its sale.
+   */
+  async function handOver(handover: NonNullable<RecordChanges['handover']>): Promise<void> {
+    if (!docs.online()) throw unreachable();
+    const products = records(await deps.externalize([...(handover.products ?? [])]));
+    const orders = records(handover.orders as IdRecord[] | undefined);
+    for (let i = 0; i < products.length; i += TX_RECORDS) {
+      const chunk = products.slice(i, i + TX_RECORDS);
+      await docs.transact(async (tx) => {
+        const found = await Promise.all(chunk.map((p) => tx.get(path('products', p.id))));
+        chunk.forEach((p, j) => {
+          const data = found[j];
+          if (data && isProduct(data)) return;
+          const { stock, ...fields } = p;
+          tx.set(
+            path('products', p.id),
+            signed({ ...wholeProduct(fields, stock), folded: data ? folded(data, Date.now()).folded : {} }),
+          );
+        });
+      });
+      for (const p of chunk) known.add(p.id);
+    }
+    for (let i = 0; i < orders.length; i += TX_RECORDS) {
+      const chunk = orders.slice(i, i + TX_RECORDS);
+      await docs.transact(async (tx) => {
+        const found = await Promise.all(
+          chunk.flatMap((o) => [tx.get(path('orders', o.id)), tx.get(path('transactions', saleIdOf(o.id)))]),
+        );
+        chunk.forEach((o, j) => {
+          if (!found[2 * j] && !found[2 * j + 1]) tx.set(path('orders', o.id), signed(o));
+        });
+      });
     }
   }
 
@@ -591,7 +701,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
   /** The records of this terminal that the cloud lacks: its sales and its products. */
   async function resyncOps(payload: SyncPayload): Promise<WriteOp[]> {
     const ops: WriteOp[] = [];
-    const [sales, products] = await Promise.all([existingIds('transactions'), existingIds('products')]);
+    const [sales, products] = await Promise.all([existingIds('transactions'), wholeProductIds()]);
     for (const sale of records(payload.transactions))
       if (!sales.has(sale.id))
         ops.push({
@@ -685,7 +795,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
   };
 
   /** The queue and the catalog, whole at first and then change by change. */
-  function follow(collection: 'orders' | 'products', empty: boolean): () => void {
+  function follow(collection: 'orders' | 'products', empty: boolean, joined: () => void): () => void {
     return docs.watchCollection(
       `${base}/${collection}`,
       null,
@@ -697,12 +807,28 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const products = collection === 'products';
         const records = present.map((c) => (products ? asProduct(c.id, c.data) : asRecord(c.id, c.data)));
         const put = products ? deps.localize(records) : records;
-        if (products) for (const c of present) if (foldsHere(c.data, deps.deviceId)) fold(c.id);
+        if (products) {
+          for (const c of present) {
+            known.add(c.id);
+            gone.delete(c.id);
+            if (foldsHere(c.data, deps.deviceId)) fold(c.id);
+          }
+          for (const c of changes)
+            if (c.type === 'removed') {
+              known.delete(c.id);
+              gone.add(c.id);
+            }
+        }
         if (first) {
-          if (empty && put.length === 0) return;
+          if (empty && put.length === 0 && !joining) return joined();
           put.sort(collection === 'orders' ? newestFirst((r) => r.placedAt) : byIdDescending);
           // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
-          emit(collection, { all: put, keepLocal: unsent(collection) });
+          emit(
+            collection,
+            { all: put, keepLocal: unsent(collection), ...(joining ? { join: true } : {}) },
+            'cloud',
+            joined,
+          );
           return;
         }
         const remove = changes.filter((c) => !present.includes(c)).map((c) => c.id);
@@ -717,14 +843,15 @@ export function createRecordSync(deps: RecordSyncDeps) {
       `${base}/data/live`,
       (live) => {
         if (!live) {
+          void historyReplaced(null);
           deps.status('synced', 'Live Cloud Ready');
           return;
         }
+        void historyReplaced(live.historyReplacedAt);
         if (live.updatedBy === deps.deviceId) {
           deps.status('synced', 'Live Synced with Cloud');
           return;
         }
-        void historyReplaced(live.historyReplacedAt);
         const data: Record<string, unknown> = {};
         for (const field of LIVE_FIELDS) if (live[field] !== undefined) data[field] = live[field];
         if (Object.keys(data).length > 0)
@@ -785,14 +912,15 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   /**
    * The history was replaced somewhere (a reset of the log, a restore): the sales the cloud no longer holds
-   * leave this terminal's log too. A terminal that never saw a replacement only notes it.
+   * leave this terminal's log too. The mark this terminal first sees, or that there is none yet, is only noted:
+   * so the business's first replacement reaches every terminal that saw the business before it.
    */
   async function historyReplaced(at: unknown): Promise<void> {
     const mark = JSON.stringify(docs.cursorOf(at));
     const known = read<string | null>(deps.local, replacedKey, null);
-    if (mark === 'null' || mark === known) return;
+    if (mark === known) return;
     write(deps.local, replacedKey, mark);
-    if (known === null) return;
+    if (known === null || mark === 'null') return;
     const ids = await existingIds('transactions').catch(() => null);
     if (ids) deps.emitRecords({ records: { transactions: { keepOnly: [...ids] } } }, 'cloud');
   }
@@ -816,7 +944,15 @@ export function createRecordSync(deps: RecordSyncDeps) {
     stopped = false;
     const empty = await isEmpty();
     if (stopped) return;
-    watching.push(follow('products', empty), follow('orders', empty), followLive());
+    // the first sight of an account after a sign-in ends once the register has taken both lists in
+    let waiting = 2;
+    const joined = () => {
+      if (--waiting === 0 && joining && !stopped) {
+        joining = false;
+        writeText(deps.local, JOINED_KEY, uid);
+      }
+    };
+    watching.push(follow('products', empty, joined), follow('orders', empty, joined), followLive());
     // back online, what waits in the outbox is settled at once
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);
@@ -862,6 +998,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
       const item: OutboxItem = { id: moveKey(deps.deviceId), at: Date.now(), changes };
       if (changes.resync) item.payload = payload;
+      const unseen = unseenProducts(changes, payload.products);
+      if (unseen.length > 0) item.products = unseen;
       takeIn(item);
       return item;
     },
@@ -950,8 +1088,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
       await docs.setDoc(`${base}/data/live`, { perRecord: true }, true);
     },
 
-    /** Listens to the records other terminals change, taking in the sales history from where it left off. */
+    /**
+     * Listens to the records other terminals change, taking in the sales history from where it left off. A
+     * terminal that signed in to this account since it last took its first view joins it: it keeps its own
+     * records beside the account's and hands over what the account lacks.
+     */
     async start(): Promise<void> {
+      joining = readText(deps.local, JOINED_KEY) !== uid;
       await listen();
       void flushOutbox();
     },
@@ -960,6 +1103,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
     flushOutbox,
     flushMirror,
     pendingInOutbox: () => outbox().length,
+    /** Changes made before the service knew the account join its outbox, in the order they were made. */
+    adopt(items: readonly { id: string; at: number; changes: unknown }[]): void {
+      for (const item of items) if (isRecord(item.changes)) takeIn(item as OutboxItem);
+    },
 
     /**
      * A block of order numbers above every number the business's cloud holds, from its counter; with a slot,

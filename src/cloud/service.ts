@@ -1,4 +1,5 @@
 import { nextPaint } from '../shared/paint';
+import { holdPending, takePending } from '../shared/pending-changes';
 import { createAccounts } from './accounts';
 import type { Backend } from './backends/types';
 import { errorMessage } from './backends/types';
@@ -107,6 +108,8 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
   let simulator: Promise<Backend | null> | null = null;
   let records: RecordSync | null = null;
   let authUnsubscribe: (() => void) | null = null;
+  /** Until the service knows whether (and who) an account is signed in, changes wait as pending ones. */
+  let accountKnown = false;
   let detachReceivers: (() => void) | null = null;
 
   const cloudBackend = () => (state.isFirebaseReady ? backend : null);
@@ -171,6 +174,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     recordsOf,
     pictures,
     seeding: null,
+    accountKnownAs,
   };
   const accounts = createAccounts(ctx);
   const backups = createBackups(ctx);
@@ -281,11 +285,14 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
           uid: user.uid,
         };
         service.setSyncStatus('synced', 'Saved on this terminal');
+        accountKnown = true;
+        void accountKnownAs(user.uid);
         service.emit('authChange', { user, profile: state.businessProfile });
         return;
       }
       state.currentUser = null;
       state.businessProfile = null;
+      accountKnownAs(null);
       service.setSyncStatus('offline', 'Local Terminal Mode (Offline)');
       service.emit('authChange', { user: null, profile: null });
     },
@@ -429,6 +436,13 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     },
 
     async pushStateToCloud(data) {
+      // before the account is known, the change waits for it rather than going nowhere
+      if (!accountKnown && !state.currentUser) {
+        holdPending(env.local, data.changes);
+        await nextPaint();
+        service.broadcastState(forSiblingTabs(data));
+        return;
+      }
       // the change joins the outbox before anything else is done, so a page closed now still sends it later
       const uid = state.currentUser?.uid;
       const ready = uid && records?.uid === uid ? records : null;
@@ -507,6 +521,19 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       }
     },
   };
+
+  /**
+   * The service knows who is signed in: the changes made before that go to that account's outbox (and out),
+   * or, signed out, were the terminal's alone.
+   */
+  async function accountKnownAs(uid: string | null): Promise<void> {
+    accountKnown = true;
+    const waiting = takePending(env.local);
+    if (!uid || waiting.length === 0) return;
+    const sync = await recordsOf(uid);
+    sync?.adopt(waiting);
+    if (sync && !state.isFirebaseReady) void sync.flushOutbox();
+  }
 
   async function stopCloud(): Promise<void> {
     service.stopFirestoreLiveSync();

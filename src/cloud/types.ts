@@ -1,3 +1,5 @@
+import { PENDING_PREFIX } from '../shared/pending-changes';
+
 /** The cloud service's contract with the application: its records, its four events and its operations. */
 
 /**
@@ -7,7 +9,9 @@
  */
 export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
 export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
-export const CLOUD_KEY_FAMILIES = [OUTBOX_PREFIX, CURSOR_PREFIX] as const;
+/** The account whose first view this terminal has taken since it last signed out (a reload is no new sign-in). */
+export const JOINED_KEY = 'tallora_cloud_joined_account';
+export const CLOUD_KEY_FAMILIES = [OUTBOX_PREFIX, CURSOR_PREFIX, PENDING_PREFIX] as const;
 
 export interface EmulatorHosts {
   /** e.g. "http://127.0.0.1:9099" */
@@ -82,6 +86,12 @@ export interface RecordListChanges {
   keepOnly?: readonly string[];
   /** with `all`: records of the terminal's own that the cloud has not received yet, kept as they are */
   keepLocal?: readonly string[];
+  /**
+   * with `all`: the first sight of an account this terminal has just signed in to. The terminal keeps its own
+   * records beside the account's (the account's copy wins where both hold one) and hands over the ones the
+   * account lacks, so a sign-in never leaves the terminal with less than it had.
+   */
+  join?: boolean;
 }
 
 /** How one product's stock moved: by an amount, to a count. */
@@ -114,6 +124,12 @@ export interface RecordChanges {
    * never an order, which may have been finished elsewhere), and the terminal takes the cloud's records again.
    */
   resync?: boolean;
+  /**
+   * Records of this terminal that an account it has just joined lacks: each is created whole where the account
+   * still has none (a product with its stock as a base, an order whose sale the account does not hold), and
+   * left alone where it has one.
+   */
+  handover?: { products?: readonly IdRecord[]; orders?: readonly IdRecord[] };
 }
 
 /** A block of order numbers a terminal may give out on its own, online or not. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PROJECT_ID } from './emulators';
+import { expect, toast } from './fixtures';
 
 /** The emulator hosts the global set-up started, or null when the cloud-mode tests are skipped. */
 export function emulators(): { auth: string; firestore: string; storage: string } | null {
@@ -115,4 +116,38 @@ export async function firestoreList(
     if (!body.nextPageToken) return out;
     pageToken = encodeURIComponent(body.nextPageToken);
   }
+}
+
+export async function register(
+  page: Page,
+  name: string,
+  email: string,
+  password = 'secret123',
+  syncLocal = true,
+) {
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#tabAuthRegister').click();
+  await page.locator('#regBusinessName').fill(name);
+  await page.locator('#regEmail').fill(email);
+  await page.locator('#regPassword').fill(password);
+  await page.locator('#regPasswordConfirm').fill(password);
+  if (!syncLocal) await page.locator('#regSyncCurrentData').uncheck();
+  await page.locator('#btnSubmitRegister').click();
+  await expect(toast(page, `Welcome! Cloud Store "${name}" is active!`)).toBeVisible({ timeout: 20_000 });
+}
+
+export async function signIn(page: Page, email: string, password = 'secret123') {
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#loginEmail').fill(email);
+  await page.locator('#loginPassword').fill(password);
+  await page.locator('#btnSubmitLogin').click();
+  await expect(toast(page, `Signed in to business account (${email})!`)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Signs out through the account menu, saying yes to the question. */
+export async function signOut(page: Page) {
+  await page.locator('#btnCloudUserMenu').click();
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#menuBtnSignOut').click();
+  await expect(page.locator('#btnOpenAuthModal')).toBeVisible();
 }

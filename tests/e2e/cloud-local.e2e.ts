@@ -96,8 +96,8 @@ test.describe('local accounts through the service', () => {
     await expect(page.locator('#cloudUserPill')).toBeVisible();
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(everything).not.toContain('secret12');
-    // signing in took the account's shared state over: its catalog is empty
-    expect(await stored(page, KEYS.PRODUCTS)).toEqual([]);
+    // the account had no products: signing in kept the terminal's own catalog rather than emptying it
+    expect(await stored(page, KEYS.PRODUCTS)).toEqual([tart]);
   });
 });
 

@@ -5,6 +5,8 @@ import {
   cloudState,
   emulators,
   firestoreDoc,
+  register,
+  signIn,
   storageObjects,
   uniqueEmail,
 } from './cloud-helpers';
@@ -31,26 +33,6 @@ async function openCloud(page: Page, seed: Seed = {}) {
 
 function statuses(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
-}
-
-async function register(page: Page, name: string, email: string, password = 'secret123', syncLocal = true) {
-  await page.locator('#btnOpenAuthModal').click();
-  await page.locator('#tabAuthRegister').click();
-  await page.locator('#regBusinessName').fill(name);
-  await page.locator('#regEmail').fill(email);
-  await page.locator('#regPassword').fill(password);
-  await page.locator('#regPasswordConfirm').fill(password);
-  if (!syncLocal) await page.locator('#regSyncCurrentData').uncheck();
-  await page.locator('#btnSubmitRegister').click();
-  await expect(toast(page, `Welcome! Cloud Store "${name}" is active!`)).toBeVisible({ timeout: 20_000 });
-}
-
-async function signIn(page: Page, email: string, password = 'secret123') {
-  await page.locator('#btnOpenAuthModal').click();
-  await page.locator('#loginEmail').fill(email);
-  await page.locator('#loginPassword').fill(password);
-  await page.locator('#btnSubmitLogin').click();
-  await expect(toast(page, `Signed in to business account (${email})!`)).toBeVisible({ timeout: 20_000 });
 }
 
 async function newTerminal(browser: Browser, seed: Seed = {}) {

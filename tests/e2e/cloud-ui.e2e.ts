@@ -46,7 +46,8 @@ test.describe('business accounts in the simulator', () => {
     const live = (await mockState(page, 'owner@kape.ph')) ?? {};
     expect((live.products as unknown[]).length).toBe(1);
     expect((live.transactions as unknown[]).length).toBe(1);
-    expect(live).not.toHaveProperty('orders');
+    // the queue goes with the first state (empty here): its orders are customers waiting
+    expect(live.orders).toEqual([]);
 
     await page.locator('#btnCloudUserMenu').click();
     await expect(page.locator('#menuUserEmail')).toHaveText('owner@kape.ph');

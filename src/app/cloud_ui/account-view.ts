@@ -1,6 +1,6 @@
 import type { BusinessProfile, CloudEvents, CloudUser, SyncStatus } from '../../cloud/types';
 import { setBusinessName } from '../core/commands/business';
-import { applyCloudRecords, applyRemoteState } from '../core/commands/remote';
+import type { Handover } from '../core/commands/remote';
 import { isRecord } from '../core/repair';
 import { commit, onRemoteChange, refreshFromStorage, salesCount, state } from '../core/store';
 import { getCloud, isLocalMode } from '../core/sync';
@@ -236,15 +236,27 @@ export async function applyIncomingState({
     await getCloud()?.pushStateToCloud(await wholeState());
     return false;
   }
+  // the rules that merge what came in load with the first change from elsewhere: a terminal that never signs
+  // in never needs them
+  const { applyCloudRecords, applyRemoteState } = await import('../core/commands/remote');
   let changed = false;
   let kept = true;
+  const handover: Handover = {};
   if (isRecord(records)) {
-    const done = await commit(applyCloudRecords(records), { push: false });
+    const done = await commit(applyCloudRecords(records, handover), { push: false });
     changed = done.result === true;
     kept = done.stored !== false;
   }
   if (Object.keys(lists).length > 0)
-    changed = (await commit(applyRemoteState(lists), { push: false })).result === true || changed;
+    changed =
+      (
+        await commit(applyRemoteState(lists, source === 'initial_load' ? handover : undefined), {
+          push: false,
+        })
+      ).result === true || changed;
+  // an account just signed in to gets what this terminal held and it lacked, before the sign-in counts as done
+  if (handover.products || handover.orders)
+    void getCloud()?.pushStateToCloud({ businessName: state.businessName, changes: { handover } });
   // the cloud may count these sales as this terminal's once they are stored here (or in its journal)
   if (kept) stored?.();
   if (!changed) return false;

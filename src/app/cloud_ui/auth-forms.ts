@@ -134,14 +134,22 @@ export async function submitRegister(): Promise<void> {
   if (password !== confirm) return showAuthAlert('Passwords do not match.');
   const done = busy('btnSubmitRegister', 'Creating account...');
   hideAuthAlert();
+  // the queue goes with either choice: its orders are customers waiting, and their pieces are taken already
   const first: SyncPayload = field('regSyncCurrentData')?.checked
     ? {
         products: [...state.products],
         transactions: [...(await wholeHistory())],
+        orders: [...state.orders],
         cashiers: [...state.cashiers],
         businessName: name,
       }
-    : { products: [], transactions: [], cashiers: [...DEFAULT_CASHIERS], businessName: name };
+    : {
+        products: [],
+        transactions: [],
+        orders: [...state.orders],
+        cashiers: [...DEFAULT_CASHIERS],
+        businessName: name,
+      };
   try {
     const cloud = getCloud();
     if (!cloud) throw new Error(NOT_READY);

@@ -1,10 +1,19 @@
 import type { TalloraCloudService } from '../../cloud/types';
+import { holdPending } from '../../shared/pending-changes';
 import { backupLedger } from './ledger-source';
 import type { Frozen, StoreState, SyncPayload } from './types';
 
 /** The cloud service object published on the page, when it is there. */
 export function getCloud(): TalloraCloudService | undefined {
   return (globalThis as { TalloraCloud?: TalloraCloudService }).TalloraCloud;
+}
+
+function pendingStore(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** Signed in to a local account without a cloud project: nothing leaves this browser. */
@@ -19,7 +28,11 @@ export function isLocalMode(): boolean {
  */
 export function pushToCloud(payload: SyncPayload): void {
   const cloud = getCloud();
-  if (!cloud || typeof cloud.pushStateToCloud !== 'function') return;
+  if (!cloud || typeof cloud.pushStateToCloud !== 'function') {
+    // the service's code is still arriving: the change waits for it, and for the account it will find
+    holdPending(pendingStore(), payload.changes);
+    return;
+  }
   try {
     const push = cloud.pushStateToCloud(payload);
     if (push && typeof push.catch === 'function') push.catch(() => undefined);

@@ -228,4 +228,5 @@ export interface RecordChanges {
   completes?: { orderId: string; orderNumber: number }[];
   cancels?: { orderId: string; orderNumber: number }[];
   resync?: boolean;
+  handover?: { products?: Product[]; orders?: Order[] };
 }

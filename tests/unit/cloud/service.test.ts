@@ -191,6 +191,7 @@ describe('the cross-tab channel', () => {
 describe('the push in local mode', () => {
   it('with nobody signed in reaches the sibling tabs only and says "Saved Locally"', async () => {
     const cloud = make();
+    cloud.initMockMode();
     const status = record(cloud, 'syncStatus');
     await cloud.pushStateToCloud({ products: [] });
     expect(channel.posted).toHaveLength(1);

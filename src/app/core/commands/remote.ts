@@ -27,13 +27,22 @@ export function same(a: unknown, b: unknown): boolean {
 }
 const names = (list: unknown[]) => list.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
 
-export function applyRemoteState(incoming: Record<string, unknown>): Command<boolean> {
+/**
+ * With `join` (the state of an account this terminal has just signed in to), the terminal's own products and
+ * queued orders that the account lacks stay beside the account's and are listed in `join` to be handed over.
+ */
+export function applyRemoteState(incoming: Record<string, unknown>, join?: Handover): Command<boolean> {
   return {
     touches: ['products', 'transactions', 'orders', 'cashiers', 'categories', 'businessName'],
     run(data) {
       const change: ChangeSet = {};
       if (Array.isArray(incoming.products)) {
-        const products = repairProducts(incoming.products);
+        let products = repairProducts(incoming.products);
+        if (join) {
+          const kept = joined(products, data.products as Product[]);
+          products = kept.list;
+          if (kept.own.length > 0) join.products = kept.own;
+        }
         if (!same(products, data.products)) change.products = { all: products };
       }
       // the sales it holds that this terminal lacks or holds otherwise (the cloud's copy wins, as in a merge)
@@ -50,9 +59,13 @@ export function applyRemoteState(incoming: Record<string, unknown>): Command<boo
         if (put.size > 0) change.transactions = { put: [...put.values()], byTime: true };
       }
       if (Array.isArray(incoming.orders)) {
-        const orders = (incoming.orders.filter(isRecord) as unknown as Order[]).filter(
-          (o) => !put.has(saleIdFor(o.id)) && !soldIn(data).hasId(saleIdFor(o.id)),
-        );
+        const sold = (o: Order) => put.has(saleIdFor(o.id)) || soldIn(data).hasId(saleIdFor(o.id));
+        let orders = (incoming.orders.filter(isRecord) as unknown as Order[]).filter((o) => !sold(o));
+        if (join) {
+          const kept = joined(orders, data.orders as Order[], sold);
+          orders = kept.list.sort((a, b) => (Number(b.placedAt) || 0) - (Number(a.placedAt) || 0));
+          if (kept.own.length > 0) join.orders = kept.own;
+        }
         if (!same(orders, data.orders)) change.orders = { all: orders };
       }
       if (
@@ -81,6 +94,27 @@ interface IncomingList {
   remove?: unknown;
   keepOnly?: unknown;
   keepLocal?: unknown;
+  join?: unknown;
+}
+
+/** What a terminal that has just joined an account hands over to it: its records the account lacks. */
+export interface Handover {
+  products?: Product[];
+  orders?: Order[];
+}
+
+/**
+ * The first sight of an account just signed in to: the account's records, and after them the terminal's own
+ * that the account lacks, which are handed over. A sign-in never leaves the terminal with less than it had.
+ */
+function joined<T extends { id: string }>(
+  all: T[],
+  held: readonly T[],
+  skip: (r: T) => boolean = () => false,
+) {
+  const present = new Set(all.map((r) => r.id));
+  const own = held.filter((r) => !present.has(r.id) && !skip(r));
+  return { list: own.length > 0 ? [...own, ...all] : all, own };
 }
 
 /** A whole list from the cloud, with the terminal's own records it has not received yet kept in their place. */
@@ -117,7 +151,7 @@ function recordDelta<T extends { id: string }>(
  * history by id. An order that has become a sale here never comes back, and a sale made elsewhere takes its
  * order out of the queue.
  */
-export function applyCloudRecords(incoming: Record<string, unknown>): Command<boolean> {
+export function applyCloudRecords(incoming: Record<string, unknown>, handover?: Handover): Command<boolean> {
   return {
     touches: ['products', 'orders', 'transactions'],
     run(data) {
@@ -125,7 +159,12 @@ export function applyCloudRecords(incoming: Record<string, unknown>): Command<bo
       const p = listOf(incoming.products);
       if (p) {
         if (Array.isArray(p.all)) {
-          const products = withUnsent(repairProducts(p.all), data.products as Product[], p.keepLocal);
+          let products = withUnsent(repairProducts(p.all), data.products as Product[], p.keepLocal);
+          if (p.join === true) {
+            const join = joined(products, data.products as Product[]);
+            products = join.list;
+            if (handover && join.own.length > 0) handover.products = join.own;
+          }
           if (!same(products, data.products)) change.products = { all: products };
         } else {
           const delta = recordDelta(data.products as Product[], repairProducts(withId(p.put)), ids(p.remove));
@@ -160,7 +199,13 @@ export function applyCloudRecords(incoming: Record<string, unknown>): Command<bo
       const queue = data.orders as Order[];
       let orders: ListChanges<Order> | null = null;
       if (o && Array.isArray(o.all)) {
-        const all = withUnsent(withId<Order>(o.all), queue, o.keepLocal)
+        let cloud = withUnsent(withId<Order>(o.all), queue, o.keepLocal);
+        if (o.join === true) {
+          const join = joined(cloud, queue, (x) => isSold(saleIdFor(x.id)));
+          cloud = join.list;
+          if (handover && join.own.length > 0) handover.orders = join.own;
+        }
+        const all = cloud
           .filter((x) => !isSold(saleIdFor(x.id)))
           .sort((a, b) => (Number(b.placedAt) || 0) - (Number(a.placedAt) || 0));
         if (!same(all, queue)) orders = { all };

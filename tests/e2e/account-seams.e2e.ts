@@ -1,0 +1,295 @@
+import type { Browser, Page } from '@playwright/test';
+import { stockOf } from '../../src/cloud/stock';
+import {
+  CLOUD_SKIP_REASON,
+  cloudConfig,
+  cloudState,
+  emulators,
+  firestoreList,
+  register,
+  signIn,
+  signOut,
+  uniqueEmail,
+} from './cloud-helpers';
+import { KEYS, pastry, TERMINAL_TIME_ZONE } from './data';
+import { expect, openApp, type Seed, stored, test, toast } from './fixtures';
+import { InventoryPage } from './pages/inventory';
+import { OrdersPage } from './pages/orders';
+import { RegisterPage } from './pages/register';
+
+/**
+ * What a terminal holds stays where it is through the seams between it and its accounts: a sign-up with or
+ * without its data, a sign-out and a sign-in again, an account that has no records yet, and the moment at
+ * start before the cloud service knows who is signed in. Each test checks every product, order and sale.
+ */
+
+const tart = pastry('p_tart', 'Egg Tart', 20);
+const ube = pastry('p_ube', 'Ube Roll', 3);
+
+interface Held {
+  stock: Record<string, number>;
+  orders: number[];
+  sales: number[];
+}
+
+/** The register's products, queue and sales as the terminal stored them. */
+async function held(page: Page): Promise<Held> {
+  const products = (await stored<{ id: string; stock: number }[]>(page, KEYS.PRODUCTS)) ?? [];
+  const orders = (await stored<{ orderNumber: number }[]>(page, KEYS.ORDERS)) ?? [];
+  const sales = (await stored<{ orderNumber: number }[]>(page, KEYS.TRANSACTIONS)) ?? [];
+  return {
+    stock: Object.fromEntries(products.map((p) => [p.id, p.stock])),
+    orders: orders.map((o) => o.orderNumber).sort(),
+    sales: sales.map((s) => s.orderNumber).sort(),
+  };
+}
+
+type Docs = { id: string; fields: Record<string, unknown> }[];
+
+/** One account's records as the cloud holds them: each product's name and stock, the queue, the sales. */
+function account(products: Docs, orders: Docs, sales: Docs) {
+  return {
+    products: Object.fromEntries(products.map((d) => [d.id, `${d.fields.name}:${stockOf(d.fields)}`])),
+    orders: orders.map((d) => Number(d.fields.orderNumber)).sort(),
+    sales: sales.map((d) => Number(d.fields.orderNumber)).sort(),
+  };
+}
+
+/** An account's records in the simulator, read from the terminal's own database. */
+async function simulatorAccount(page: Page) {
+  const uid = (await cloudState(page)).user?.uid ?? '';
+  const docs: { path: string; data: Record<string, unknown> }[] = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tallora_cloud_simulator');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+  const of = (c: string): Docs =>
+    docs
+      .filter((d) => d.path.startsWith(`businesses/${uid}/${c}/`))
+      .map((d) => ({ id: d.path.slice(d.path.lastIndexOf('/') + 1), fields: d.data }));
+  return account(of('products'), of('orders'), of('transactions'));
+}
+
+async function cloudAccount(page: Page) {
+  const uid = (await cloudState(page)).user?.uid ?? '';
+  const list = (c: string) => firestoreList(`businesses/${uid}/${c}`);
+  return account(await list('products'), await list('orders'), await list('transactions'));
+}
+
+test.describe('local accounts', () => {
+  test('a sign-up without the current data keeps the catalog through a restock, an edit and a new sign-in, and the account holds each product whole', async ({
+    page,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart, ube] });
+    const email = uniqueEmail('unticked');
+    await register(page, 'Kape Lokal', email, 'secret123', false);
+    const inventory = new InventoryPage(page);
+    await inventory.open();
+    await page.locator('#btnRestockAllLow').click();
+    await expect(toast(page, /Restocked 1 low-stock product/)).toBeVisible();
+    await inventory.addStock('Egg Tart', 5);
+    await signOut(page);
+    await signIn(page, email);
+    await expect(page.locator('#cloudUserPill')).toBeVisible();
+    await expect.poll(() => held(page)).toMatchObject({ stock: { p_tart: 25, p_ube: 13 } });
+    await expect
+      .poll(() => simulatorAccount(page))
+      .toMatchObject({ products: { p_tart: 'Egg Tart:25', p_ube: 'Ube Roll:13' } });
+    await page.reload();
+    await expect(page.locator('.product-card')).toHaveCount(2);
+    expect((await held(page)).stock).toEqual({ p_tart: 25, p_ube: 13 });
+  });
+
+  test('a sign-up carries the queue: a cancel and a completion there are this business’s own, and the last order stays', async ({
+    page,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    const till = new RegisterPage(page);
+    const numbers = [await till.sell('Egg Tart'), await till.sell('Egg Tart'), await till.sell('Egg Tart')];
+    expect(numbers).toEqual([101, 102, 103]);
+    const email = uniqueEmail('queue');
+    await register(page, 'Kape Pila', email);
+    const orders = new OrdersPage(page);
+    await orders.cancel(101);
+    await orders.complete(102);
+    await expect(toast(page, /another terminal/)).toHaveCount(0);
+    await expect.poll(() => held(page)).toEqual({ stock: { p_tart: 18 }, orders: [103], sales: [102] });
+    await expect
+      .poll(() => simulatorAccount(page))
+      .toEqual({ products: { p_tart: 'Egg Tart:18' }, orders: [103], sales: [102] });
+    await signOut(page);
+    await signIn(page, email);
+    await expect.poll(() => held(page)).toEqual({ stock: { p_tart: 18 }, orders: [103], sales: [102] });
+  });
+});
+
+test.describe('the moment before the account is known', () => {
+  test('an order placed while the configuration gateway is slow reaches the local account, and its completion records the sale', async ({
+    page,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    await register(page, 'Kape Maaga', uniqueEmail('early'));
+    await page.route('**/api/config/client', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue();
+    });
+    await page.reload();
+    const till = new RegisterPage(page);
+    const number = await till.sell('Egg Tart');
+    expect((await cloudState(page)).user).toBeNull();
+    await expect(page.locator('#cloudUserPill')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => simulatorAccount(page)).toMatchObject({ orders: [number] });
+    await new OrdersPage(page).complete(number);
+    await expect(toast(page, /another terminal/)).toHaveCount(0);
+    await expect.poll(() => simulatorAccount(page)).toMatchObject({ orders: [], sales: [number] });
+    await expect.poll(() => held(page)).toEqual({ stock: { p_tart: 19 }, orders: [], sales: [number] });
+  });
+});
+
+test.describe('Firebase accounts', () => {
+  test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
+  test.describe.configure({ timeout: 90_000 });
+
+  async function openCloud(page: Page, seed: Seed = {}) {
+    await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
+    await expect.poll(async () => (await cloudState(page)).ready, { timeout: 20_000 }).toBe(true);
+  }
+
+  async function newTerminal(browser: Browser, seed: Seed = {}) {
+    const context = await browser.newContext({
+      locale: 'en-US',
+      timezoneId: TERMINAL_TIME_ZONE,
+      serviceWorkers: 'block',
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await openCloud(page, seed);
+    return { context, page };
+  }
+
+  /** A terminal with two products, one sale and one order waiting. */
+  async function busyTerminal(page: Page) {
+    await openCloud(page, { [KEYS.PRODUCTS]: [tart, ube] });
+    const till = new RegisterPage(page);
+    const sold = await till.sell('Egg Tart');
+    await new OrdersPage(page).complete(sold);
+    const waiting = await till.sell('Ube Roll');
+    await expect
+      .poll(() => held(page))
+      .toEqual({
+        stock: { p_tart: 19, p_ube: 2 },
+        orders: [waiting],
+        sales: [sold],
+      });
+    return { sold, waiting };
+  }
+
+  for (const ticked of [true, false]) {
+    test(`a sign-up ${ticked ? 'with' : 'without'} the current data keeps the catalog and hands the queue over`, async ({
+      page,
+      browser,
+    }) => {
+      const { sold, waiting } = await busyTerminal(page);
+      const email = uniqueEmail(ticked ? 'ticked' : 'unticked');
+      await register(page, 'Kape Ulap', email, 'secret123', ticked);
+      const products = { p_tart: 'Egg Tart:19', p_ube: 'Ube Roll:2' };
+      await expect
+        .poll(() => cloudAccount(page), { timeout: 20_000 })
+        .toEqual({ products, orders: [waiting], sales: ticked ? [sold] : [] });
+      expect(await held(page)).toEqual({ stock: { p_tart: 19, p_ube: 2 }, orders: [waiting], sales: [sold] });
+      // a second terminal signing in finds the order waiting, and completes it
+      const other = await newTerminal(browser);
+      await signIn(other.page, email);
+      await new OrdersPage(other.page).complete(waiting);
+      await expect(toast(other.page, /another terminal/)).toHaveCount(0);
+      await expect
+        .poll(() => cloudAccount(page), { timeout: 20_000 })
+        .toEqual({ products, orders: [], sales: ticked ? [sold, waiting] : [waiting] });
+      await expect.poll(() => held(page), { timeout: 20_000 }).toMatchObject({ orders: [] });
+      await other.context.close();
+    });
+  }
+
+  test('an account that exists only in Auth takes the queued order of the terminal that signs in', async ({
+    page,
+  }) => {
+    const { sold, waiting } = await busyTerminal(page);
+    const email = uniqueEmail('authonly');
+    const hosts = emulators();
+    await fetch(`${hosts?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+    });
+    await signIn(page, email);
+    await expect
+      .poll(() => cloudAccount(page), { timeout: 20_000 })
+      .toEqual({
+        products: { p_tart: 'Egg Tart:19', p_ube: 'Ube Roll:2' },
+        orders: [waiting],
+        sales: [sold],
+      });
+    await page.reload();
+    await expect
+      .poll(() => held(page), { timeout: 20_000 })
+      .toEqual({
+        stock: { p_tart: 19, p_ube: 2 },
+        orders: [waiting],
+        sales: [sold],
+      });
+  });
+
+  test('a sign-in after a sign-out and a reset of the log on this terminal reads the account’s sales again', async ({
+    page,
+  }) => {
+    const { sold, waiting } = await busyTerminal(page);
+    const email = uniqueEmail('cursor');
+    await register(page, 'Kape Balik', email);
+    await expect.poll(() => cloudAccount(page), { timeout: 20_000 }).toMatchObject({ sales: [sold] });
+    await signOut(page);
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnClearHistory').click();
+    await expect.poll(async () => (await held(page)).sales).toEqual([]);
+    await signIn(page, email);
+    await expect
+      .poll(() => held(page), { timeout: 20_000 })
+      .toMatchObject({ sales: [sold], orders: [waiting] });
+    await page.reload();
+    await expect.poll(() => held(page), { timeout: 20_000 }).toMatchObject({ sales: [sold] });
+  });
+
+  test('an order placed while the Firebase code is still arriving reaches the account and stays in the queue', async ({
+    page,
+  }) => {
+    await openCloud(page, { [KEYS.PRODUCTS]: [tart] });
+    const email = uniqueEmail('slowchunk');
+    await register(page, 'Kape Bagal', email);
+    await expect
+      .poll(() => cloudAccount(page), { timeout: 20_000 })
+      .toMatchObject({ products: { p_tart: 'Egg Tart:20' } });
+    await page.route(/\/assets\/(firebase|cloud)-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue();
+    });
+    await page.reload();
+    const number = await new RegisterPage(page).sell('Egg Tart');
+    await expect(page.locator('#cloudUserPill')).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => cloudAccount(page), { timeout: 20_000 })
+      .toMatchObject({ products: { p_tart: 'Egg Tart:19' }, orders: [number] });
+    expect(await held(page)).toMatchObject({ stock: { p_tart: 19 }, orders: [number] });
+    await new OrdersPage(page).complete(number);
+    await expect(toast(page, /another terminal/)).toHaveCount(0);
+    await expect
+      .poll(() => cloudAccount(page), { timeout: 20_000 })
+      .toMatchObject({ orders: [], sales: [number] });
+  });
+});
