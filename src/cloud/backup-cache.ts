@@ -215,11 +215,12 @@ async function store(
           live.add(key);
           return key;
         });
-      const stored: StoredRecord = {
+      // a record that came without a snapshot is stored without one, never as an empty register
+      const stored = {
         ...record,
-        snapshot: { ...record.snapshot, transactions: head },
+        snapshot: record.snapshot ? { ...record.snapshot, transactions: head } : undefined,
         parts: keys,
-      };
+      } as StoredRecord;
       tx.objectStore(BACKUPS).put(stored);
       parts[record.backupId] = keys;
       listed[record.backupId] = listingOf(record);
@@ -356,6 +357,9 @@ async function whole(
   { parts, ...record }: StoredRecord,
   share: (key: string) => Promise<readonly unknown[]>,
 ): Promise<BackupRecord | null> {
+  // a record that lost its snapshot is no backup point: restoring it would empty the register
+  const snapshot: unknown = record.snapshot;
+  if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) return null;
   let older: (readonly unknown[])[];
   try {
     older = await Promise.all((parts ?? []).map(share));

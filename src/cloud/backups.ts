@@ -64,7 +64,10 @@ export function createBackups(ctx: ServiceContext) {
       ledger = undefined;
     }
     const record = buildBackupRecord(stateData, note, now, state.deviceId, totals ?? undefined);
+    // kept on the terminal first: nothing that waits on the cloud can lose the snapshot
+    await writeBackupToCache(record, ledger);
     const cloud = signedIn();
+    let waits = false;
     if (cloud) {
       const { backend, uid } = cloud;
       let saved = false;
@@ -79,12 +82,19 @@ export function createBackups(ctx: ServiceContext) {
         // a document past Firestore's limit is refused, and a refused write held in its queue stops the
         // writes behind it: a backup that large goes to the file store alone
         tooLarge = JSON.stringify(cloudRecord).length > CLOUD_DOCUMENT_CHARS;
+        const path = `businesses/${uid}/backups/${record.backupId}`;
         if (tooLarge)
           console.info(
             'This backup is too large for one cloud document: it is kept as a file and on this terminal.',
           );
-        else {
-          await backend.setDoc(`businesses/${uid}/backups/${record.backupId}`, cloudRecord, false);
+        else if (!backend.online()) {
+          // offline, Firestore keeps the write in its own queue, through a reload too, and sends it later
+          waits = true;
+          backend
+            .setDoc(path, cloudRecord, false)
+            .catch((error) => console.warn('Firestore backup failed, kept locally:', error));
+        } else {
+          await backend.setDoc(path, cloudRecord, false);
           saved = true;
         }
       } catch (error) {
@@ -102,7 +112,6 @@ export function createBackups(ctx: ServiceContext) {
         }
       }
     }
-    await writeBackupToCache(record, ledger);
     try {
       env.channel?.postMessage({
         type: 'CLOUD_BACKUP_CREATED',
@@ -112,7 +121,9 @@ export function createBackups(ctx: ServiceContext) {
     } catch {
       // the other tabs simply are not told
     }
-    service().setSyncStatus('synced', state.isMockMode ? 'Local snapshot saved' : 'Cloud backup created');
+    if (waits) service().setSyncStatus('error', 'Snapshot kept on this terminal until it is back online');
+    else
+      service().setSyncStatus('synced', state.isMockMode ? 'Local snapshot saved' : 'Cloud backup created');
     return record;
   }
 

@@ -292,4 +292,56 @@ test.describe('Firebase accounts', () => {
       .poll(() => cloudAccount(page), { timeout: 20_000 })
       .toMatchObject({ orders: [], sales: [number] });
   });
+
+  test('the business’s first reset of the sales log reaches a terminal that was signed in before it, and its sync writes nothing back', async ({
+    page,
+    browser,
+  }) => {
+    const { sold } = await busyTerminal(page);
+    const email = uniqueEmail('firstreset');
+    await register(page, 'Kape Bago', email);
+    const other = await newTerminal(browser);
+    await signIn(other.page, email);
+    await expect.poll(async () => (await held(other.page)).sales, { timeout: 20_000 }).toEqual([sold]);
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnClearHistory').click();
+    await expect.poll(() => cloudAccount(page), { timeout: 20_000 }).toMatchObject({ sales: [] });
+    await expect.poll(async () => (await held(other.page)).sales, { timeout: 20_000 }).toEqual([]);
+    await other.page.locator('#btnCloudUserMenu').click();
+    await other.page.locator('#menuBtnForceSync').click();
+    await expect(toast(other.page, 'Terminals synchronized with cloud stream!')).toBeVisible({
+      timeout: 20_000,
+    });
+    expect((await cloudAccount(page)).sales).toEqual([]);
+    expect((await held(page)).sales).toEqual([]);
+    await other.context.close();
+  });
+
+  test('a snapshot taken offline is kept on the terminal at once and reaches the cloud once back online', async ({
+    page,
+    context,
+  }) => {
+    await openCloud(page, { [KEYS.PRODUCTS]: [tart] });
+    await register(page, 'Kape Walang Net', uniqueEmail('offline'));
+    // the manager's and the backups' code comes with a first snapshot online (offline, the service worker of a
+    // real install serves it)
+    await page.locator('#btnCloudUserMenu').click();
+    await page.locator('#menuBtnManageBackups').click();
+    await page.locator('#btnCreateCloudBackup').click();
+    await expect(toast(page, 'Cloud Snapshot saved successfully!')).toBeVisible({ timeout: 10_000 });
+    await context.setOffline(true);
+    await page.locator('#backupNoteInput').fill('Before the count');
+    await page.locator('#btnCreateCloudBackup').click();
+    await expect(toast(page, /^Snapshot saved on this terminal/)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#btnCreateCloudBackup')).toHaveText('Take Cloud Snapshot Now');
+    await expect(page.locator('.backup-note', { hasText: 'Before the count' })).toBeVisible();
+    await context.setOffline(false);
+    const uid = (await cloudState(page)).user?.uid ?? '';
+    await expect
+      .poll(async () => (await firestoreList(`businesses/${uid}/backups`)).map((d) => d.fields.note), {
+        timeout: 20_000,
+      })
+      .toContain('Before the count');
+  });
 });

@@ -102,6 +102,26 @@ test.describe('cashiers', () => {
     expect(await stored(page, KEYS.CASHIERS_LIST)).toEqual(['Maria', 'Store Manager']);
   });
 
+  test('the active cashier renamed while another carries the same name stays active', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#btnManageCashiers').click();
+    const rows = page.locator('#cashierListBox .manage-row');
+    let asked = answerNextDialog(page, true, 'Cashier 1');
+    await rows.nth(1).locator('[title="Rename Cashier"]').click();
+    await asked;
+    await expect(rows.locator('em', { hasText: '(Active)' })).toHaveCount(1);
+    asked = answerNextDialog(page, true, 'Head Barista');
+    await rows.first().locator('[title="Rename Cashier"]').click();
+    await asked;
+    await expect(toast(page, 'Cashier renamed to "Head Barista"')).toBeVisible();
+    await expect(rows.first()).toContainText('(Active)');
+    await expect(rows.nth(1)).not.toContainText('(Active)');
+    await expect(page.locator('#cashierSelect')).toHaveValue('Head Barista');
+    expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.CASHIER)).toBe('Head Barista');
+    await page.reload();
+    await expect(page.locator('#cashierSelect')).toHaveValue('Head Barista');
+  });
+
   test('deleting the active cashier hands over to the first remaining one; the last cannot go', async ({
     page,
   }) => {

@@ -51,6 +51,13 @@ function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
   if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;
 }
 
+/** A terminal without a network keeps what it did and says so; the cloud gets it once it is back online. */
+const offline = () => globalThis.navigator?.onLine === false;
+const OFFLINE_SNAPSHOT =
+  'Snapshot saved on this terminal. It goes to the cloud when this terminal is back online.';
+const OFFLINE_RESTORE =
+  'This terminal is offline: the restore reaches the other terminals when it is back online.';
+
 async function restore(record: BackupListing): Promise<void> {
   const ok = confirmAction(
     `Restore store to backup point "${backupTimeLabel(record)}"?\n\nThis will replace your current catalog and sales ledger with this backup.`,
@@ -74,6 +81,7 @@ async function restore(record: BackupListing): Promise<void> {
     );
     soundSuccess();
     if (done.stored) showToast(`Store restored to ${backupTimeLabel(restored)}!`, 'success');
+    if (done.stored && !isLocalMode() && offline()) showToast(OFFLINE_RESTORE, 'info');
     closeBackupsModal();
   } catch (error) {
     showToast(`Restore error: ${errorText(error)}`, 'danger');
@@ -186,7 +194,14 @@ async function takeSnapshot(): Promise<void> {
     await cloud.createBackup(backupSource(), note);
     if (noteField) noteField.value = '';
     soundSuccess();
-    showToast(isLocalMode() ? 'Local snapshot saved' : 'Cloud Snapshot saved successfully!', 'success');
+    showToast(
+      isLocalMode()
+        ? 'Local snapshot saved'
+        : offline()
+          ? OFFLINE_SNAPSHOT
+          : 'Cloud Snapshot saved successfully!',
+      'success',
+    );
     await renderBackupsList();
   } catch (error) {
     showToast(`Error creating backup: ${errorText(error)}`, 'danger');

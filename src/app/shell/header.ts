@@ -65,7 +65,10 @@ let shownCashiers: readonly string[] = [];
  */
 function followCashiers(): void {
   const active = state.cashierName;
-  if (!state.cashiers.includes(active)) {
+  // the active person renamed here stays active, even where another cashier carries the old name
+  if (renamedHere && renamedHere.from === active && state.cashiers.includes(renamedHere.to))
+    setActiveCashier(renamedHere.to);
+  else if (!state.cashiers.includes(active)) {
     const at = shownCashiers.indexOf(active);
     const renamed =
       renamedHere && renamedHere.from === active && state.cashiers.includes(renamedHere.to)
@@ -100,11 +103,13 @@ export function renderCashierManageList(): void {
   const box = byId('cashierListBox');
   if (!box) return;
   const single = state.cashiers.length <= 1;
+  // two cashiers may carry one name: the first of them is the active one
+  const activeAt = state.cashiers.indexOf(state.cashierName);
   render(
     html`${state.cashiers.map(
       (name, index) => html`<div class="manage-row">
         <span class="avatar" aria-hidden="true">${(name.charAt(0) || '?').toUpperCase()}</span>
-        <span class="manage-name">${name}${name === state.cashierName ? html`<em>(Active)</em>` : ''}</span>
+        <span class="manage-name">${name}${index === activeAt ? html`<em>(Active)</em>` : ''}</span>
         <button type="button" class="icon-btn icon-btn-sm" title="Rename Cashier" aria-label=${`Rename Cashier ${name}`} @click=${() => void renameCashierAt(name, index)}>${icon('pencil')}</button>
         <button type="button" class="icon-btn icon-btn-sm danger" title="Delete Cashier" aria-label=${`Delete Cashier ${name}`} ?disabled=${single} @click=${() => void deleteCashierAt(name, index)}>${icon('trash')}</button>
       </div>`,
@@ -123,7 +128,8 @@ async function renameCashierAt(current: string, index: number): Promise<void> {
   const answer = promptText('Enter new name for cashier:', current);
   const name = answer?.trim();
   if (!name || name === current) return;
-  if (state.cashierName === current) renamedHere = { from: current, to: name };
+  if (state.cashierName === current && state.cashiers.indexOf(current) === index)
+    renamedHere = { from: current, to: name };
   await perform(renameCashier(current, index, name));
 }
 

@@ -294,4 +294,24 @@ describe('the list of cached backups', () => {
     expect(await cache.readCachedBackup('bk_1')).toBeNull();
     expect(historyOf((await cache.readCachedBackup('bk_2')) ?? undefined)).toHaveLength(30);
   });
+
+  it('a record kept without its snapshot is no backup point: it reads back as nothing and a restore refuses it', async () => {
+    const cache = await tab();
+    const { snapshot: _left, ...bare } = backup('bk_3', []);
+    await cache.writeBackupToCache(bare as BackupRecord);
+    expect(await cache.readCachedBackup('bk_3')).toBeNull();
+    const { createCloudService } = await import('../../../src/cloud/service');
+    const cloud = createCloudService({
+      local: new MemoryStore() as unknown as Storage,
+      session: new MemoryStore() as unknown as Storage,
+      channel: null,
+      fetch: (async () => new Response('', { status: 404 })) as unknown as typeof fetch,
+      loadBackend: () => Promise.reject(new Error('no Firebase here')),
+      openLocalBackend: () => Promise.reject(new Error('no simulator here')),
+    });
+    cloud.initMockMode();
+    const pushed = vi.spyOn(cloud, 'pushStateToCloud');
+    await expect(cloud.restoreBackup('bk_3')).rejects.toThrow('Backup snapshot data could not be retrieved.');
+    expect(pushed).not.toHaveBeenCalled();
+  });
 });
