@@ -269,13 +269,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       state.isFirebaseReady = false;
       state.isMockMode = true;
       state.isConfigured = false;
-      let cached: unknown = null;
-      try {
-        const text = readText(env.local, AUTH_STATE_KEY);
-        cached = text ? JSON.parse(text) : null;
-      } catch {
-        cached = null;
-      }
+      const cached = rememberedAccount();
       if (isRecord(cached) && typeof cached.uid === 'string' && cached.uid) {
         const user = cached as unknown as CloudUser;
         state.currentUser = user;
@@ -310,10 +304,19 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         }
       };
       env.channel?.addEventListener('message', onMessage);
-      if (typeof window !== 'undefined') window.addEventListener('storage', onStorage);
+      const onAccount = (event: StorageEvent) => {
+        if (event.key === AUTH_STATE_KEY && state.isMockMode) followOtherTabs();
+      };
+      if (typeof window !== 'undefined') {
+        window.addEventListener('storage', onStorage);
+        window.addEventListener('storage', onAccount);
+      }
       detachReceivers = () => {
         env.channel?.removeEventListener('message', onMessage);
-        if (typeof window !== 'undefined') window.removeEventListener('storage', onStorage);
+        if (typeof window !== 'undefined') {
+          window.removeEventListener('storage', onStorage);
+          window.removeEventListener('storage', onAccount);
+        }
       };
     },
 
@@ -436,6 +439,8 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     },
 
     async pushStateToCloud(data) {
+      // a local account signed in, out or switched on another tab is this tab's before its change goes out
+      if (state.isMockMode) followOtherTabs();
       // before the account is known, the change waits for it rather than going nowhere
       if (!accountKnown && !state.currentUser) {
         holdPending(env.local, data.changes);
@@ -521,6 +526,33 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       }
     },
   };
+
+  /** The local account this browser remembers as signed in (any tab may have changed it), and its text. */
+  let accountText: string | null = null;
+  function rememberedAccount(): unknown {
+    accountText = readText(env.local, AUTH_STATE_KEY);
+    try {
+      return accountText ? JSON.parse(accountText) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** In local mode the tabs share one signed-in account: a change of it made elsewhere is taken up here. */
+  function followOtherTabs(): void {
+    if (readText(env.local, AUTH_STATE_KEY) === accountText) return;
+    const cached = rememberedAccount();
+    const user =
+      isRecord(cached) && typeof cached.uid === 'string' && cached.uid
+        ? (cached as unknown as CloudUser)
+        : null;
+    if ((user?.uid ?? null) === (state.currentUser?.uid ?? null)) return;
+    state.currentUser = user;
+    state.businessProfile = user
+      ? { businessName: user.businessName || '', ownerEmail: user.email, uid: user.uid }
+      : null;
+    service.emit('authChange', { user, profile: state.businessProfile });
+  }
 
   /**
    * The service knows who is signed in: the changes made before that go to that account's outbox (and out),

@@ -130,6 +130,28 @@ test.describe('local accounts', () => {
   });
 });
 
+test.describe('two tabs of one terminal', () => {
+  test('a tab open while the other signs up sells for the new account, and the other completes its order', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.locator('.product-card')).toHaveCount(1);
+    await register(page, 'Kape Dalawa', uniqueEmail('tabs'));
+    const number = await new RegisterPage(other).sell('Egg Tart');
+    await expect.poll(() => simulatorAccount(page)).toMatchObject({ orders: [number] });
+    await expect(other.locator('#cloudUserPill')).toBeVisible();
+    await new OrdersPage(page).complete(number);
+    await expect(toast(page, /another terminal/)).toHaveCount(0);
+    await expect
+      .poll(() => simulatorAccount(page))
+      .toEqual({ products: { p_tart: 'Egg Tart:19' }, orders: [], sales: [number] });
+    await expect.poll(() => held(other)).toEqual({ stock: { p_tart: 19 }, orders: [], sales: [number] });
+  });
+});
+
 test.describe('the moment before the account is known', () => {
   test('an order placed while the configuration gateway is slow reaches the local account, and its completion records the sale', async ({
     page,
