@@ -87,11 +87,9 @@ export function createAccounts(ctx: ServiceContext) {
   async function localState(uid: string): Promise<Record<string, unknown> | null> {
     const records = await ctx.recordsOf(uid);
     if (!records) return service().loadMockStoreState(uid);
-    const stored = await records.loadAll();
-    if (stored) return stored;
+    // the stored state of an earlier build joins the records once, even where this build wrote some meanwhile
     const legacy = service().loadMockStoreState(uid);
-    if (!legacy) return null;
-    await records.seed(legacy as SyncPayload);
+    if (legacy) await records.adoptStoredState(legacy);
     return (await records.loadAll()) ?? legacy;
   }
 

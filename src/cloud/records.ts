@@ -925,6 +925,45 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (ids) deps.emitRecords({ records: { transactions: { keepOnly: [...ids] } } }, 'cloud');
   }
 
+  /**
+   * An earlier build's lists become records: each product the records lack whole (a document of moves alone
+   * gets the earlier fields and base, its moves kept on top), the queue where the records have none, and every
+   * sale they lack; sale documents without a place in the history get one.
+   */
+  async function adoptLists(earlier: DocData, live: DocData | null): Promise<void> {
+    const ops: WriteOp[] = [];
+    const [products, orders] = await Promise.all([
+      docs.listDocs(`${base}/products`, { orderBy: '__name__' }),
+      existingIds('orders'),
+    ]);
+    const held = new Map(products.map((d) => [d.id, d.data]));
+    for (const p of records(await deps.externalize((earlier.products as unknown[]) ?? []))) {
+      const data = held.get(p.id);
+      if (!data) ops.push({ path: path('products', p.id), data: wholeProduct(p, p.stock) });
+      else if (!isProduct(data) || typeof data.stock !== 'number') {
+        const { stock, ...fields } = p;
+        ops.push({ path: path('products', p.id), data: { ...fields, ...data, stock: Number(stock) || 0 } });
+      }
+    }
+    if (orders.size === 0)
+      for (const o of records(earlier.orders)) ops.push({ path: path('orders', o.id), data: o });
+    const stored = new Map(
+      (await docs.listDocs(`${base}/transactions`, { orderBy: '__name__' })).map((d) => [d.id, d.data]),
+    );
+    for (const t of records(earlier.transactions))
+      if (!stored.has(t.id))
+        ops.push({ path: path('transactions', t.id), data: { ...t, syncedAt: docs.serverTimestamp() } });
+    for (const [id, t] of stored)
+      if (t.syncedAt === undefined)
+        ops.push({ path: path('transactions', id), data: { syncedAt: docs.serverTimestamp() }, merge: true });
+    await batch(ops);
+    // the small lists and the name the records' live document has not got yet
+    const fields: DocData = {};
+    for (const f of LIVE_FIELDS)
+      if (earlier[f] !== undefined && live?.[f] === undefined) fields[f] = earlier[f];
+    await docs.setDoc(`${base}/data/live`, { ...fields, perRecord: true }, true);
+  }
+
   /** A business nobody has written to yet: no live document and no records. */
   async function isEmpty(): Promise<boolean> {
     if (await docs.getDoc(`${base}/data/live`)) return false;
@@ -1064,28 +1103,17 @@ export function createRecordSync(deps: RecordSyncDeps) {
     async adoptLiveDocument(): Promise<void> {
       const live = await docs.getDoc(`${base}/data/live`);
       if (!live || live.perRecord === true) return;
-      const ops: WriteOp[] = [];
-      const [products, orders] = await Promise.all([existingIds('products'), existingIds('orders')]);
-      if (products.size === 0)
-        for (const p of records(await deps.externalize((live.products as unknown[]) ?? [])))
-          ops.push({ path: path('products', p.id), data: wholeProduct(p, p.stock) });
-      if (orders.size === 0)
-        for (const o of records(live.orders)) ops.push({ path: path('orders', o.id), data: o });
-      const stored = new Map(
-        (await docs.listDocs(`${base}/transactions`, { orderBy: '__name__' })).map((d) => [d.id, d.data]),
-      );
-      for (const t of records(live.transactions))
-        if (!stored.has(t.id))
-          ops.push({ path: path('transactions', t.id), data: { ...t, syncedAt: docs.serverTimestamp() } });
-      for (const [id, t] of stored)
-        if (t.syncedAt === undefined)
-          ops.push({
-            path: path('transactions', id),
-            data: { syncedAt: docs.serverTimestamp() },
-            merge: true,
-          });
-      await batch(ops);
-      await docs.setDoc(`${base}/data/live`, { perRecord: true }, true);
+      await adoptLists(live, live);
+    },
+
+    /**
+     * The simulator's account as an earlier build kept it (one stored state): its lists become records once,
+     * beside whatever records this build wrote meanwhile.
+     */
+    async adoptStoredState(earlier: Record<string, unknown>): Promise<void> {
+      const live = await docs.getDoc(`${base}/data/live`);
+      if (live?.perRecord === true) return;
+      await adoptLists(earlier, live);
     },
 
     /**

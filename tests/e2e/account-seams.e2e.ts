@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { localUid } from '../../src/cloud/local-auth';
 import { stockOf } from '../../src/cloud/stock';
 import {
   CLOUD_SKIP_REASON,
@@ -128,6 +129,36 @@ test.describe('local accounts', () => {
     await signIn(page, email);
     await expect.poll(() => held(page)).toEqual({ stock: { p_tart: 18 }, orders: [103], sales: [102] });
   });
+});
+
+test('a terminal signed in to an account an earlier build kept as one stored state keeps every product through an edit and a new sign-in', async ({
+  page,
+}) => {
+  const email = 'earlier@kape.ph';
+  const uid = localUid(email);
+  const earlier = {
+    products: [tart, ube],
+    orders: [],
+    transactions: [],
+    cashiers: ['Ana'],
+    businessName: 'Kape Dati',
+  };
+  await openApp(page, {
+    [KEYS.PRODUCTS]: [tart, ube],
+    tallora_auth_cached_user: { uid, email, displayName: 'Kape Dati', businessName: 'Kape Dati' },
+    [`tallora_cloud_mock_state_${uid}`]: earlier,
+  });
+  await expect(page.locator('#cloudUserPill')).toBeVisible();
+  const inventory = new InventoryPage(page);
+  await inventory.open();
+  await inventory.addStock('Egg Tart', 2);
+  await signOut(page);
+  await signIn(page, email);
+  await expect.poll(() => held(page)).toMatchObject({ stock: { p_tart: 22, p_ube: 3 } });
+  await expect
+    .poll(() => simulatorAccount(page))
+    .toMatchObject({ products: { p_tart: 'Egg Tart:22', p_ube: 'Ube Roll:3' } });
+  expect(await stored(page, KEYS.CASHIERS_LIST)).toEqual(['Ana']);
 });
 
 test.describe('two tabs of one terminal', () => {
