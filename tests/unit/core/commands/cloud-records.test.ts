@@ -25,6 +25,59 @@ describe('records from the cloud', () => {
     ]);
   });
 
+  it.each([
+    ['an empty account', [], []],
+    [
+      'an account with a catalog and a queue of its own',
+      [product({ id: 'p_a', name: 'Pandesal', stock: 4 })],
+      [order({ id: 'ord_a', orderNumber: 201, placedAt: at(5) })],
+    ],
+  ])(
+    'the first sight of %s after a sign-in keeps the terminal’s own records and hands them over',
+    (_, cloudProducts, cloudOrders) => {
+      const own = product({ id: 'p_own', name: 'Ube Roll', stock: 9 });
+      const both = product({ id: 'p_both', name: 'Latte', stock: 3 });
+      const waiting = order({ id: 'ord_w', orderNumber: 103, placedAt: at(3) });
+      const sold = order({ id: 'ord_s', orderNumber: 102, placedAt: at(2) });
+      const handover = {};
+      const { next } = runCommand(
+        applyCloudRecords(
+          {
+            products: { all: [...cloudProducts, { ...both, stock: 8 }], keepLocal: [], join: true },
+            orders: { all: cloudOrders, keepLocal: [], join: true },
+          },
+          handover,
+        ),
+        {
+          products: [own, both],
+          orders: [waiting, sold],
+          transactions: [transaction({ id: 'tx_s', orderNumber: 102 })],
+        },
+      );
+      // the account's copy wins where both hold one; a sold order is not handed over
+      expect(next.products.map((p) => [p.id, p.stock])).toEqual([
+        ['p_own', 9],
+        ...cloudProducts.map((p) => [p.id, p.stock]),
+        ['p_both', 8],
+      ]);
+      expect(next.orders.map((o) => o.id)).toEqual([...cloudOrders.map((o) => o.id), 'ord_w']);
+      expect(handover).toEqual({ products: [own], orders: [waiting] });
+    },
+  );
+
+  it('a reload’s first sight of an account it has joined replaces the catalog and the queue, and hands nothing over', () => {
+    const handover = {};
+    const { next } = runCommand(
+      applyCloudRecords(
+        { products: { all: [], keepLocal: [] }, orders: { all: [], keepLocal: [] } },
+        handover,
+      ),
+      { products: [product({ id: 'p_gone' })], orders: [order({ id: 'ord_done', placedAt: at(1) })] },
+    );
+    expect([next.products, next.orders]).toEqual([[], []]);
+    expect(handover).toEqual({});
+  });
+
   it('the queue from the cloud leaves out orders sold here, keeps the unsent ones, newest first', () => {
     const sold = order({ id: 'ord_1', placedAt: at(1) });
     const unsent = order({ id: 'ord_9', orderNumber: 109, placedAt: at(9) });
