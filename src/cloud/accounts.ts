@@ -6,7 +6,10 @@ import { replaceDamagedPasswords } from './password-store';
 import { LOCAL_GOOGLE_ACCOUNT } from './settings';
 import { readText, removeKey, writeText } from './text-store';
 import type { BusinessProfile, CloudUser, SyncPayload } from './types';
-import { CURSOR_PREFIX, JOINED_KEY } from './types';
+import { CURSOR_PREFIX, JOINED_KEY, LAST_ACCOUNT_KEY } from './types';
+
+/** How long a sign-in that switches accounts waits for the register's copy of the other account's records. */
+const SWITCH_WAIT_MS = 15_000;
 
 const STORE_FAILED =
   'This terminal could not store the signed-in account (local storage is full or blocked).';
@@ -53,6 +56,31 @@ export function createAccounts(ctx: ServiceContext) {
     if (readText(env.local, JOINED_KEY) === uid) removeKey(env.local, JOINED_KEY);
   }
 
+  /** Whether signing in to `uid` takes the terminal over from another account whose records it holds. */
+  function switchesTo(uid: string): boolean {
+    const last = readText(env.local, LAST_ACCOUNT_KEY);
+    return last !== null && last !== uid && readText(env.local, JOINED_KEY) !== uid;
+  }
+
+  /**
+   * Before a switch, the register keeps what it holds (the other account's records) as a snapshot on this
+   * terminal alone; the service waits for it, a while at most, before it takes the new account's records in.
+   */
+  function keepBeforeSwitch(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, SWITCH_WAIT_MS);
+      service().emit('cloudUpdate', {
+        source: 'initial_load',
+        sender: 'cloud',
+        data: { switchingAccount: true },
+        stored: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
+  }
+
   /** Firebase tells the signed-in account: the live sync follows it. */
   async function handleAuthState(user: FbUser | null): Promise<void> {
     const before = state.currentUser?.uid;
@@ -61,6 +89,7 @@ export function createAccounts(ctx: ServiceContext) {
       state.currentUser = cloudUser(user);
       // what was changed here before the account was known goes to it, ahead of the listeners' first view
       await ctx.accountKnownAs(user.uid);
+      if (switchesTo(user.uid)) await keepBeforeSwitch();
       await loadBusinessProfile(user.uid);
       service().setSyncStatus('synced', 'Connected to Firebase Cloud');
       service().startFirestoreLiveSync(user.uid);
@@ -104,6 +133,8 @@ export function createAccounts(ctx: ServiceContext) {
       // the account's own name when it has one; otherwise the store keeps the name it has
       businessName: '',
     };
+    const switching = switchesTo(uid);
+    if (switching) await keepBeforeSwitch();
     const shared = await localState(uid);
     if (shared && typeof shared.businessName === 'string' && shared.businessName) {
       user.businessName = shared.businessName;
@@ -114,7 +145,26 @@ export function createAccounts(ctx: ServiceContext) {
     state.businessProfile = { businessName: user.businessName, ownerEmail: address, uid };
     service().setSyncStatus('synced', 'Saved on this terminal');
     service().emit('authChange', { user, profile: state.businessProfile });
-    if (shared) service().emit('cloudUpdate', { source: 'initial_load', sender: 'cloud', data: shared });
+    // the account's records are the terminal's from now on, once the register has stored them
+    const taken = () => writeText(env.local, LAST_ACCOUNT_KEY, uid);
+    if (shared) {
+      const sales = Array.isArray(shared.transactions) ? shared.transactions : [];
+      const data = switching
+        ? {
+            ...shared,
+            switchedAccount: true,
+            records: { transactions: { keepOnly: sales.map((t) => (t as { id?: unknown }).id) } },
+          }
+        : shared;
+      service().emit('cloudUpdate', { source: 'initial_load', sender: 'cloud', data, stored: taken });
+    } else if (switching) {
+      // an account without records yet: the other account's sales and queue leave the terminal all the same
+      const data = {
+        switchedAccount: true,
+        records: { transactions: { keepOnly: [] }, orders: { all: [] } },
+      };
+      service().emit('cloudUpdate', { source: 'initial_load', sender: 'cloud', data, stored: taken });
+    } else taken();
     return user;
   }
 
@@ -138,6 +188,8 @@ export function createAccounts(ctx: ServiceContext) {
       if (initialData) ctx.seeding = new Promise((resolve) => (seeded = resolve));
       try {
         const created = await backend.createAccount(address, password);
+        // a sign-up carries what the terminal holds, as its form says: it is no switch from another account
+        writeText(env.local, LAST_ACCOUNT_KEY, created.uid);
         if (!state.currentUser || state.currentUser.uid !== created.uid)
           state.currentUser = cloudUser(created);
         await backend.setDisplayName(name);
@@ -172,6 +224,7 @@ export function createAccounts(ctx: ServiceContext) {
     const local = await ctx.backend();
     if (!local) throw new Error('The simulator could not be opened on this terminal.');
     const { uid } = await local.createAccount(address, password);
+    writeText(env.local, LAST_ACCOUNT_KEY, uid);
     const user: CloudUser = { uid, email: address, displayName: name, businessName: name };
     remember(user);
     state.currentUser = user;

@@ -54,7 +54,12 @@ export function createBackups(ctx: ServiceContext) {
       : null;
   }
 
-  async function makeBackup(stateData: BackupSource, note: string, now: number): Promise<BackupRecord> {
+  async function makeBackup(
+    stateData: BackupSource,
+    note: string,
+    now: number,
+    localOnly: boolean,
+  ): Promise<BackupRecord> {
     service().setSyncStatus('syncing', 'Creating cloud backup...');
     // the sales of the terminal's ledger are read as it stands now, and the cache keeps them by day
     let ledger = stateData.ledger ? await stateData.ledger() : undefined;
@@ -66,7 +71,7 @@ export function createBackups(ctx: ServiceContext) {
     const record = buildBackupRecord(stateData, note, now, state.deviceId, totals ?? undefined);
     // kept on the terminal first: nothing that waits on the cloud can lose the snapshot
     await writeBackupToCache(record, ledger);
-    const cloud = signedIn();
+    const cloud = localOnly ? null : signedIn();
     let waits = false;
     if (cloud) {
       const { backend, uid } = cloud;
@@ -128,7 +133,11 @@ export function createBackups(ctx: ServiceContext) {
   }
 
   return {
-    createBackup(stateData: BackupSource, note = ''): Promise<BackupRecord> {
+    createBackup(
+      stateData: BackupSource,
+      note = '',
+      options?: { localOnly?: boolean },
+    ): Promise<BackupRecord> {
       // one backup at a time: the copy of the next is made when the previous one is written, after the sale
       const now = Date.now();
       // the copy is made in an idle moment after the sale's screens are painted: an idle moment can come while
@@ -136,7 +145,7 @@ export function createBackups(ctx: ServiceContext) {
       const run = queue
         .then(nextPaint)
         .then(() => whenIdle(1500))
-        .then(() => makeBackup(stateData, note, now));
+        .then(() => makeBackup(stateData, note, now, options?.localOnly === true));
       queue = run.then(
         () => undefined,
         () => undefined,

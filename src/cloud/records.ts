@@ -30,7 +30,7 @@ import type {
   StockMove,
   SyncPayload,
 } from './types';
-import { CURSOR_PREFIX, JOINED_KEY, OUTBOX_PREFIX, PICTURE_REFERENCE } from './types';
+import { CURSOR_PREFIX, JOINED_KEY, LAST_ACCOUNT_KEY, OUTBOX_PREFIX, PICTURE_REFERENCE } from './types';
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
@@ -186,6 +186,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
   let stopped = false;
   /** Whether the listeners' first sight is that of an account this terminal has just signed in to. */
   let joining = false;
+  /**
+   * Whether that account is another than the one whose records the terminal held: then its sales and its queue
+   * become the terminal's, and the other account's leave (the register keeps a copy of them first).
+   */
+  let switching = false;
   /** Products the listener has seen in the cloud whole, and those it has seen go (a move never brings one back). */
   const known = new Set<string>();
   const gone = new Set<string>();
@@ -823,9 +828,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
           if (empty && put.length === 0 && !joining) return joined();
           put.sort(collection === 'orders' ? newestFirst((r) => r.placedAt) : byIdDescending);
           // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
+          // a switch takes the new account's queue as it is: another business's orders are not handed over
+          const join = joining && !(switching && collection === 'orders');
           emit(
             collection,
-            { all: put, keepLocal: unsent(collection), ...(joining ? { join: true } : {}) },
+            { all: put, keepLocal: unsent(collection), ...(join ? { join: true } : {}) },
             'cloud',
             joined,
           );
@@ -871,7 +878,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
    * reset of the log) leave every terminal that sees them go.
    */
   async function followHistory(): Promise<void> {
-    let after = read<DocCursor | null>(deps.local, cursorKey, null);
+    // a switch reads the account's whole history, which then is the terminal's
+    const replacing = switching;
+    const ids: string[] = [];
+    let after = replacing ? null : read<DocCursor | null>(deps.local, cursorKey, null);
     if (after && (typeof after !== 'object' || typeof after.id !== 'string')) after = null;
     for (;;) {
       const page = await docs.listDocs(`${base}/transactions`, {
@@ -881,11 +891,18 @@ export function createRecordSync(deps: RecordSyncDeps) {
       });
       if (stopped) return;
       const last = page[page.length - 1];
+      if (replacing) for (const d of page) ids.push(d.id);
       if (last) {
         after = { value: docs.cursorOf(last.data.syncedAt), id: last.id };
         emit('transactions', { put: page.map((d) => asRecord(d.id, d.data)) }, 'cloud', placeAfter(after));
       }
       if (page.length < HISTORY_PAGE) break;
+    }
+    if (replacing) {
+      await tellStored({ records: { transactions: { keepOnly: ids } } });
+      if (stopped) return;
+      switching = false;
+      tookIn();
     }
     let place = after;
     watching.push(
@@ -964,6 +981,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
     await docs.setDoc(`${base}/data/live`, { ...fields, perRecord: true }, true);
   }
 
+  /** This terminal holds the account's records now: a reload is no new sign-in. */
+  function tookIn(): void {
+    writeText(deps.local, JOINED_KEY, uid);
+    writeText(deps.local, LAST_ACCOUNT_KEY, uid);
+  }
+
   /** A business nobody has written to yet: no live document and no records. */
   async function isEmpty(): Promise<boolean> {
     if (await docs.getDoc(`${base}/data/live`)) return false;
@@ -988,7 +1011,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const joined = () => {
       if (--waiting === 0 && joining && !stopped) {
         joining = false;
-        writeText(deps.local, JOINED_KEY, uid);
+        // a switch is done once the history is the new account's too (a reload before that switches again)
+        if (!switching) tookIn();
       }
     };
     watching.push(follow('products', empty, joined), follow('orders', empty, joined), followLive());
@@ -996,7 +1020,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);
     watching.push(() => globalThis.removeEventListener?.('online', back));
-    if (empty) deps.emitRecords({ emptyBusiness: true }, 'cloud');
+    // a terminal switching accounts hands over its catalog with the first view, never the other account's sales
+    if (empty && !switching) deps.emitRecords({ emptyBusiness: true }, 'cloud');
     await followHistory();
   }
 
@@ -1123,6 +1148,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
      */
     async start(): Promise<void> {
       joining = readText(deps.local, JOINED_KEY) !== uid;
+      const last = readText(deps.local, LAST_ACCOUNT_KEY);
+      switching = joining && last !== null && last !== uid;
       await listen();
       void flushOutbox();
     },

@@ -11,6 +11,8 @@ export const OUTBOX_PREFIX = 'tallora_cloud_outbox_';
 export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
 /** The account whose first view this terminal has taken since it last signed out (a reload is no new sign-in). */
 export const JOINED_KEY = 'tallora_cloud_joined_account';
+/** The account whose records this terminal last took in; kept through a sign-out, so a switch is known. */
+export const LAST_ACCOUNT_KEY = 'tallora_cloud_last_account';
 export const CLOUD_KEY_FAMILIES = [OUTBOX_PREFIX, CURSOR_PREFIX, PENDING_PREFIX] as const;
 
 export interface EmulatorHosts {
@@ -297,7 +299,12 @@ export interface TalloraCloudService {
   pushStateToCloud(data: SyncPayload): Promise<void>;
   saveMockStoreState(uid: string, data: unknown): void;
   loadMockStoreState(uid: string): Record<string, unknown> | null;
-  createBackup(stateData: BackupSource, note?: string): Promise<BackupRecord>;
+  /** `localOnly`: kept in this terminal's cache alone (a copy of another account's records, before a switch) */
+  createBackup(
+    stateData: BackupSource,
+    note?: string,
+    options?: { localOnly?: boolean },
+  ): Promise<BackupRecord>;
   /** The backups, newest first; the terminal's cached ones without their snapshot (see `BackupListing`). */
   getBackupsList(): Promise<BackupListing[]>;
   restoreBackup(backupId: string): Promise<BackupRecord>;

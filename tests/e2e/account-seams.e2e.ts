@@ -78,10 +78,75 @@ async function simulatorAccount(page: Page) {
   return account(of('products'), of('orders'), of('transactions'));
 }
 
+/** The ids of the signed-in account's sales in the simulator. */
+async function simulatorSales(page: Page): Promise<Record<string, true>> {
+  const uid = (await cloudState(page)).user?.uid ?? '';
+  const paths: string[] = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tallora_cloud_simulator');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('docs').objectStore('docs').getAllKeys();
+          all.onsuccess = () => resolve(all.result as string[]);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+  const prefix = `businesses/${uid}/transactions/`;
+  return Object.fromEntries(
+    paths.filter((p) => p.startsWith(prefix)).map((p) => [p.slice(prefix.length), true]),
+  );
+}
+
 async function cloudAccount(page: Page) {
   const uid = (await cloudState(page)).user?.uid ?? '';
   const list = (c: string) => firestoreList(`businesses/${uid}/${c}`);
   return account(await list('products'), await list('orders'), await list('transactions'));
+}
+
+/** The ids of the sales the terminal stored. */
+async function saleIds(page: Page): Promise<string[]> {
+  return ((await stored<{ id: string }[]>(page, KEYS.TRANSACTIONS)) ?? []).map((t) => t.id).sort();
+}
+
+/** A sale made and completed at this terminal; gives back its id. */
+async function completedSale(page: Page, name: string): Promise<string> {
+  const before = new Set(await saleIds(page));
+  const number = await new RegisterPage(page).sell(name);
+  await new OrdersPage(page).complete(number);
+  await expect.poll(async () => (await saleIds(page)).length).toBe(before.size + 1);
+  return (await saleIds(page)).find((id) => !before.has(id)) ?? '';
+}
+
+/**
+ * Sell on A, sign out, reset the log here, sell on B, sign in to A again: the terminal shows A's sales alone,
+ * its sync writes none of B's into A, and B's sale is kept in a snapshot on the terminal.
+ */
+async function switchBack(page: Page, a: string, b: string, accountSales: () => Promise<string[]>) {
+  const first = await completedSale(page, 'Egg Tart');
+  await expect.poll(accountSales, { timeout: 20_000 }).toEqual([first]);
+  await signOut(page);
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#tab-sales').click();
+  await page.locator('#btnClearHistory').click();
+  await expect.poll(() => saleIds(page)).toEqual([]);
+  await signIn(page, b);
+  const other = await completedSale(page, 'Egg Tart');
+  await expect.poll(accountSales, { timeout: 20_000 }).toEqual([other]);
+  await signOut(page);
+  await signIn(page, a);
+  await expect.poll(() => saleIds(page), { timeout: 20_000 }).toEqual([first]);
+  await page.locator('#btnCloudUserMenu').click();
+  await page.locator('#menuBtnForceSync').click();
+  await expect(toast(page, 'Terminals synchronized with cloud stream!')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => saleIds(page), { timeout: 20_000 }).toEqual([first]);
+  expect(await accountSales()).toEqual([first]);
+  await page.locator('#btnCloudUserMenu').click();
+  await page.locator('#menuBtnManageBackups').click();
+  await expect(
+    page.locator('.backup-card', { hasText: 'Auto-Safety snapshot before switching accounts' }).first(),
+  ).toContainText('1 Sales');
 }
 
 test.describe('local accounts', () => {
@@ -106,6 +171,14 @@ test.describe('local accounts', () => {
     await page.reload();
     await expect(page.locator('.product-card')).toHaveCount(2);
     expect((await held(page)).stock).toEqual({ p_tart: 25, p_ube: 13 });
+  });
+
+  test('switching accounts leaves each account its own sales', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    const a = uniqueEmail('switch-a');
+    await register(page, 'Kape A', a);
+    const ids = async () => Object.keys((await simulatorSales(page)) ?? {}).sort();
+    await switchBack(page, a, uniqueEmail('switch-b'), ids);
   });
 
   test('a sign-up carries the queue: a cancel and a completion there are this business’s own, and the last order stays', async ({
@@ -396,5 +469,19 @@ test.describe('Firebase accounts', () => {
         timeout: 20_000,
       })
       .toContain('Before the count');
+  });
+
+  test('switching Firebase accounts leaves each account its own sales', async ({ page }) => {
+    await openCloud(page, { [KEYS.PRODUCTS]: [tart] });
+    const a = uniqueEmail('fswitch-a');
+    const b = uniqueEmail('fswitch-b');
+    await register(page, 'Kape B', b);
+    await signOut(page);
+    await register(page, 'Kape A', a);
+    const ids = async () => {
+      const uid = (await cloudState(page)).user?.uid ?? '';
+      return (await firestoreList(`businesses/${uid}/transactions`)).map((d) => d.id).sort();
+    };
+    await switchBack(page, a, b, ids);
   });
 });

@@ -230,7 +230,15 @@ export async function applyIncomingState({
     await refreshFromStorage();
     return true;
   }
-  const { records, emptyBusiness, ...lists } = data;
+  const { records, emptyBusiness, switchingAccount, switchedAccount, ...lists } = data;
+  if (switchingAccount === true) {
+    // the records of the account this terminal leaves stay on it as a snapshot, never in the next account
+    await getCloud()
+      ?.createBackup(backupSource(), 'Auto-Safety snapshot before switching accounts', { localOnly: true })
+      .catch((error) => console.warn('The snapshot before switching accounts could not be kept:', error));
+    stored?.();
+    return false;
+  }
   if (emptyBusiness === true) {
     // a business nobody has written to yet takes this terminal's catalog and sales as its first records
     await getCloud()?.pushStateToCloud(await wholeState());
@@ -250,9 +258,12 @@ export async function applyIncomingState({
   if (Object.keys(lists).length > 0)
     changed =
       (
-        await commit(applyRemoteState(lists, source === 'initial_load' ? handover : undefined), {
-          push: false,
-        })
+        await commit(
+          applyRemoteState(lists, source === 'initial_load' ? handover : undefined, {
+            accountQueue: switchedAccount === true,
+          }),
+          { push: false },
+        )
       ).result === true || changed;
   // an account just signed in to gets what this terminal held and it lacked, before the sign-in counts as done
   if (handover.products || handover.orders)

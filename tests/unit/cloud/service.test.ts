@@ -337,12 +337,40 @@ describe('local accounts', () => {
     cloud.on('cloudUpdate', (e) => order.push(`update:${e.source}:${e.sender}`));
     await cloud.signIn('a@b.ph', 'secret1');
     expect(order).toEqual(['auth:Kape ni Juan', 'update:initial_load:cloud']);
+    // a terminal that never held another account's records
+    local.removeItem('tallora_cloud_last_account');
     const fresh = make();
     const seen: string[] = [];
     fresh.on('cloudUpdate', () => seen.push('update'));
     await fresh.signIn('new@b.ph', 'secret1');
     expect(seen).toEqual([]);
     expect(fresh.state.currentUser?.displayName).toBe('Store Manager');
+  });
+
+  it('a sign-in to another account asks the register to keep its records first, then hands it that account’s sales alone', async () => {
+    const cloud = make();
+    const sale = { id: 'tx_1', orderNumber: 101 };
+    await cloud.signUp('Kape A', 'a@kape.ph', 'secret1', { products: [], transactions: [sale] });
+    await cloud.signOut();
+    const seen: string[] = [];
+    cloud.on('cloudUpdate', (e) => {
+      const { switchingAccount, records } = e.data as { switchingAccount?: boolean; records?: unknown };
+      seen.push(switchingAccount ? 'keep' : JSON.stringify(records ?? null));
+      e.stored?.();
+    });
+    await cloud.signIn('b@kape.ph', 'secret1');
+    await cloud.signOut();
+    await cloud.signIn('a@kape.ph', 'secret1');
+    await cloud.signOut();
+    await cloud.signIn('a@kape.ph', 'secret1');
+    expect(seen).toEqual([
+      'keep',
+      JSON.stringify({ transactions: { keepOnly: [] }, orders: { all: [] } }),
+      'keep',
+      JSON.stringify({ transactions: { keepOnly: ['tx_1'] } }),
+      // signing in again to the account the terminal holds is no switch
+      'null',
+    ]);
   });
 
   it.each([

@@ -31,7 +31,11 @@ const names = (list: unknown[]) => list.filter((c): c is string => typeof c === 
  * With `join` (the state of an account this terminal has just signed in to), the terminal's own products and
  * queued orders that the account lacks stay beside the account's and are listed in `join` to be handed over.
  */
-export function applyRemoteState(incoming: Record<string, unknown>, join?: Handover): Command<boolean> {
+export function applyRemoteState(
+  incoming: Record<string, unknown>,
+  join?: Handover,
+  options: { accountQueue?: boolean } = {},
+): Command<boolean> {
   return {
     touches: ['products', 'transactions', 'orders', 'cashiers', 'categories', 'businessName'],
     run(data) {
@@ -61,7 +65,8 @@ export function applyRemoteState(incoming: Record<string, unknown>, join?: Hando
       if (Array.isArray(incoming.orders)) {
         const sold = (o: Order) => put.has(saleIdFor(o.id)) || soldIn(data).hasId(saleIdFor(o.id));
         let orders = (incoming.orders.filter(isRecord) as unknown as Order[]).filter((o) => !sold(o));
-        if (join) {
+        // after a switch of accounts the queue is the new account's: the other business's orders are not handed over
+        if (join && !options.accountQueue) {
           const kept = joined(orders, data.orders as Order[], sold);
           orders = kept.list.sort((a, b) => (Number(b.placedAt) || 0) - (Number(a.placedAt) || 0));
           if (kept.own.length > 0) join.orders = kept.own;
