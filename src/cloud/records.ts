@@ -270,6 +270,40 @@ export function createRecordSync(deps: RecordSyncDeps) {
     });
   }
 
+  /** The stock moves of the changes waiting in the outbox, each with the change whose keys it is written under. */
+  function stockWaiting(): { key: string; moves: readonly StockMove[] }[] {
+    return outbox().flatMap((i) => {
+      const moves = i.changes.products?.all ? [] : (i.changes.products?.stock ?? []);
+      return moves.length > 0 ? [{ key: `${i.id}_`, moves }] : [];
+    });
+  }
+
+  /**
+   * A product as the cloud holds it, with the moves of the changes still waiting here on top (a cancel made
+   * offline returns its pieces only once it is settled): the terminal shows the stock it has, and a count typed
+   * over it moves by the right amount. A change's moves land together, so a document holding any key of a
+   * change holds all of its moves.
+   */
+  function withWaiting(
+    product: CloudRecord,
+    data: DocData,
+    waiting: readonly { key: string; moves: readonly StockMove[] }[],
+  ): CloudRecord {
+    let extra = 0;
+    let keys: string[] | null = null;
+    for (const w of waiting) {
+      const mine = w.moves.filter((m) => m.id === product.id);
+      if (mine.length === 0) continue;
+      keys ??= [
+        ...Object.keys(isRecord(data.moves) ? data.moves : {}),
+        ...Object.keys(isRecord(data.folded) ? data.folded : {}),
+      ];
+      if (keys.some((k) => k.startsWith(w.key))) continue;
+      for (const m of mine) extra += Number(m.delta) || 0;
+    }
+    return extra === 0 ? product : { ...product, stock: Number(product.stock) + extra };
+  }
+
   // ------------------------------------------------------------ settling an order
 
   /** A sale of this change that the cloud holds already is this terminal's own, written by an earlier try. */
@@ -810,7 +844,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const keep = (id: string, data: DocData) => (finished ? !finished.has(id) : isProduct(data));
         const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
         const products = collection === 'products';
-        const records = present.map((c) => (products ? asProduct(c.id, c.data) : asRecord(c.id, c.data)));
+        const waiting = products ? stockWaiting() : null;
+        const records = present.map((c) =>
+          waiting ? withWaiting(asProduct(c.id, c.data), c.data, waiting) : asRecord(c.id, c.data),
+        );
         const put = products ? deps.localize(records) : records;
         if (products) {
           for (const c of present) {

@@ -339,6 +339,25 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
 });
 
 describe('records in the cloud (Firebase stand-in)', () => {
+  it('a cancel waiting offline counts in the stock a reloaded terminal is shown, so a count typed over it moves nothing twice', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    await vi.waitFor(() => expect(stockIn(h, uid)).toBe(98));
+    h.backends[0].setOnline(false);
+    await a.run(cancelOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    expect(outboxOf(a.local, uid)).toHaveLength(1);
+    a.cloud.stopFirestoreLiveSync();
+    // the page reloads while the cancel still waits: the cloud's copy says 98, the terminal holds 100
+    const again = await h.terminal(a.local, (backend) => backend.setOnline(false));
+    const first = again.updates
+      .map((u) => (u.data.records as { products?: { all?: { id: string; stock: number }[] } })?.products?.all)
+      .find(Boolean);
+    expect(first?.find((p) => p.id === 'p_tart')?.stock).toBe(100);
+    expect(stockIn(h, uid)).toBe(98);
+  });
+
   it('offline, a completion waits in the outbox and is settled once the cloud is back', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
