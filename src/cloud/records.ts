@@ -8,6 +8,7 @@ import {
   type WriteOp,
 } from './backends/types';
 import { terminalName } from './device';
+import { dropLarge, isLargeKept, keepLarge, largeWaiting } from './large-outbox';
 import {
   FOLD_AFTER,
   folded,
@@ -233,12 +234,38 @@ export function createRecordSync(deps: RecordSyncDeps) {
   const takeIn = (item: OutboxItem) => {
     const text = item.payload ? null : JSON.stringify(item);
     const fits = text !== null && text.length <= OUTBOX_ITEM_CHARS;
-    if (!fits || !deps.local || !writeText(deps.local, entryPrefix + item.id, text)) memoryOutbox.push(item);
+    if (fits && deps.local && writeText(deps.local, entryPrefix + item.id, text)) return;
+    memoryOutbox.push(item);
+    // too large for local storage: it waits in IndexedDB too, so a page closed meanwhile sends it at its next start
+    if (deps.local) large.set(item.id, keepLarge(uid, item.id, item));
   };
   /** A change leaves the outbox (sent, or given up). */
   const letGo = (id: string) => {
     removeKey(deps.local, entryPrefix + id);
     memoryOutbox = memoryOutbox.filter((i) => i.id !== id);
+    if (large.delete(id)) void dropLarge(uid, id);
+  };
+  /** The large changes that wait in IndexedDB, each with the write that keeps it there. */
+  const large = new Map<string, Promise<boolean>>();
+  // those a page closed before they were sent come back at the next start, before anything is sent
+  const largeLoaded = deps.local
+    ? largeWaiting(uid).then((items) => {
+        for (const item of items)
+          if (isItem(item) && !memoryOutbox.some((i) => i.id === item.id)) {
+            memoryOutbox.push(item);
+            large.set(item.id, Promise.resolve(true));
+          }
+      })
+    : Promise.resolve();
+  /** Whether a large change still waits: another tab of this browser may have sent it meanwhile. */
+  const stillWaits = async (item: OutboxItem): Promise<boolean> => {
+    const kept = large.get(item.id);
+    if (!kept) return true;
+    await kept;
+    if (await isLargeKept(uid, item.id)) return true;
+    memoryOutbox = memoryOutbox.filter((i) => i.id !== item.id);
+    large.delete(item.id);
+    return false;
   };
   takeInList();
   /** Orders that a change waiting in the outbox finishes: the cloud's copy of them is old. */
@@ -407,6 +434,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (inFlight.has(item.id)) return false;
     inFlight.add(item.id);
     try {
+      if (!(await stillWaits(item))) return true;
       const changes = item.changes;
       if (item.products?.length) await makeWhole(item.products, changes.products?.stock ?? []);
       if (changes.handover) await handOver(changes.handover);
@@ -481,6 +509,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
    */
   function flushOutbox(): Promise<void> {
     flushing ??= alone(async () => {
+      await largeLoaded;
       const tried = new Set<string>();
       // the outbox is read once a step: after a send it says both whether that change left and what comes next
       let waiting = outbox();
@@ -1069,6 +1098,29 @@ export function createRecordSync(deps: RecordSyncDeps) {
     await listen();
   }
 
+  /**
+   * Takes a committed change into the outbox at once (before anything is sent), so that a page closed right
+   * after a sale still has it to send at its next start.
+   */
+  function enqueue(payload: SyncPayload): OutboxItem {
+    const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
+    const item: OutboxItem = { id: moveKey(deps.deviceId), at: Date.now(), changes };
+    if (changes.resync) item.payload = payload;
+    const unseen = unseenProducts(changes, payload.products);
+    if (unseen.length > 0) item.products = unseen;
+    takeIn(item);
+    return item;
+  }
+
+  /** Sends a change taken in by `enqueue` (after the ones before it that wait), and writes the mirror. */
+  async function push(item: OutboxItem, payload: SyncPayload): Promise<boolean> {
+    const older = outbox().some((x) => x.at <= item.at && x.id !== item.id && !inFlight.has(x.id));
+    await Promise.all([older ? flushOutbox() : send(item), mirror(payload)]);
+    if (item.changes.resync) await restart();
+    // sent when it has left the outbox
+    return !outbox().some((x) => x.id === item.id);
+  }
+
   function stop(): void {
     stopped = true;
     for (const off of watching) {
@@ -1090,29 +1142,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
   return {
     uid,
     docs,
-    /** Writes one committed change: its records, the orders it finished, and the mirror. */
-    /**
-     * Takes a committed change into the outbox at once (before anything is sent), so that a page closed right
-     * after a sale still has it to send at its next start.
-     */
-    enqueue(payload: SyncPayload): OutboxItem {
-      const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
-      const item: OutboxItem = { id: moveKey(deps.deviceId), at: Date.now(), changes };
-      if (changes.resync) item.payload = payload;
-      const unseen = unseenProducts(changes, payload.products);
-      if (unseen.length > 0) item.products = unseen;
-      takeIn(item);
-      return item;
-    },
-
-    /** Sends a change taken in by `enqueue` (after the ones before it that wait), and writes the mirror. */
-    async push(item: OutboxItem, payload: SyncPayload): Promise<boolean> {
-      const older = outbox().some((x) => x.at <= item.at && x.id !== item.id && !inFlight.has(x.id));
-      await Promise.all([older ? flushOutbox() : send(item), mirror(payload)]);
-      if (item.changes.resync) await restart();
-      // sent when it has left the outbox
-      return !outbox().some((x) => x.id === item.id);
-    },
+    enqueue,
+    push,
 
     /** The business's records as they stand, for a terminal that signs in to the simulator. */
     async loadAll(): Promise<Record<string, unknown> | null> {
@@ -1138,24 +1169,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
     },
 
     /** Makes a first state the business's records, replacing whatever they were. */
+    /**
+     * Makes a first state the business's records, replacing whatever they were: one change of the outbox, so a
+     * page closed while it is written (a long history takes a while) writes it whole at its next start.
+     */
     async seed(first: SyncPayload): Promise<void> {
-      const ops: WriteOp[] = [];
-      await replaceCollection('products', records(await deps.externalize(first.products ?? [])), ops);
-      await replaceCollection('orders', records(first.orders), ops);
-      await replaceCollection('transactions', records(first.transactions), ops);
-      await batch(ops);
-      await docs.setDoc(
-        `${base}/data/live`,
-        stamp(
-          liveFields({
-            cashiers: names(first.cashiers),
-            categories: names(first.categories),
-            businessName: first.businessName || 'Tallora Store',
-          }) ?? {},
-        ),
-        true,
-      );
-      await mirror(first);
+      const whole = { ...first, businessName: first.businessName || 'Tallora Store' };
+      await push(enqueue({ ...whole, changes: undefined }), whole);
     },
 
     /**
@@ -1237,6 +1257,8 @@ function restoreChanges(payload: SyncPayload): RecordChanges {
   const changes: RecordChanges = {};
   if (Array.isArray(payload.products)) changes.products = { all: records(payload.products) };
   if (Array.isArray(payload.transactions)) changes.transactions = { all: records(payload.transactions) };
+  // a sign-up's first state carries the queue; a restore of a backup point has none and leaves it alone
+  if (Array.isArray(payload.orders)) changes.orders = { all: records(payload.orders) };
   if (Array.isArray(payload.cashiers)) changes.cashiers = names(payload.cashiers);
   if (Array.isArray(payload.categories)) changes.categories = names(payload.categories);
   if (typeof payload.businessName === 'string') changes.businessName = payload.businessName;
