@@ -235,7 +235,7 @@ test('a terminal signed in to an account an earlier build kept as one stored sta
 });
 
 test.describe('two tabs of one terminal', () => {
-  test('a tab open while the other signs up sells for the new account, and the other completes its order', async ({
+  test('a tab open while the other signs up sells for the new account, and follows it to the next account', async ({
     page,
     context,
   }) => {
@@ -253,6 +253,12 @@ test.describe('two tabs of one terminal', () => {
       .poll(() => simulatorAccount(page))
       .toEqual({ products: { p_tart: 'Egg Tart:19' }, orders: [], sales: [number] });
     await expect.poll(() => held(other)).toEqual({ stock: { p_tart: 19 }, orders: [], sales: [number] });
+    // the first tab switches to another account: the second tab's next sale goes there, not to the first
+    await signOut(page);
+    await signIn(page, uniqueEmail('tabs-b'));
+    const next = await new RegisterPage(other).sell('Egg Tart');
+    await expect.poll(() => simulatorAccount(page)).toMatchObject({ orders: [next] });
+    expect((await cloudState(other)).user?.uid).toBe((await cloudState(page)).user?.uid);
   });
 });
 
