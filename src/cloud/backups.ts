@@ -174,7 +174,9 @@ export function createBackups(ctx: ServiceContext) {
       service().setSyncStatus('syncing', 'Restoring cloud backup point...');
       let record: BackupRecord | null = null;
       const cloud = signedIn();
-      if (cloud) {
+      // offline, the cloud's copy cannot come: the terminal's own is read at once rather than after a wait
+      const online = cloud?.backend.online() !== false;
+      if (cloud && online) {
         try {
           const doc = await cloud.backend.getDoc(`businesses/${cloud.uid}/backups/${backupId}`);
           if (doc) record = doc as unknown as BackupRecord;
@@ -185,14 +187,19 @@ export function createBackups(ctx: ServiceContext) {
       if (!record) record = await readCachedBackup(backupId);
       if (!record || !isRecord(record.snapshot)) throw new Error(NOT_RETRIEVED);
       const s = record.snapshot;
-      await service().pushStateToCloud({
+      const push = service().pushStateToCloud({
         products: Array.isArray(s.products) ? s.products : [],
         transactions: Array.isArray(s.transactions) ? s.transactions : [],
         cashiers: Array.isArray(s.cashiers) ? s.cashiers : undefined,
         categories: Array.isArray(s.categories) ? s.categories : undefined,
         businessName: typeof s.businessName === 'string' ? s.businessName : undefined,
       });
-      service().setSyncStatus('synced', `Restored to ${backupTimeLabel(record)}`);
+      // offline, the restore waits in the outbox (and in IndexedDB) and goes out once the cloud is back
+      if (online) await push;
+      else push.catch(() => undefined);
+      if (online) service().setSyncStatus('synced', `Restored to ${backupTimeLabel(record)}`);
+      else
+        service().setSyncStatus('error', 'Restored on this terminal: it reaches the cloud when back online');
       return record;
     },
 

@@ -161,6 +161,10 @@ test.describe('local accounts', () => {
     await page.locator('#btnRestockAllLow').click();
     await expect(toast(page, /Restocked 1 low-stock product/)).toBeVisible();
     await inventory.addStock('Egg Tart', 5);
+    await page.locator('#btnCloudUserMenu').click();
+    await page.locator('#menuBtnForceSync').click();
+    await expect(toast(page, 'Terminals synchronized with cloud stream!')).toBeVisible();
+    await expect(page.locator('#inventoryTableBody tr')).toHaveCount(2);
     await signOut(page);
     await signIn(page, email);
     await expect(page.locator('#cloudUserPill')).toBeVisible();
@@ -468,6 +472,16 @@ test.describe('Firebase accounts', () => {
     await expect(toast(page, /^Snapshot saved on this terminal/)).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('#btnCreateCloudBackup')).toHaveText('Take Cloud Snapshot Now');
     await expect(page.locator('.backup-note', { hasText: 'Before the count' })).toBeVisible();
+    // a restore offline is made here and says that the other terminals get it later
+    page.once('dialog', (d) => void d.accept());
+    await page
+      .locator('.backup-card', { hasText: 'Before the count' })
+      .locator('button', { hasText: 'Restore' })
+      .click();
+    await expect(toast(page, /^Store restored to/)).toBeVisible({ timeout: 10_000 });
+    await expect(
+      toast(page, /^This terminal is offline: the restore reaches the other terminals/),
+    ).toBeVisible();
     await context.setOffline(false);
     const uid = (await cloudState(page)).user?.uid ?? '';
     await expect
