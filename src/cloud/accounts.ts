@@ -2,7 +2,6 @@ import type { FbUser } from './backends/types';
 import type { ServiceContext } from './context';
 import { AUTH_STATE_KEY } from './keys';
 import { cleanEmail } from './local-auth';
-import { replaceDamagedPasswords } from './password-store';
 import { LOCAL_GOOGLE_ACCOUNT } from './settings';
 import { readText, removeKey, writeText } from './text-store';
 import type { BusinessProfile, CloudUser, SyncPayload } from './types';
@@ -296,18 +295,12 @@ export function createAccounts(ctx: ServiceContext) {
     return true;
   }
 
-  /** After this terminal's data was downloaded: a damaged password store is set aside for an empty one. */
-  function replaceDamagedPasswordStore(): boolean {
-    return replaceDamagedPasswords(env.local);
-  }
-
   return {
     signUp,
     signIn,
     signInWithGoogle,
     signOut,
     sendPasswordReset,
-    replaceDamagedPasswordStore,
     loadBusinessProfile,
     handleAuthState,
   };

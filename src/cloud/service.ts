@@ -1,6 +1,5 @@
 import { nextPaint } from '../shared/paint';
 import { holdPending, takePending } from '../shared/pending-changes';
-import { createAccounts } from './accounts';
 import type { Backend } from './backends/types';
 import { errorMessage } from './backends/types';
 import { createBackups } from './backups';
@@ -18,6 +17,7 @@ import {
   MOCK_STATE_PREFIX,
   PULSE_KEY,
 } from './keys';
+import { replaceDamagedPasswords } from './password-store';
 import { createPictures } from './pictures';
 import type { RecordSync } from './records';
 import { isRecord, readText, removeKey, safeStorage, writeText } from './text-store';
@@ -176,7 +176,13 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     seeding: null,
     accountKnownAs,
   };
-  const accounts = createAccounts(ctx);
+  // the accounts' work loads with the first sign-in, sign-up or account Firebase tells of: a terminal in local
+  // mode that never signs in does not load it
+  let accountsLoaded: Promise<ReturnType<typeof import('./accounts').createAccounts>> | null = null;
+  const accounts = () => {
+    accountsLoaded ??= import('./accounts').then((m) => m.createAccounts(ctx));
+    return accountsLoaded;
+  };
   const backups = createBackups(ctx);
 
   const service: TalloraCloudService = {
@@ -253,7 +259,7 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       state.isConfigured = true;
       state.isMockMode = false;
       try {
-        authUnsubscribe = next.onAuth((user) => void accounts.handleAuthState(user));
+        authUnsubscribe = next.onAuth((user) => void accounts().then((a) => a.handleAuthState(user)));
       } catch (error) {
         console.warn('Firebase initialization error, falling back to Mock Cloud Mode:', error);
         service.initMockMode();
@@ -376,7 +382,14 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
       service.emit('syncStatus', { status, detail, time: state.lastSyncTime });
     },
 
-    ...accounts,
+    signUp: async (...args) => (await accounts()).signUp(...args),
+    signIn: async (...args) => (await accounts()).signIn(...args),
+    signInWithGoogle: async (...args) => (await accounts()).signInWithGoogle(...args),
+    signOut: async () => (await accounts()).signOut(),
+    sendPasswordReset: async (email) => (await accounts()).sendPasswordReset(email),
+    // after this terminal's data was downloaded: a damaged password store is set aside for an empty one
+    replaceDamagedPasswordStore: () => replaceDamagedPasswords(env.local),
+    loadBusinessProfile: async (uid) => (await accounts()).loadBusinessProfile(uid),
     ...backups,
 
     // ------------------------------------------------------------ live state
