@@ -69,8 +69,11 @@ const TX_RECORDS = 100;
 export const HISTORY_PAGE = 500;
 /** What the live mirror's lists may hold at most, well under Firestore's 1 MiB for one document. */
 export const MIRROR_BUDGET_CHARS = 400_000;
-/** The mirror's lists are written at most this often; the records themselves go out at once. */
-export const MIRROR_EVERY_MS = 1500;
+/**
+ * The mirror's lists are written at most this often, by one terminal at a time; the records themselves go out
+ * at once. No terminal listens to the mirror: it is for readers that know only it.
+ */
+export const MIRROR_EVERY_MS = 5 * 60_000;
 const OUTBOX_RETRY_MS = 15_000;
 /** How long a settled change waits for the register to say it stored the outcome, before it leaves the outbox. */
 const STORED_WAIT_MS = 10_000;
@@ -171,6 +174,12 @@ export function boundedSales(sales: unknown[], room: number): unknown[] {
 export function createRecordSync(deps: RecordSyncDeps) {
   const { docs, uid } = deps;
   const base = `businesses/${uid}`;
+  /** The small document every terminal listens to: the cashiers, the categories, the name, the history's mark. */
+  const SETTINGS = `${base}/data/settings`;
+  /** The bounded mirror of the lists for readers that know only it; nobody listens to it. */
+  const LIVE = `${base}/data/live`;
+  /** Which terminal writes the mirror for now, and until when. */
+  const LEASE = `${base}/data/mirrorLease`;
   const path = (collection: string, id: string) => `${base}/${collection}/${id}`;
   const outboxKey = OUTBOX_PREFIX + uid;
   const cursorKey = CURSOR_PREFIX + uid;
@@ -464,7 +473,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
       if (live) {
         // the mark of a replaced history follows the replacement, so whoever sees it finds the new history in place
         if (changes.transactions?.all) live.historyReplacedAt = docs.serverTimestamp();
-        await docs.setDoc(`${base}/data/live`, live, true);
+        await docs.setDoc(SETTINGS, live, true);
       }
       letGo(item.id);
       soonDelay = RETRY_SOON_MS;
@@ -754,16 +763,33 @@ export function createRecordSync(deps: RecordSyncDeps) {
     return live;
   }
 
-  function flushMirror(): Promise<void> {
+  /**
+   * Writes the mirror's lists: on demand (`now`), or when this terminal holds the lease of the mirror, which
+   * one terminal takes at a time, so that a shop of ten terminals writes it once every few minutes, not ten times.
+   */
+  function flushMirror(now = false): Promise<void> {
     if (mirrorTimer) clearTimeout(mirrorTimer);
     mirrorTimer = null;
     const lists = pendingMirror;
     pendingMirror = null;
     if (!lists) return mirrorWrite;
     mirrorWrite = mirrorWrite
-      .then(() => deps.writeMirror(stamp(boundedMirror(lists))))
+      .then(async () => {
+        if (!now && deps.mirrorEveryMs > 0 && !(await holdsMirrorLease())) return;
+        await deps.writeMirror(stamp(boundedMirror(lists)));
+      })
       .catch((error) => console.warn('Live mirror write warning:', errorMessage(error)));
     return mirrorWrite;
+  }
+
+  async function holdsMirrorLease(): Promise<boolean> {
+    return docs.transact(async (tx) => {
+      const lease = await tx.get(LEASE);
+      const until = Number(lease?.until) || 0;
+      if (lease && lease.by !== deps.deviceId && until > Date.now()) return false;
+      tx.set(LEASE, { by: deps.deviceId, until: Date.now() + 2 * deps.mirrorEveryMs });
+      return true;
+    });
   }
 
   /** The records of this terminal that the cloud lacks: its sales and its products. */
@@ -911,9 +937,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
     );
   }
 
-  function followLive(): () => void {
+  function followSettings(): () => void {
     return docs.watchDoc(
-      `${base}/data/live`,
+      SETTINGS,
       (live) => {
         if (!live) {
           void historyReplaced(null);
@@ -1044,7 +1070,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const fields: DocData = {};
     for (const f of LIVE_FIELDS)
       if (earlier[f] !== undefined && live?.[f] === undefined) fields[f] = earlier[f];
-    await docs.setDoc(`${base}/data/live`, { ...fields, perRecord: true }, true);
+    await docs.setDoc(SETTINGS, { ...fields, perRecord: true }, true);
   }
 
   /** This terminal holds the account's records now: a reload is no new sign-in. */
@@ -1053,9 +1079,23 @@ export function createRecordSync(deps: RecordSyncDeps) {
     writeText(deps.local, LAST_ACCOUNT_KEY, uid);
   }
 
+  /**
+   * A business the previous build wrote keeps its small lists in the live mirror: they move to the settings
+   * document once, in a transaction, so two terminals starting together move them once.
+   */
+  async function settingsFrom(live: DocData): Promise<void> {
+    await docs.transact(async (tx) => {
+      if ((await tx.get(SETTINGS))?.perRecord === true) return;
+      const fields: DocData = {};
+      for (const f of [...LIVE_FIELDS, 'historyReplacedAt', 'updatedBy'] as const)
+        if (live[f] !== undefined) fields[f] = live[f];
+      tx.set(SETTINGS, { ...fields, perRecord: true }, true);
+    });
+  }
+
   /** A business nobody has written to yet: no live document and no records. */
   async function isEmpty(): Promise<boolean> {
-    if (await docs.getDoc(`${base}/data/live`)) return false;
+    if (await docs.getDoc(SETTINGS)) return false;
     const firsts = await Promise.all(
       ['products', 'orders', 'transactions'].map((c) =>
         docs.listDocs(`${base}/${c}`, { orderBy: '__name__', limit: 1 }),
@@ -1081,7 +1121,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         if (!switching) tookIn();
       }
     };
-    watching.push(follow('products', empty, joined), follow('orders', empty, joined), followLive());
+    watching.push(follow('products', empty, joined), follow('orders', empty, joined), followSettings());
     // back online, what waits in the outbox is settled at once
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);
@@ -1116,7 +1156,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
   async function push(item: OutboxItem, payload: SyncPayload): Promise<boolean> {
     const older = outbox().some((x) => x.at <= item.at && x.id !== item.id && !inFlight.has(x.id));
     await Promise.all([older ? flushOutbox() : send(item), mirror(payload)]);
-    if (item.changes.resync) await restart();
+    // "Sync Terminals Now" writes the mirror at once, then takes the cloud's records again
+    if (item.changes.resync) {
+      await flushMirror(true);
+      await restart();
+    }
     // sent when it has left the outbox
     return !outbox().some((x) => x.id === item.id);
   }
@@ -1147,12 +1191,14 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
     /** The business's records as they stand, for a terminal that signs in to the simulator. */
     async loadAll(): Promise<Record<string, unknown> | null> {
-      const [products, orders, sales, live] = await Promise.all([
+      const [products, orders, sales, settings] = await Promise.all([
         docs.listDocs(`${base}/products`, { orderBy: '__name__' }),
         docs.listDocs(`${base}/orders`, { orderBy: '__name__' }),
         docs.listDocs(`${base}/transactions`, { orderBy: '__name__' }),
-        docs.getDoc(`${base}/data/live`),
+        docs.getDoc(SETTINGS),
       ]);
+      // an account of the previous build keeps its small lists in the mirror
+      const live = settings ?? (await docs.getDoc(LIVE));
       if (!live && products.length + orders.length + sales.length === 0) return null;
       const data: Record<string, unknown> = {
         products: deps.localize(
@@ -1176,6 +1222,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     async seed(first: SyncPayload): Promise<void> {
       const whole = { ...first, businessName: first.businessName || 'Tallora Store' };
       await push(enqueue({ ...whole, changes: undefined }), whole);
+      // a new business's mirror is there for its readers from the start
+      await flushMirror(true);
     },
 
     /**
@@ -1183,9 +1231,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
      * the lists become documents, and sale documents written before without a place in the history get one.
      */
     async adoptLiveDocument(): Promise<void> {
-      const live = await docs.getDoc(`${base}/data/live`);
-      if (!live || live.perRecord === true) return;
-      await adoptLists(live, live);
+      if ((await docs.getDoc(SETTINGS))?.perRecord === true) return;
+      const live = await docs.getDoc(LIVE);
+      if (!live) return;
+      if (live.perRecord === true) await settingsFrom(live);
+      else await adoptLists(live, null);
     },
 
     /**
@@ -1193,9 +1243,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
      * beside whatever records this build wrote meanwhile.
      */
     async adoptStoredState(earlier: Record<string, unknown>): Promise<void> {
-      const live = await docs.getDoc(`${base}/data/live`);
-      if (live?.perRecord === true) return;
-      await adoptLists(earlier, live);
+      const settings = await docs.getDoc(SETTINGS);
+      if (settings?.perRecord === true) return;
+      await adoptLists(earlier, settings);
     },
 
     /**

@@ -98,7 +98,11 @@ test('two terminals of one business share the catalog and the sales through the 
   await expect(other.locator('.product-card', { hasText: 'Ube Roll' })).toBeVisible({ timeout: 15_000 });
   await expect(toast(other, /^Multi-Device Sync: Updated from term_/).first()).toBeVisible();
 
-  // the mirror for readers of the live document follows within a couple of seconds
+  // the mirror for readers of the live document is written every few minutes by one terminal, and at once on
+  // "Sync Terminals Now"
+  await page.locator('#btnCloudUserMenu').click();
+  await page.locator('#menuBtnForceSync').click();
+  await expect(toast(page, 'Terminals synchronized with cloud stream!')).toBeVisible({ timeout: 15_000 });
   await expect
     .poll(async () =>
       ((await firestoreDoc(`businesses/${uid}/data/live`))?.products as { name: string }[] | undefined)?.map(
@@ -175,6 +179,12 @@ test('a history past what one document holds syncs record by record, and the liv
   await expect
     .poll(() => firestoreDoc(`businesses/${uid}/transactions/${history[2199].id}`), { timeout: 90_000 })
     .not.toBeNull();
+  // the hand-over writes the mirror at once, after the records
+  await expect
+    .poll(async () => (await firestoreDoc(`businesses/${uid}/data/live`))?.transactions, {
+      timeout: 30_000,
+    })
+    .toBeDefined();
   const live = (await firestoreDoc(`businesses/${uid}/data/live`)) ?? {};
   const mirrored = live.transactions as { id: string }[];
   expect(mirrored.length).toBeGreaterThan(100);

@@ -103,7 +103,7 @@ describe('a large change cut short by a closed page', () => {
     expect(salesIn(project, uid)).toBeLessThan(1_200);
     await page(project, local);
     await vi.waitFor(() => expect(salesIn(project, uid)).toBe(1_200), { timeout: 5_000 });
-    expect(project.table.docs.get(`businesses/${uid}/data/live`)?.data).toMatchObject({
+    expect(project.table.docs.get(`businesses/${uid}/data/settings`)?.data).toMatchObject({
       businessName: 'Kape Haba',
       cashiers: ['Ana', 'Ben'],
     });

@@ -4,6 +4,7 @@ import { cancelOrder, completeOrder, placeOrder } from '../../../src/app/core/co
 import type { Order, SavedData, StoreState, SyncPayload } from '../../../src/app/core/types';
 import { createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
 import { createLocalBackend } from '../../../src/cloud/backends/local';
+import { createRecordSync } from '../../../src/cloud/records';
 import { createCloudService } from '../../../src/cloud/service';
 import { FOLD_AFTER, movesIn, stockOf } from '../../../src/cloud/stock';
 import type { CloudEvents, TalloraCloudService } from '../../../src/cloud/types';
@@ -678,8 +679,12 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const history = Array.from({ length: 5000 }, (_, i) =>
       transaction({ id: `tx_${i}`, orderNumber: 5100 - i, customerName: 'x'.repeat(200) }),
     );
-    await a.cloud.pushStateToCloud({ transactions: history, businessName: 'Kape', changes: {} } as never);
-    // the mirror's lists follow within a moment and a half
+    // "Sync Terminals Now" writes the mirror at once
+    await a.cloud.pushStateToCloud({
+      transactions: history,
+      businessName: 'Kape',
+      changes: { resync: true },
+    } as never);
     await vi.waitFor(() => expect(h.doc(`businesses/${uid}/data/live`)?.transactions).toBeDefined(), {
       timeout: 3000,
     });
@@ -708,6 +713,115 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(await a.cloud.reserveOrderNumbers(50)).toBeNull();
   });
 
+  it('the mirror is written by one terminal at a time, at most every so often, and at once on demand', async () => {
+    vi.useFakeTimers();
+    try {
+      const project = fakeProject();
+      const writes: string[] = [];
+      const make = (deviceId: string) =>
+        createRecordSync({
+          docs: fakeFirebase(project),
+          uid: 'uid_m',
+          deviceId,
+          local: null,
+          emitRecords() {},
+          notify() {},
+          status() {},
+          externalize: async (p) => [...p],
+          localize: (p) => p,
+          writeMirror: async () => {
+            writes.push(deviceId);
+          },
+          mirrorEveryMs: 60_000,
+        });
+      const [a, b] = [make('term_aaaaaa_1'), make('term_bbbbbb_1')];
+      const lists = { products: [], businessName: 'Kape', changes: {} };
+      const push = (t: typeof a) => t.push(t.enqueue(lists as never), lists as never);
+      await Promise.all([push(a), push(b), push(a), push(b)]);
+      expect(writes).toEqual([]);
+      // both terminals' lists wait a minute; one terminal takes the lease and writes them once
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(writes).toHaveLength(1);
+      const holder = writes[0];
+      const other = holder === 'term_aaaaaa_1' ? b : a;
+      await push(other);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(writes).toHaveLength(1);
+      // on demand ("Sync Terminals Now") it is written whoever holds the lease
+      await push(other);
+      await other.flushMirror(true);
+      expect(writes).toEqual([holder, other === a ? 'term_aaaaaa_1' : 'term_bbbbbb_1']);
+      // and once the holder has been silent past its lease, another terminal takes it over
+      await vi.advanceTimersByTimeAsync(120_000);
+      await push(other);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(writes).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a business of the previous layout moves its small lists to the settings document once, with two terminals starting together', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const first = await h.terminal();
+    const uid = uidOf(first);
+    first.cloud.stopFirestoreLiveSync();
+    // the previous build kept the cashiers, the categories and the name in the mirror, beside its lists
+    await project.table.atomically('readwrite', async (tx) => {
+      tx.put({
+        path: `businesses/${uid}/data/live`,
+        collection: `businesses/${uid}/data`,
+        id: 'live',
+        data: {
+          perRecord: true,
+          cashiers: ['Ana', 'Ben'],
+          categories: ['Kape'],
+          businessName: 'Kape Luma',
+          transactions: [],
+        },
+      });
+    });
+    const [b, c] = await Promise.all([h.terminal(), h.terminal()]);
+    await vi.waitFor(() =>
+      expect(h.doc(`businesses/${uid}/data/settings`)).toMatchObject({
+        perRecord: true,
+        cashiers: ['Ana', 'Ben'],
+        categories: ['Kape'],
+        businessName: 'Kape Luma',
+      }),
+    );
+    for (const t of [b, c])
+      await vi.waitFor(() =>
+        expect(t.updates.some((u) => JSON.stringify(u.data.cashiers) === '["Ana","Ben"]')).toBe(true),
+      );
+    // a cashier change goes to the settings document, which the others hear; the mirror is not listened to
+    await b.cloud.pushStateToCloud({
+      cashiers: ['Ana'],
+      businessName: 'Kape Luma',
+      changes: { cashiers: ['Ana'] },
+    } as never);
+    await vi.waitFor(() =>
+      expect(c.updates.some((u) => JSON.stringify(u.data.cashiers) === '["Ana"]')).toBe(true),
+    );
+    expect(h.doc(`businesses/${uid}/data/settings`)?.cashiers).toEqual(['Ana']);
+    const heard = c.updates.length;
+    await h.backends[1].setDoc(
+      `businesses/${uid}/data/live`,
+      { perRecord: true, cashiers: ['Zed'], businessName: 'Other', updatedBy: 'term_x' },
+      true,
+    );
+    await b.cloud.pushStateToCloud({
+      cashiers: ['Ben'],
+      businessName: 'Kape Luma',
+      changes: { cashiers: ['Ben'] },
+    } as never);
+    await vi.waitFor(() =>
+      expect(c.updates.some((u) => JSON.stringify(u.data.cashiers) === '["Ben"]')).toBe(true),
+    );
+    expect(c.updates.slice(heard).some((u) => JSON.stringify(u.data).includes('Zed'))).toBe(false);
+  });
+
   it('a business kept in one live document by an earlier build gets its records from it once', async () => {
     const project = fakeProject();
     const h = firebaseHarness(project);
@@ -730,7 +844,9 @@ describe('records in the cloud (Firebase stand-in)', () => {
       });
     });
     const b = await h.terminal();
-    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/data/live`)?.perRecord).toBe(true));
+    await vi.waitFor(() =>
+      expect(h.doc(`businesses/${uid}/data/settings`)).toMatchObject({ perRecord: true, cashiers: ['Ana'] }),
+    );
     expect(h.doc(`businesses/${uid}/products/p_tart`)).toMatchObject({ name: 'Egg Tart', stock: 100 });
     expect(h.doc(`businesses/${uid}/transactions/tx_old`)?.syncedAt).toEqual(expect.any(Number));
     expect(h.doc(`businesses/${uid}/transactions/tx_sold`)?.syncedAt).toEqual(expect.any(Number));
