@@ -35,6 +35,29 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
 }
 
 test.describe('the product editor', () => {
+  test('a price and a cost in centavos are taken, shown and sold to the centavo', async ({ page }) => {
+    await openInventory(page);
+    await page.locator('#btnOpenAddProduct').click();
+    await page.locator('#prodNameInput').fill('Pan de Coco');
+    await page.locator('#prodCategorySelect').selectOption('Pastry');
+    await page.locator('#prodCostInput').fill('20.25');
+    await page.locator('#prodPriceInput').fill('49.50');
+    await page.locator('#prodStockInput').fill('8');
+    for (const id of ['prodCostInput', 'prodPriceInput'])
+      expect(await page.locator(`#${id}`).evaluate((el: HTMLInputElement) => el.validity.valid), id).toBe(
+        true,
+      );
+    await page.locator('#btnSubmitProduct').click();
+    await expect(toast(page, 'Added product "Pan de Coco" to inventory!')).toBeVisible();
+    const [p] = (await stored<SeedProduct[]>(page, KEYS.PRODUCTS)) ?? [];
+    expect([p.price, p.cost]).toEqual([49.5, 20.25]);
+    await page.locator('#tab-pos').click();
+    await page.locator('.product-card', { hasText: 'Pan de Coco' }).click();
+    await page.locator('#sidebarQuickBills [data-bill="exact"]').click();
+    await page.locator('#btnOpenCheckout').click();
+    await expect(page.locator('#rcptTotal')).toHaveText('₱49.50');
+  });
+
   test('a drink and a food product made in the editor sell at the register', async ({ page }) => {
     await openInventory(page);
     await page.locator('#btnOpenAddProduct').click();
