@@ -91,7 +91,9 @@ test.describe('the sales ledger', () => {
     await expect(page.locator('#salesItemsSold')).toHaveText('5 pcs');
     await expect(page.locator('#salesTotalProfit')).toHaveText('₱300.00');
     const rows = page.locator('#transactionsTableBody tr');
-    await expect(rows.first()).toContainText('#1');
+    // each row names the order the customer was called by, not its place in the log
+    await expect(rows.first().locator('td').first()).toContainText('#102');
+    await expect(rows.nth(1).locator('td').first()).toContainText('#101');
     await expect(rows.first()).toContainText('2x Iced Latte');
     await rows.nth(1).locator('button', { hasText: 'View Slip' }).click();
     await expect(page.locator('#rcptCustomer')).toHaveText('=cmd');
@@ -135,7 +137,7 @@ test.describe('the sales ledger', () => {
     await more.locator('button', { hasText: 'Show 10 more' }).click();
     await expect(rows).toHaveCount(60);
     await expect(more).toHaveCount(0);
-    await expect(rows.last()).toContainText('#60');
+    await expect(rows.last().locator('td').first()).toContainText('#101');
     const downloading = page.waitForEvent('download');
     await page.locator('#btnExportCSV').click();
     const lines = readFileSync((await (await downloading).path()) as string, 'utf8').split('\n');

@@ -15,10 +15,16 @@ import { act, followData, refreshViews, registerRender } from '../shell/registry
 import { showToast } from '../shell/toast';
 import { itemsSummary, salesCards, salesCardsOfDaySums, salesReportFileName } from './sales-log';
 
+/** A sale's number in the log: the order number the customer was called by (its place, for a sale without one). */
+function logNumber(tx: Frozen<Transaction>, index: number): number {
+  const n = Number(tx.orderNumber);
+  return Number.isSafeInteger(n) && n > 0 ? n : index + 1;
+}
+
 function txRow(tx: Frozen<Transaction>, index: number) {
   const items = itemsSummary(tx, ', ');
   return html`<tr>
-    <td class="cell-main"><b>#${index + 1}</b> <span class="cell-sub">${tx.customerName || 'Walk-in'}</span></td>
+    <td class="cell-main"><b>#${logNumber(tx, index)}</b> <span class="cell-sub">${tx.customerName || 'Walk-in'}</span></td>
     <td data-label="Date & Time">${tx.displayDate || (tx.timestamp ? new Date(tx.timestamp).toLocaleString() : '')}</td>
     <td data-label="Customer" class="cell-wide-only">${tx.customerName || 'Walk-in'}</td>
     <td data-label="Cashier">${tx.cashier || 'Tavi R.'}</td>
