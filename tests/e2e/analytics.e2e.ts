@@ -167,7 +167,9 @@ test.describe('the sales ledger', () => {
     await page.locator('#tab-sales').click();
     const refused = answerNextDialog(page, false);
     await page.locator('#btnClearHistory').click();
-    expect(await refused).toBe('Are you sure you want to reset all transaction history?');
+    expect(await refused).toBe(
+      'Are you sure you want to reset all transaction history?\n\nAll 1 sale will be deleted. A backup is taken first.',
+    );
     await expect(page.locator('#transactionsTableBody tr')).toHaveCount(1);
     const accepted = answerNextDialog(page, true);
     await page.locator('#btnClearHistory').click();
@@ -178,5 +180,16 @@ test.describe('the sales ledger', () => {
     await page.locator('#tab-dashboard').click();
     await expect(page.locator('#dashOrderCount')).toHaveText('0');
     await expectNoSeriousA11yViolations(page);
+    // the backup taken first gives the sale back
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnSalesCloudBackup').click();
+    const backup = page.locator('.backup-card', { hasText: 'Auto-Safety snapshot before reset' });
+    await expect(backup).toContainText('1 Sales');
+    const restoring = answerNextDialog(page, true);
+    await backup.locator('button', { hasText: 'Restore' }).click();
+    await restoring;
+    await expect(toast(page, /^Store restored to/)).toBeVisible();
+    await expect(page.locator('#transactionsTableBody tr')).toHaveCount(1);
+    await expect(page.locator('#txCountBadge')).toHaveText('1 transaction recorded');
   });
 });

@@ -6,6 +6,7 @@ import { getTodayLocalDateString } from '../core/days';
 import { formatCurrency } from '../core/format';
 import { num } from '../core/numbers';
 import { salesCount, state } from '../core/store';
+import { backupFirst } from '../core/sync';
 import type { Frozen, Transaction } from '../core/types';
 import { byId, confirmAction, on, setText } from '../shell/dom';
 import { icon } from '../shell/icons';
@@ -137,8 +138,20 @@ export async function exportSalesCSV(): Promise<void> {
 }
 
 async function resetSalesLog(): Promise<void> {
-  if ((await salesCount()) === 0) return;
-  if (!confirmAction('Are you sure you want to reset all transaction history?')) return;
+  const count = await salesCount();
+  if (count === 0) return;
+  const sales = `${count.toLocaleString('en-PH')} sale${count === 1 ? '' : 's'}`;
+  if (
+    !confirmAction(
+      `Are you sure you want to reset all transaction history?\n\nAll ${sales} will be deleted. A backup is taken first.`,
+    )
+  )
+    return;
+  // the sales can come back from the backups manager: the reset waits until the backup is written
+  if (!(await backupFirst(state, 'Auto-Safety snapshot before reset'))) {
+    showToast('The backup before the reset could not be taken, so the sales log was not reset.', 'danger');
+    return;
+  }
   await perform(resetCommand());
 }
 

@@ -49,17 +49,8 @@ export function pushToCloud(payload: SyncPayload): void {
 export function requestBackup(store: Frozen<Pick<StoreState, BackupField>>, note: string): void {
   const cloud = getCloud();
   if (!cloud || typeof cloud.createBackup !== 'function') return;
-  const ledger = backupLedger();
-  const taken = {
-    products: store.products as unknown[],
-    ...(ledger ? { ledger } : { transactions: store.transactions as unknown[] }),
-    cashiers: store.cashiers as unknown[],
-    categories: store.categories as unknown[],
-    businessName: store.businessName,
-    cashierName: store.cashierName,
-  };
   try {
-    const backup = cloud.createBackup(taken, note);
+    const backup = cloud.createBackup(backupOf(store), note);
     if (backup && typeof backup.catch === 'function') backup.catch(() => undefined);
   } catch {
     // the order stands whatever the backup does
@@ -67,3 +58,34 @@ export function requestBackup(store: Frozen<Pick<StoreState, BackupField>>, note
 }
 
 type BackupField = 'products' | 'transactions' | 'cashiers' | 'categories' | 'businessName' | 'cashierName';
+
+function backupOf(store: Frozen<Pick<StoreState, BackupField>>) {
+  const ledger = backupLedger();
+  return {
+    products: store.products as unknown[],
+    ...(ledger ? { ledger } : { transactions: store.transactions as unknown[] }),
+    cashiers: store.cashiers as unknown[],
+    categories: store.categories as unknown[],
+    businessName: store.businessName,
+    cashierName: store.cashierName,
+  };
+}
+
+/**
+ * A backup of the terminal as it is now, waited for: a step that removes data (a reset of the log) runs only
+ * once it is written. False when it could not be taken.
+ */
+export async function backupFirst(
+  store: Frozen<Pick<StoreState, BackupField>>,
+  note: string,
+): Promise<boolean> {
+  const cloud = getCloud();
+  if (!cloud || typeof cloud.createBackup !== 'function') return false;
+  try {
+    await cloud.createBackup(backupOf(store), note);
+    return true;
+  } catch (error) {
+    console.warn('The backup before removing data could not be taken:', error);
+    return false;
+  }
+}
