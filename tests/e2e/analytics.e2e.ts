@@ -90,6 +90,13 @@ test.describe('the sales ledger', () => {
     await expect(page.locator('#salesOrderCount')).toHaveText('2');
     await expect(page.locator('#salesItemsSold')).toHaveText('5 pcs');
     await expect(page.locator('#salesTotalProfit')).toHaveText('₱300.00');
+    // the four cards count the whole ledger (a sale of three days ago too), and their labels say so
+    await expect(page.locator('#view-sales .kpi-4 .kpi-label')).toHaveText([
+      'Gross Sales (All Time)',
+      'Completed Orders (All Time)',
+      'Pieces Sold (All Time)',
+      'Total Net Profit (All Time)',
+    ]);
     const rows = page.locator('#transactionsTableBody tr');
     // each row names the order the customer was called by, not its place in the log
     await expect(rows.first().locator('td').first()).toContainText('#102');
