@@ -101,7 +101,8 @@ function totals(m: DailyServiceMetrics) {
 // ---------------------------------------------------------------- audit pack
 
 export function generateDailyAuditCSV(dayKey: string, m: DailyServiceMetrics, ctx: OutputContext): string {
-  const rule = '='.repeat(88);
+  // the rule keeps its look; guarded, a spreadsheet shows it as text instead of an erring formula
+  const rule = guardFormula('='.repeat(88));
   const rows: string[] = [
     rule,
     'Tallora KOVIX - DAILY SERVICE AUDIT & TRANSACTIONS REPORT',

@@ -19,7 +19,7 @@ beforeAll(() => {
   closed = computeDayMetrics(day, { transactions: history(), products, dailyServiceLogs: closedLogs });
 });
 const walletTime = at('2025-01-05T15:00:00').toLocaleTimeString();
-const rule = '='.repeat(88);
+const rule = `'${'='.repeat(88)}`;
 const csv = (rows: string[]) => `\uFEFF${rows.join('\r\n')}`;
 
 const DRAWER = [
@@ -285,11 +285,11 @@ function readCsv(text: string): string[][] {
 
 /**
  * Cells of stored text a spreadsheet would run as a formula: text beginning with =, +, -, @ (a guard apostrophe
- * stops it). The format's own fixed lines (the rule of equals signs, the "--- 1. …" section titles) carry no
- * stored text and are left out.
+ * stops it), the rule of equals signs too. The format's own section titles ("--- 1. …") are read as text
+ * and are left out.
  */
 function formulaCells(rows: string[][]): string[] {
-  const fixed = (c: string) => /^=+$/.test(c) || /^--- \d\. [A-Z &()/-]+ ---$/.test(c);
+  const fixed = (c: string) => /^--- \d\. [A-Z &()/-]+ ---$/.test(c);
   return rows
     .flat()
     .filter((c) => !fixed(c))
