@@ -218,8 +218,9 @@ test.describe('the backups manager', () => {
     await page.evaluate(() =>
       (window as unknown as { TalloraCloud: Cloud }).TalloraCloud.setSyncStatus('error', ''),
     );
-    await expect(page.locator('#backupStatusTitle')).toHaveText('Terminal Offline');
-    await expect(page.locator('#backupStatusDetail')).toHaveText('Local Terminal Cache Active');
+    // without a cloud project nothing is ever "offline": the snapshots are in this browser
+    await expect(page.locator('#backupStatusTitle')).toHaveText('Saved on this terminal');
+    await expect(page.locator('#backupStatusDetail')).toHaveText('Snapshots are kept in this browser');
     await page.evaluate(() =>
       (window as unknown as { TalloraCloud: Cloud }).TalloraCloud.setSyncStatus(
         'synced',

@@ -121,6 +121,7 @@ test('a local account says what is true: saved on this terminal, local snapshots
   await expect(page.locator('#cloudUserStoreName')).toHaveText('Kape ni Juan');
   await page.locator('#btnCloudUserMenu').click();
   await expect(page.locator('#menuLiveText')).toHaveText('Saved on this terminal');
+  await expect(page.locator('#menuBtnBackupNow')).toHaveText('Take Local Snapshot Now');
   await page.locator('#menuBtnManageBackups').click();
   await expect(page.locator('#btnCreateCloudBackup')).toHaveText('Take Local Snapshot Now');
   await expect(page.locator('#backupStatusTitle')).toHaveText('Saved on this terminal');
@@ -129,6 +130,22 @@ test('a local account says what is true: saved on this terminal, local snapshots
   await expect(page.locator('#backupStatusDetail')).toHaveText('Local snapshot saved');
   await expect(page.locator('body')).not.toContainText('Live Synced');
   await expect(page.locator('#topBusinessNameDisplay')).toHaveText('Kape ni Juan');
+  await page.keyboard.press('Escape');
+  // signed out, with the network up, the manager still says where the snapshots are, and nothing is "offline"
+  await page.locator('#btnCloudUserMenu').click();
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#menuBtnSignOut').click();
+  await expect(page.locator('#btnOpenAuthModal')).toBeVisible();
+  await page.locator('#tab-sales').click();
+  await page.locator('#btnSalesCloudBackup').click();
+  await expect(page.locator('#backupStatusTitle')).toHaveText('Saved on this terminal');
+  await page.keyboard.press('Escape');
+  // the demo Google account of local mode says that nothing leaves the terminal
+  await page.locator('#btnOpenAuthModal').click();
+  await page.locator('#btnGoogleSignIn').click();
+  await expect(
+    toast(page, 'Signed in on this terminal only: nothing is sent to Google or the cloud'),
+  ).toBeVisible();
 });
 
 test('a local account on a page opened over plain http under a network name', async () => {

@@ -185,6 +185,11 @@ function onAuthChange({ user, profile }: { user: CloudUser | null; profile: Busi
     setText('menuUserEmail', user.email || 'Business Owner');
     setText('menuBusinessIdTag', user.uid ? `ID: ${user.uid.slice(0, 12)}` : 'ID: --');
     setText('menuLiveText', isLocalMode() ? LOCAL_SAVED : 'Multi-Device Live Sync Active');
+    // a local account's backup stays in this browser, and its buttons say so
+    const backup = isLocalMode() ? 'Take Local Snapshot Now' : 'Backup to Cloud Now';
+    const menuBackup = byId('menuBtnBackupNow')?.lastChild;
+    if (menuBackup) menuBackup.textContent = backup;
+    setText('mobileBtnBackupNowLabel', backup);
     if (profile?.businessName && profile.businessName !== state.businessName)
       void commit(setBusinessName(profile.businessName), { push: false });
   } else {

@@ -1,7 +1,7 @@
 import { setBusinessName } from '../core/commands/business';
 import { DEFAULT_CASHIERS } from '../core/keys';
 import { commit, state, wholeHistory } from '../core/store';
-import { getCloud } from '../core/sync';
+import { getCloud, isLocalMode } from '../core/sync';
 import type { SyncPayload } from '../core/types';
 import { byId } from '../shell/dom';
 import { soundSuccess } from '../shell/sound';
@@ -118,7 +118,13 @@ export async function submitGoogle(): Promise<void> {
     await cloud.signInWithGoogle();
     closeAuthModal();
     soundSuccess();
-    showToast('Signed in with Google successfully!', 'success');
+    // in local mode the demo account is this terminal's own: nothing goes to Google
+    showToast(
+      isLocalMode()
+        ? 'Signed in on this terminal only: nothing is sent to Google or the cloud'
+        : 'Signed in with Google successfully!',
+      'success',
+    );
   } catch (error) {
     showAuthAlert(message(error) || 'Google sign-in was cancelled or encountered an error.');
   }

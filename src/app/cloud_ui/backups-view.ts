@@ -41,14 +41,15 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 let rendering = 0;
 
 function onSyncStatus({ status, detail }: CloudEvents['syncStatus']): void {
-  const strip =
-    status === 'synced' && isLocalMode()
-      ? { title: 'Saved on this terminal', detail: 'Snapshots are kept in this browser' }
-      : (STRIP[status] ?? STRIP.offline);
+  // in local mode nothing is offline: the snapshots are kept in this browser, network or not
+  const local = isLocalMode() && status !== 'syncing';
+  const strip = local
+    ? { title: 'Saved on this terminal', detail: 'Snapshots are kept in this browser' }
+    : (STRIP[status] ?? STRIP.offline);
   setText('backupStatusTitle', strip.title);
   setText('backupStatusDetail', detail || strip.detail);
   const dot = byId('backupLivePulse');
-  if (dot && status !== 'error') dot.className = `pulse-dot ${status}`;
+  if (dot && status !== 'error') dot.className = `pulse-dot ${local ? 'synced' : status}`;
 }
 
 /** A terminal without a network keeps what it did and says so; the cloud gets it once it is back online. */
