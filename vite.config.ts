@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { assetCacheMiddleware } from './server/asset-cache.ts';
 import { configGatewayMiddleware } from './server/config-gateway.ts';
+import { allowedHostsFrom, hostCheckMiddleware } from './server/host-check.ts';
 import { securityHeadersMiddleware } from './server/security-headers.ts';
 
 function configGateway(): Plugin {
@@ -12,6 +13,8 @@ function configGateway(): Plugin {
       server.middlewares.use(configGatewayMiddleware());
     },
     configurePreviewServer(server) {
+      // first of all: a name the register does not answer to is told how to be let in
+      server.middlewares.use(hostCheckMiddleware(allowedHostsFrom(process.env)));
       // the emulators on this computer are reached only where the server is told so (the tests, a developer)
       server.middlewares.use(
         securityHeadersMiddleware({ loopback: process.env.TALLORA_CSP_LOOPBACK === '1' }),

@@ -10,18 +10,11 @@ const port = Number(process.env.PORT) || 4173;
 const host = process.env.HOST || 'localhost';
 const outDir = process.env.OUT_DIR || 'dist';
 const wide = host === '0.0.0.0' || host === '::';
-const allowedHosts = [
-  ...(process.env.ALLOWED_HOSTS ?? '')
-    .split(',')
-    .map((h) => h.trim())
-    .filter(Boolean),
-  // the shop's computer as its own network names it ("shop-pc.local")
-  ...(wide ? ['.local'] : []),
-];
-
+// the names it answers to are checked by the register's own guard (server/host-check.ts), which says in the
+// shop's words how to let a name in; Vite's own check would name its configuration file instead
 const server = await preview({
   build: { outDir },
-  preview: { port, host, strictPort: true, open: false, allowedHosts },
+  preview: { port, host, strictPort: true, open: false, allowedHosts: true },
 });
 
 if (wide) {

@@ -102,3 +102,17 @@ test('npm start lets browsers keep the hashed build files and asks again for the
   for (const path of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/about.html'])
     expect((await request.get(path)).headers()['cache-control'], path).toBe('no-cache');
 });
+
+test.describe('the names npm start answers to', () => {
+  test('a name it was not given is told, in the shop’s words, how to let it in', async ({ request }) => {
+    const refused = await request.get('/', { headers: { host: 'other.shop:4311' } });
+    expect(refused.status()).toBe(403);
+    const text = await refused.text();
+    expect(text).toContain('This register does not answer to the name "other.shop".');
+    expect(text).toContain('ALLOWED_HOSTS=other.shop HOST=0.0.0.0 npm start');
+    expect(text).not.toContain('vite.config');
+    // the name the tests' server was given, and this computer's own address
+    expect((await request.get('/', { headers: { host: 'tablet.shop:4311' } })).status()).toBe(200);
+    expect((await request.get('/')).status()).toBe(200);
+  });
+});
