@@ -235,6 +235,14 @@ test.describe('stock limits and typed quantities', () => {
 });
 
 test.describe('the catalog', () => {
+  test('one piece is "1 pc", on the card, its badge and the portion picker', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [pastry('p_last', 'Last Tart', 1), food('p_sal', 'Pan de Sal')] });
+    await expect(card(page, 'Last Tart').locator('.product-stock')).toHaveText('1 pc left');
+    await expect(card(page, 'Last Tart').locator('.stock-badge')).toHaveText('LOW: 1 PC LEFT');
+    await card(page, 'Pan de Sal').click();
+    await expect(page.locator('#sizePickerOptions .size-option span')).toHaveText(['1 pc', '3 pcs', '6 pcs']);
+  });
+
   test('search, chips, layouts and the filter reset', async ({ page }) => {
     await openRegister(page, [
       drink('a', 'Iced Latte'),

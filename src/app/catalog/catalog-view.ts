@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { nextPaint } from '../../shared/paint';
 import { stockState } from '../core/catalog';
-import { formatCurrency } from '../core/format';
+import { formatCurrency, pcs } from '../core/format';
 import { num } from '../core/numbers';
 import { state } from '../core/store';
 import type { Product } from '../core/types';
@@ -24,15 +24,15 @@ function card(p: Product, list: boolean) {
     st === 'out'
       ? html`<span class="stock-badge out">OUT OF STOCK</span>`
       : st === 'low'
-        ? html`<span class="stock-badge low">LOW: ${stock} PCS LEFT</span>`
+        ? html`<span class="stock-badge low">LOW: ${pcs(stock).toUpperCase()} LEFT</span>`
         : '';
   const line = list
     ? st === 'out'
       ? 'Out of stock'
-      : `${stock} pcs available`
+      : `${pcs(stock)} available`
     : st === 'out'
       ? 'Sold out'
-      : `${stock} pcs left`;
+      : `${pcs(stock)} left`;
   const name = String(p.name ?? '');
   return html`<div class="product-card ${st === 'out' ? 'out' : ''}" data-id=${String(p.id)}>
     ${renderProductVisual(p, badge)}

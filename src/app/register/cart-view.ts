@@ -242,7 +242,7 @@ export function openSizePicker(product: Product, sizes: readonly ProductSize[] =
           addProductToCart(product.id, size.label);
         }}>
           <strong>${size.label}</strong>
-          <span>${food ? `${size.pieces || 1} pc(s)` : `${size.oz || 12} oz`}</span>
+          <span>${food ? pcs(size.pieces || 1) : `${size.oz || 12} oz`}</span>
           <em>${formatCurrency(size.price)}</em>
         </button>`,
       )}`,
