@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
   cloudConfig,
   cloudState,
+  emulatorAccount,
   emulators,
   firestoreList,
   putFirestoreDoc,
@@ -65,18 +66,6 @@ async function terminal(browser: Browser, email: string, seed: Record<string, un
   await expect.poll(async () => (await cloudState(page)).ready, { timeout: 30_000 }).toBe(true);
   await signIn(page, email);
   return { context, page, meter: counted };
-}
-
-async function emulatorAccount(email: string): Promise<string> {
-  const res = await fetch(
-    `${emulators()?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
-    },
-  );
-  return ((await res.json()) as { localId: string }).localId;
 }
 
 async function measure(browser: Browser, history: number, foldedMoves: number) {

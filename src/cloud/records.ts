@@ -580,27 +580,36 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (wanted.length === 0) return;
     if (!docs.online()) throw unreachable();
     const before = new Map(moves.map((m) => [m.id, Number(m.to) - Number(m.delta)]));
-    const ready = records(await deps.externalize(wanted));
-    for (let i = 0; i < ready.length; i += TX_RECORDS) {
-      const chunk = ready.slice(i, i + TX_RECORDS);
+    await createWhole(records(await deps.externalize(wanted)), (p) => {
+      const base = before.get(p.id);
+      return Number.isFinite(base) ? base : p.stock;
+    });
+  }
+
+  /**
+   * Writes each product whole where the account holds none (or a document of moves alone, whose moves are
+   * folded away), with `baseOf` as its stock; a product the account holds is left as it is.
+   */
+  async function createWhole(list: CloudRecord[], baseOf: (p: CloudRecord) => unknown): Promise<void> {
+    for (let i = 0; i < list.length; i += TX_RECORDS) {
+      const chunk = list.slice(i, i + TX_RECORDS);
       await docs.transact(async (tx) => {
         const found = await Promise.all(chunk.map((p) => tx.get(path('products', p.id))));
         chunk.forEach((p, j) => {
           const data = found[j];
           if (data && isProduct(data)) return;
-          const base = before.get(p.id);
-          const { stock, ...fields } = p;
+          const { stock: _stock, ...fields } = p;
           tx.set(
             path('products', p.id),
             signed({
-              ...wholeProduct(fields, Number.isFinite(base) ? base : stock),
+              ...wholeProduct(fields, baseOf(p)),
               folded: data ? folded(data, Date.now()).folded : {},
             }),
           );
         });
       });
+      for (const p of chunk) known.add(p.id);
     }
-    for (const p of wanted) known.add(p.id);
   }
 
   /**
@@ -611,22 +620,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (!docs.online()) throw unreachable();
     const products = records(await deps.externalize([...(handover.products ?? [])]));
     const orders = records(handover.orders as IdRecord[] | undefined);
-    for (let i = 0; i < products.length; i += TX_RECORDS) {
-      const chunk = products.slice(i, i + TX_RECORDS);
-      await docs.transact(async (tx) => {
-        const found = await Promise.all(chunk.map((p) => tx.get(path('products', p.id))));
-        chunk.forEach((p, j) => {
-          const data = found[j];
-          if (data && isProduct(data)) return;
-          const { stock, ...fields } = p;
-          tx.set(
-            path('products', p.id),
-            signed({ ...wholeProduct(fields, stock), folded: data ? folded(data, Date.now()).folded : {} }),
-          );
-        });
-      });
-      for (const p of chunk) known.add(p.id);
-    }
+    await createWhole(products, (p) => p.stock);
     for (let i = 0; i < orders.length; i += TX_RECORDS) {
       const chunk = orders.slice(i, i + TX_RECORDS);
       await docs.transact(async (tx) => {

@@ -5,6 +5,7 @@ import {
   CLOUD_SKIP_REASON,
   cloudConfig,
   cloudState,
+  emulatorAccount,
   emulators,
   firestoreList,
   register,
@@ -358,12 +359,7 @@ test.describe('Firebase accounts', () => {
   }) => {
     const { sold, waiting } = await busyTerminal(page);
     const email = uniqueEmail('authonly');
-    const hosts = emulators();
-    await fetch(`${hosts?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
-    });
+    await emulatorAccount(email);
     await signIn(page, email);
     await expect
       .poll(() => cloudAccount(page), { timeout: 20_000 })

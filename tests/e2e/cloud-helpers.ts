@@ -151,3 +151,16 @@ export async function signOut(page: Page) {
   await page.locator('#menuBtnSignOut').click();
   await expect(page.locator('#btnOpenAuthModal')).toBeVisible();
 }
+
+/** An account made straight in the Auth emulator, so that its business has no documents yet; gives its uid. */
+export async function emulatorAccount(email: string, password = 'secret123'): Promise<string> {
+  const res = await fetch(
+    `${emulators()?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return ((await res.json()) as { localId: string }).localId;
+}

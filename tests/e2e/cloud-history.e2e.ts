@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLOUD_SKIP_REASON, cloudConfig, emulators, uniqueEmail } from './cloud-helpers';
+import { CLOUD_SKIP_REASON, cloudConfig, emulatorAccount, emulators, uniqueEmail } from './cloud-helpers';
 import { TERMINAL_TIME_ZONE } from './data';
 import { PROJECT_ID } from './emulators';
 import { expect, ledgerSales, openApp, stored, test, toast } from './fixtures';
@@ -13,18 +13,6 @@ test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
 test.describe.configure({ timeout: 300_000 });
 
 const SALES = Number(process.env.HISTORY_SALES) || 10_000;
-
-async function account(email: string): Promise<string> {
-  const res = await fetch(
-    `${emulators()?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
-    },
-  );
-  return ((await res.json()) as { localId: string }).localId;
-}
 
 const text = (v: string) => ({ stringValue: v });
 const int = (v: number) => ({ integerValue: String(v) });
@@ -161,7 +149,7 @@ test(`a history of ${SALES} sales reaches a newly signed-in terminal, and live s
   browser,
 }) => {
   const email = uniqueEmail('history');
-  const uid = await account(email);
+  const uid = await emulatorAccount(email);
   // the business exists: its catalog, its name and its history are in the cloud already
   await seedBusiness(uid);
   await openCloud(page);

@@ -3,6 +3,7 @@ import {
   CLOUD_SKIP_REASON,
   cloudConfig,
   cloudState,
+  emulatorAccount,
   emulators,
   firestoreDoc,
   register,
@@ -45,20 +46,6 @@ async function newTerminal(browser: Browser, seed: Seed = {}) {
   const page = await context.newPage();
   await openCloud(page, seed);
   return { context, page };
-}
-
-/** An account made straight in the Auth emulator, so that its business has no live document yet. */
-async function emulatorAccount(email: string, password = 'secret123'): Promise<string> {
-  const hosts = emulators();
-  const res = await fetch(
-    `${hosts?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  return ((await res.json()) as { localId: string }).localId;
 }
 
 test('two terminals of one business share the catalog and the sales through the live document', async ({

@@ -3,6 +3,7 @@ import {
   CLOUD_SKIP_REASON,
   cloudConfig,
   cloudState,
+  emulatorAccount,
   emulators,
   firestoreDoc,
   firestoreList,
@@ -37,14 +38,6 @@ interface Terminal {
   register: RegisterPage;
   orders: OrdersPage;
   inventory: InventoryPage;
-}
-
-async function emulatorAccount(email: string, password: string): Promise<void> {
-  await fetch(`${emulators()?.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
 }
 
 async function terminal(browser: Browser, email: string, seed: Seed = {}): Promise<Terminal> {
