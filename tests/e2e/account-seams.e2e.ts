@@ -430,8 +430,11 @@ test.describe('Firebase accounts', () => {
     browser,
   }) => {
     const { sold } = await busyTerminal(page);
+    // a business whose history was never replaced: its first records came from a terminal's hand-over
     const email = uniqueEmail('firstreset');
-    await register(page, 'Kape Bago', email);
+    await emulatorAccount(email);
+    await signIn(page, email);
+    await expect.poll(() => cloudAccount(page), { timeout: 20_000 }).toMatchObject({ sales: [sold] });
     const other = await newTerminal(browser);
     await signIn(other.page, email);
     await expect.poll(async () => (await held(other.page)).sales, { timeout: 20_000 }).toEqual([sold]);
