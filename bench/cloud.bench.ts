@@ -7,9 +7,10 @@ import {
   firestoreList,
   putFirestoreDoc,
   signIn,
+  terminalPage,
   uniqueEmail,
 } from '../tests/e2e/cloud-helpers';
-import { KEYS, pastry, type SeedTx, sale, TERMINAL_TIME_ZONE } from '../tests/e2e/data';
+import { KEYS, pastry, type SeedTx, sale } from '../tests/e2e/data';
 import { expect, ledgerSales, openApp, test } from '../tests/e2e/fixtures';
 import { RegisterPage } from '../tests/e2e/pages/register';
 
@@ -54,12 +55,7 @@ async function meter(page: Page): Promise<Meter> {
 }
 
 async function terminal(browser: Browser, email: string, seed: Record<string, unknown> = {}) {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    timezoneId: TERMINAL_TIME_ZONE,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+  const { context, page } = await terminalPage(browser);
   // counted from the page's first request: the listeners' streams open long before the sales
   const counted = await meter(page);
   await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });

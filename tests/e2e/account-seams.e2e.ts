@@ -11,9 +11,10 @@ import {
   register,
   signIn,
   signOut,
+  terminalPage,
   uniqueEmail,
 } from './cloud-helpers';
-import { KEYS, pastry, TERMINAL_TIME_ZONE } from './data';
+import { KEYS, pastry } from './data';
 import { expect, openApp, type Seed, stored, test, toast } from './fixtures';
 import { InventoryPage } from './pages/inventory';
 import { OrdersPage } from './pages/orders';
@@ -57,8 +58,8 @@ function account(products: Docs, orders: Docs, sales: Docs) {
   };
 }
 
-/** An account's records in the simulator, read from the terminal's own database. */
-async function simulatorAccount(page: Page) {
+/** One collection of the signed-in account in the simulator, read from the terminal's own database. */
+async function simulatorCollection(page: Page, collection: string): Promise<Docs> {
   const uid = (await cloudState(page)).user?.uid ?? '';
   const docs: { path: string; data: Record<string, unknown> }[] = await page.evaluate(
     () =>
@@ -72,32 +73,17 @@ async function simulatorAccount(page: Page) {
         };
       }),
   );
-  const of = (c: string): Docs =>
-    docs
-      .filter((d) => d.path.startsWith(`businesses/${uid}/${c}/`))
-      .map((d) => ({ id: d.path.slice(d.path.lastIndexOf('/') + 1), fields: d.data }));
-  return account(of('products'), of('orders'), of('transactions'));
+  return docs
+    .filter((d) => d.path.startsWith(`businesses/${uid}/${collection}/`))
+    .map((d) => ({ id: d.path.slice(d.path.lastIndexOf('/') + 1), fields: d.data }));
 }
 
-/** The ids of the signed-in account's sales in the simulator. */
-async function simulatorSales(page: Page): Promise<Record<string, true>> {
-  const uid = (await cloudState(page)).user?.uid ?? '';
-  const paths: string[] = await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tallora_cloud_simulator');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('docs').objectStore('docs').getAllKeys();
-          all.onsuccess = () => resolve(all.result as string[]);
-          all.onerror = () => reject(all.error);
-        };
-      }),
+/** An account's records in the simulator. */
+async function simulatorAccount(page: Page) {
+  const [products, orders, sales] = await Promise.all(
+    ['products', 'orders', 'transactions'].map((c) => simulatorCollection(page, c)),
   );
-  const prefix = `businesses/${uid}/transactions/`;
-  return Object.fromEntries(
-    paths.filter((p) => p.startsWith(prefix)).map((p) => [p.slice(prefix.length), true]),
-  );
+  return account(products, orders, sales);
 }
 
 async function cloudAccount(page: Page) {
@@ -182,7 +168,7 @@ test.describe('local accounts', () => {
     await openApp(page, { [KEYS.PRODUCTS]: [tart] });
     const a = uniqueEmail('switch-a');
     await register(page, 'Kape A', a);
-    const ids = async () => Object.keys((await simulatorSales(page)) ?? {}).sort();
+    const ids = async () => (await simulatorCollection(page, 'transactions')).map((d) => d.id).sort();
     await switchBack(page, a, uniqueEmail('switch-b'), ids);
   });
 
@@ -300,15 +286,9 @@ test.describe('Firebase accounts', () => {
   }
 
   async function newTerminal(browser: Browser, seed: Seed = {}) {
-    const context = await browser.newContext({
-      locale: 'en-US',
-      timezoneId: TERMINAL_TIME_ZONE,
-      serviceWorkers: 'block',
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await openCloud(page, seed);
-    return { context, page };
+    const terminal = await terminalPage(browser);
+    await openCloud(terminal.page, seed);
+    return terminal;
   }
 
   /** A terminal with two products, one sale and one order waiting. */

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { TERMINAL_TIME_ZONE } from './data';
 import { PROJECT_ID } from './emulators';
 import { expect, toast } from './fixtures';
 
@@ -163,4 +164,15 @@ export async function emulatorAccount(email: string, password = 'secret123'): Pr
     },
   );
   return ((await res.json()) as { localId: string }).localId;
+}
+
+/** Another terminal: a browser profile of its own, in the terminals' time zone, as the tests open the page. */
+export async function terminalPage(browser: Browser) {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    timezoneId: TERMINAL_TIME_ZONE,
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+  });
+  return { context, page: await context.newPage() };
 }

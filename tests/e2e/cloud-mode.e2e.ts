@@ -9,9 +9,10 @@ import {
   register,
   signIn,
   storageObjects,
+  terminalPage,
   uniqueEmail,
 } from './cloud-helpers';
-import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedTx, sale, TERMINAL_TIME_ZONE } from './data';
+import { KEYS, ONE_PIXEL_JPEG, pastry, type SeedTx, sale } from './data';
 import { expect, ledgerSales, openApp, type Seed, storedPicture, test, toast } from './fixtures';
 
 test.skip(() => emulators() === null, CLOUD_SKIP_REASON());
@@ -37,15 +38,9 @@ function statuses(page: Page): Promise<string[]> {
 }
 
 async function newTerminal(browser: Browser, seed: Seed = {}) {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    timezoneId: TERMINAL_TIME_ZONE,
-    serviceWorkers: 'block',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await openCloud(page, seed);
-  return { context, page };
+  const terminal = await terminalPage(browser);
+  await openCloud(terminal.page, seed);
+  return terminal;
 }
 
 test('two terminals of one business share the catalog and the sales through the live document', async ({
