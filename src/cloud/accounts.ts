@@ -144,7 +144,15 @@ export function createAccounts(ctx: ServiceContext) {
     state.businessProfile = { businessName: user.businessName, ownerEmail: address, uid };
     service().setSyncStatus('synced', 'Saved on this terminal');
     service().emit('authChange', { user, profile: state.businessProfile });
-    // the account's records are the terminal's from now on, once the register has stored them
+    handOverState(uid, shared, switching);
+    return user;
+  }
+
+  /**
+   * The simulator's state of the account signed in to, for the register to take in; on a switch, the other
+   * account's sales and queue leave the terminal. The account's records are the terminal's once it has stored them.
+   */
+  function handOverState(uid: string, shared: Record<string, unknown> | null, switching: boolean): void {
     const taken = () => writeText(env.local, LAST_ACCOUNT_KEY, uid);
     if (shared) {
       const sales = Array.isArray(shared.transactions) ? shared.transactions : [];
@@ -164,7 +172,13 @@ export function createAccounts(ctx: ServiceContext) {
       };
       service().emit('cloudUpdate', { source: 'initial_load', sender: 'cloud', data, stored: taken });
     } else taken();
-    return user;
+  }
+
+  /** A local switch of accounts that a closed page cut short before the register stored it is made at the next start. */
+  async function finishSwitch(uid: string): Promise<void> {
+    if (!switchesTo(uid)) return;
+    await keepBeforeSwitch();
+    handOverState(uid, await localState(uid), true);
   }
 
   async function signUp(
@@ -303,5 +317,6 @@ export function createAccounts(ctx: ServiceContext) {
     sendPasswordReset,
     loadBusinessProfile,
     handleAuthState,
+    finishSwitch,
   };
 }

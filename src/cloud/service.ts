@@ -33,6 +33,7 @@ import type {
   SyncStatus,
   TalloraCloudService,
 } from './types';
+import { LAST_ACCOUNT_KEY } from './types';
 
 /** A failed start of the live sync is tried again after this, doubling up to the most below. */
 const START_RETRY_MS = 400;
@@ -288,6 +289,9 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
         accountKnown = true;
         void accountKnownAs(user.uid);
         service.emit('authChange', { user, profile: state.businessProfile });
+        // a switch of accounts cut short by a closed page is finished now (only then are the accounts loaded)
+        const last = readText(env.local, LAST_ACCOUNT_KEY);
+        if (last !== null && last !== user.uid) void accounts().then((a) => a.finishSwitch(user.uid));
         return;
       }
       state.currentUser = null;

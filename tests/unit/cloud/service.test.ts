@@ -373,6 +373,38 @@ describe('local accounts', () => {
     ]);
   });
 
+  it('a switch cut short by a page closed before the register stored it is made again at the next start', async () => {
+    const cloud = make();
+    await cloud.signUp('Kape A', 'a@kape.ph', 'secret1', { products: [], transactions: [{ id: 'tx_1' }] });
+    await cloud.signOut();
+    // the page closes before its register stores the other account's records
+    const unanswered: string[] = [];
+    cloud.on('cloudUpdate', (e) => {
+      unanswered.push(e.data.switchingAccount ? 'keep' : 'state');
+      if (e.data.switchingAccount) e.stored?.();
+    });
+    await cloud.signIn('b@kape.ph', 'secret1');
+    expect(unanswered).toEqual(['keep', 'state']);
+    const again = make();
+    const seen: string[] = [];
+    again.on('cloudUpdate', (e) => {
+      const { switchingAccount, records } = e.data as { switchingAccount?: boolean; records?: unknown };
+      seen.push(switchingAccount ? 'keep' : JSON.stringify(records ?? null));
+      e.stored?.();
+    });
+    again.initMockMode();
+    await vi.waitFor(() =>
+      expect(seen).toEqual(['keep', JSON.stringify({ transactions: { keepOnly: [] }, orders: { all: [] } })]),
+    );
+    // done now: the start after it is no switch
+    const third = make();
+    const later: string[] = [];
+    third.on('cloudUpdate', () => later.push('update'));
+    third.initMockMode();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(later).toEqual([]);
+  });
+
   it.each([
     [() => make().signIn('', 'x'), 'Please enter your email and password.'],
     [() => make().signIn('a@b.ph', ''), 'Please enter your email and password.'],
