@@ -1,4 +1,5 @@
 import {
+  type DocChange,
   type DocCursor,
   type DocData,
   type DocumentStore,
@@ -10,15 +11,18 @@ import {
 import { terminalName } from './device';
 import { dropLarge, isLargeKept, keepLarge, largeWaiting } from './large-outbox';
 import {
-  FOLD_AFTER,
-  folded,
-  foldsHere,
-  hasMove,
+  baseId,
+  baseWrite,
+  createLedger,
+  foldedBases,
+  foldedMark,
+  isLegacyProduct,
+  isOpenMove,
+  legacyChangeKeys,
+  legacyStock,
+  moveId,
   moveKey,
-  movesIn,
   moveWrite,
-  stockOf,
-  wholeProduct,
 } from './stock';
 import { isRecord, readJson as read, readText, removeKey, writeJson as write, writeText } from './text-store';
 import type {
@@ -35,7 +39,8 @@ import { CURSOR_PREFIX, JOINED_KEY, LAST_ACCOUNT_KEY, OUTBOX_PREFIX, PICTURE_REF
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
- * every sale, `products/{id}` with its stock moved by amounts (see stock.ts). Completing and cancelling an order are
+ * every sale, `products/{id}` with a product's fields, and its stock in `stock/` as a base and moves by
+ * amounts (see stock.ts). Completing and cancelling an order are
  * transactions, so two terminals cannot both finish one order; when no transaction is possible (offline) they
  * wait in an outbox and are settled the same way later. Listeners hand what other terminals change back to
  * the application, record by record. The live document stays a bounded mirror of the lists for readers that
@@ -65,6 +70,8 @@ export interface RecordSyncDeps {
 const BATCH = 450;
 /** Records one transaction reads and writes at most (a product's hand-over reads each first). */
 const TX_RECORDS = 100;
+/** Writes of one change sent as one transaction at most; a larger one writes its records as batches first. */
+const TX_WRITES = 400;
 /** Sales fetched per page when a terminal takes in a business's history. */
 export const HISTORY_PAGE = 500;
 /** What the live mirror's lists may hold at most, well under Firestore's 1 MiB for one document. */
@@ -86,6 +93,8 @@ const RETRY_SOON_MS = 250;
 const RELISTEN_MS = 1000;
 
 const OUTBOX_LOCK = 'tallora_cloud_outbox';
+/** The layout of the stock this build writes (2: the stock collection); see `moveStock`. */
+const STOCK_LAYOUT = 2;
 const LIVE_FIELDS = ['cashiers', 'categories', 'businessName'] as const;
 
 /** One change waiting to be in the cloud, with the key its stock moves are written under. */
@@ -121,10 +130,19 @@ function asRecord(id: string, data: DocData): CloudRecord {
   return { ...rest, id } as CloudRecord;
 }
 
-/** A product document as the application's product, with the stock its moves come to. */
-function asProduct(id: string, data: DocData): CloudRecord {
+/**
+ * A product document as the application's product, with the stock its base and moves come to (`stock`), or,
+ * for a document of the earlier layout not moved yet, the stock it holds itself.
+ */
+function asProduct(id: string, data: DocData, stock: number | null): CloudRecord {
   const { moves: _moves, folded: _folded, ...fields } = data;
-  return { ...asRecord(id, fields), stock: stockOf(data) };
+  return { ...asRecord(id, fields), stock: stock ?? legacyStock(data) };
+}
+
+/** A product's fields as its document holds them: its stock lives in the stock collection. */
+function productFields(p: CloudRecord): DocData {
+  const { stock: _stock, moves: _moves, folded: _folded, ...fields } = p;
+  return fields;
 }
 
 /** Who wrote the changed documents, for the notice: the first that says, or the cloud. */
@@ -181,6 +199,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
   /** Which terminal writes the mirror for now, and until when. */
   const LEASE = `${base}/data/mirrorLease`;
   const path = (collection: string, id: string) => `${base}/${collection}/${id}`;
+  const stockPath = (id: string) => path('stock', id);
   const outboxKey = OUTBOX_PREFIX + uid;
   const cursorKey = CURSOR_PREFIX + uid;
   const replacedKey = `${cursorKey}_replaced`;
@@ -204,6 +223,14 @@ export function createRecordSync(deps: RecordSyncDeps) {
   /** Products the listener has seen in the cloud whole, and those it has seen go (a move never brings one back). */
   const known = new Set<string>();
   const gone = new Set<string>();
+  /** The stock collection as the listener sees it, and the product documents seen (their fields). */
+  let ledger = createLedger((v) => docs.cursorOf(v));
+  const productDocs = new Map<string, DocData>();
+  /** Whether the listeners have seen the product whole: its fields and its base. */
+  const isWhole = (id: string) => known.has(id) && ledger.hasBase(id);
+  /** A product as the terminal is to show it: its fields, and the stock the cloud and the outbox come to. */
+  const shown = (id: string, data: DocData, waiting = stockWaiting()) =>
+    withWaiting(asProduct(id, data, ledger.stockOf(id)), waiting);
 
   // Each waiting change has a key of its own (the business's outbox key, "/", the change's id): a tab that
   // takes one in and a tab that lets one go touch different keys, so neither writes over the other's (each tab
@@ -296,7 +323,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
       ...records(p.put).map((r) => r.id),
       ...(p.stock ?? []).filter((m) => m.delta !== 0).map((m) => m.id),
     ]);
-    for (const id of ids) if (known.has(id) || gone.has(id)) ids.delete(id);
+    for (const id of ids) if (isWhole(id) || gone.has(id)) ids.delete(id);
     if (ids.size === 0) return [];
     const byId = new Map(records(catalog).map((r) => [r.id, r]));
     for (const r of records(p.put)) byId.set(r.id, r);
@@ -306,36 +333,31 @@ export function createRecordSync(deps: RecordSyncDeps) {
     });
   }
 
-  /** The stock moves of the changes waiting in the outbox, each with the change whose keys it is written under. */
-  function stockWaiting(): { key: string; moves: readonly StockMove[] }[] {
+  /** The stock moves of the changes waiting in the outbox, each with the move documents it writes. */
+  function stockWaiting(): { ids: string[]; moves: readonly StockMove[] }[] {
     return outbox().flatMap((i) => {
       const moves = i.changes.products?.all ? [] : (i.changes.products?.stock ?? []);
-      return moves.length > 0 ? [{ key: `${i.id}_`, moves }] : [];
+      if (moves.length === 0) return [];
+      const cancels = i.changes.cancels?.length ?? 0;
+      const ids =
+        cancels > 0 ? Array.from({ length: cancels }, (_, n) => moveId(`${i.id}_c${n}`)) : [moveId(i.id)];
+      return [{ ids, moves }];
     });
   }
 
   /**
    * A product as the cloud holds it, with the moves of the changes still waiting here on top (a cancel made
    * offline returns its pieces only once it is settled): the terminal shows the stock it has, and a count typed
-   * over it moves by the right amount. A change's moves land together, so a document holding any key of a
-   * change holds all of its moves.
+   * over it moves by the right amount. A change's moves land together, in one move document.
    */
   function withWaiting(
     product: CloudRecord,
-    data: DocData,
-    waiting: readonly { key: string; moves: readonly StockMove[] }[],
+    waiting: readonly { ids: string[]; moves: readonly StockMove[] }[],
   ): CloudRecord {
     let extra = 0;
-    let keys: string[] | null = null;
     for (const w of waiting) {
-      const mine = w.moves.filter((m) => m.id === product.id);
-      if (mine.length === 0) continue;
-      keys ??= [
-        ...Object.keys(isRecord(data.moves) ? data.moves : {}),
-        ...Object.keys(isRecord(data.folded) ? data.folded : {}),
-      ];
-      if (keys.some((k) => k.startsWith(w.key))) continue;
-      for (const m of mine) extra += Number(m.delta) || 0;
+      if (w.ids.some((id) => ledger.landed(id))) continue;
+      for (const m of w.moves) if (m.id === product.id) extra += Number(m.delta) || 0;
     }
     return extra === 0 ? product : { ...product, stock: Number(product.stock) + extra };
   }
@@ -365,29 +387,28 @@ export function createRecordSync(deps: RecordSyncDeps) {
   async function settleCancel(orderId: string, stock: readonly StockMove[], key: string): Promise<Settled> {
     return docs.transact(async (tx) => {
       const orderPath = path('orders', orderId);
+      const movePath = stockPath(moveId(key));
       const order = await tx.get(orderPath);
-      const products = await Promise.all(stock.map((m) => tx.get(path('products', m.id))));
-      if (!order) {
-        // an earlier try of this very cancel left its moves behind
-        if (products.some((p) => p && hasMove(p, `${key}_0`))) return 'done';
-        return (await tx.get(path('transactions', saleIdOf(orderId)))) ? 'completed' : 'cancelled';
+      // an earlier try of this very cancel left its moves behind
+      if (await tx.get(movePath)) {
+        if (order) tx.delete(orderPath);
+        return 'done';
       }
+      if (!order) return (await tx.get(path('transactions', saleIdOf(orderId)))) ? 'completed' : 'cancelled';
       tx.delete(orderPath);
-      stock.forEach((m, i) => {
-        if (m.delta !== 0 && products[i])
-          tx.set(path('products', m.id), signed(moveWrite(`${key}_${i}`, m.delta)), true);
-      });
+      // written even without pieces to return, so that a second try knows the cancel for its own
+      tx.set(movePath, signed(moveWrite(stock, docs.serverTimestamp())));
       return 'done';
     });
   }
 
   /** The products a cancel moved, as the cloud holds them: a cancel that came too late moved them here alone. */
-  async function takeProductsBack(stock: readonly StockMove[]): Promise<void> {
-    const put: CloudRecord[] = [];
-    for (const m of stock) {
-      const data = await docs.getDoc(path('products', m.id)).catch(() => null);
-      if (data && isProduct(data)) put.push(asProduct(m.id, data));
-    }
+  function takeProductsBack(stock: readonly StockMove[]): void {
+    const waiting = stockWaiting();
+    const put = stock.flatMap((m) => {
+      const data = productDocs.get(m.id);
+      return data ? [shown(m.id, data, waiting)] : [];
+    });
     if (put.length > 0) deps.emitRecords({ records: { products: { put: deps.localize(put) } } }, 'cloud');
   }
 
@@ -414,7 +435,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
   ): Promise<void> {
     if (result === 'done') return;
     const n = ref.orderNumber;
-    if (kind === 'cancel') void takeProductsBack(stock);
+    if (kind === 'cancel') takeProductsBack(stock);
     if (kind === 'complete' && result === 'cancelled') {
       deps.notify('warning', `Order #${n} was cancelled on another terminal, so its sale was not recorded.`);
       await tellStored({ records: { transactions: { remove: [saleIdOf(ref.orderId)] } } });
@@ -445,10 +466,16 @@ export function createRecordSync(deps: RecordSyncDeps) {
     try {
       if (!(await stillWaits(item))) return true;
       const changes = item.changes;
-      if (item.products?.length) await makeWhole(item.products, changes.products?.stock ?? []);
       if (changes.handover) await handOver(changes.handover);
-      const ops = await (changes.resync ? resyncOps(item.payload ?? {}) : opsOf(changes, item.id));
-      const mine = batch(ops);
+      const ops = await (changes.resync ? resyncOps(item.payload ?? {}) : opsOf(changes));
+      // a cancel returns its stock inside its own transaction
+      const moves =
+        changes.cancels?.length || changes.products?.all
+          ? []
+          : (changes.products?.stock ?? []).filter((m) => m.delta !== 0);
+      const unseen = (item.products ?? []).filter((p) => !isWhole(p.id) && !gone.has(p.id));
+      const mine =
+        moves.length > 0 || unseen.length > 0 ? writeOnce(item.id, ops, moves, unseen) : batch(ops);
       const before = written;
       written = Promise.all([before, mine.catch(() => undefined)]);
       const fields = liveFields(changes);
@@ -476,6 +503,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
         await docs.setDoc(SETTINGS, live, true);
       }
       letGo(item.id);
+      // its moves no longer wait here: the products show what the cloud holds (a move folded before this
+      // terminal saw it counts in the base alone)
+      const moved = changes.products?.all ? [] : (changes.products?.stock ?? []);
+      if (moved.length > 0) showStock(moved.map((m) => m.id));
       soonDelay = RETRY_SOON_MS;
       return true;
     } catch (error) {
@@ -542,10 +573,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   // ------------------------------------------------------------ the other records
 
-  /** The products the cloud holds whole: a document of moves alone is none. */
+  /** The products the cloud holds whole: their fields and their base. */
   async function wholeProductIds(): Promise<Set<string>> {
-    const list = await docs.listDocs(`${base}/products`, { orderBy: '__name__' });
-    return new Set(list.filter((d) => isProduct(d.data)).map((d) => d.id));
+    const [list, bases] = await Promise.all([
+      docs.listDocs(`${base}/products`, { orderBy: '__name__' }),
+      existingIds('stock'),
+    ]);
+    return new Set(list.filter((d) => isProduct(d.data) && bases.has(baseId(d.id))).map((d) => d.id));
   }
 
   async function existingIds(collection: string): Promise<Set<string>> {
@@ -553,59 +587,91 @@ export function createRecordSync(deps: RecordSyncDeps) {
     return new Set(list.map((d) => d.id));
   }
 
+  /** A product written whole: its fields, and its stock counted afresh from now on. */
+  const wholeOps = (p: CloudRecord): WriteOp[] => [
+    { path: path('products', p.id), data: productFields(p) },
+    { path: stockPath(baseId(p.id)), data: baseWrite(p.id, p.stock, docs.serverTimestamp()) },
+  ];
+
   /** A whole collection replaced: documents it lacks go, its records are written; sales already there stay. */
   async function replaceCollection(collection: string, list: CloudRecord[], ops: WriteOp[]) {
     const keep = new Set(list.map((r) => r.id));
     const existing = await existingIds(collection);
-    for (const id of existing) if (!keep.has(id)) ops.push({ path: path(collection, id) });
+    const products = collection === 'products';
+    for (const id of existing)
+      if (!keep.has(id)) {
+        ops.push({ path: path(collection, id) });
+        if (products) ops.push({ path: stockPath(baseId(id)) });
+      }
     const sales = collection === 'transactions';
     for (const r of list) {
       // a sale is written once: one already in the cloud is the same sale
       if (sales && existing.has(r.id)) continue;
-      let data: DocData = r;
-      if (sales) data = { ...r, syncedAt: docs.serverTimestamp() };
-      else if (collection === 'products') data = wholeProduct(r, r.stock);
-      ops.push({ path: path(collection, r.id), data });
+      if (products) ops.push(...wholeOps(r));
+      else
+        ops.push({
+          path: path(collection, r.id),
+          data: sales ? { ...r, syncedAt: docs.serverTimestamp() } : r,
+        });
     }
   }
 
   /**
-   * Products the account lacks (or holds as moves alone, which no product is) are made whole before a change
-   * moves them: their fields and, as a base, the stock the terminal had before this change, so that the
-   * change's own move brings the account to the terminal's figure. Moves a document held without a product
-   * are folded away: the terminal's figure counts them already or never knew them.
+   * The writes of a change that moves stock, or that reaches a product the account does not hold whole, as
+   * one transaction: its move document is created only where none is yet (a change sent again finds its own
+   * and writes nothing twice); a product the account lacks (its fields or its base) is created with, as its
+   * base, the stock the terminal had before this change, so that the change's move brings the account to the
+   * terminal's figure. A change too large for one transaction writes its records first.
    */
-  async function makeWhole(list: readonly CloudRecord[], moves: readonly StockMove[]): Promise<void> {
-    const wanted = list.filter((p) => !known.has(p.id) && !gone.has(p.id));
-    if (wanted.length === 0) return;
+  async function writeOnce(
+    key: string,
+    ops: WriteOp[],
+    moves: readonly StockMove[],
+    unseen: readonly CloudRecord[],
+  ): Promise<void> {
     if (!docs.online()) throw unreachable();
     const before = new Map(moves.map((m) => [m.id, Number(m.to) - Number(m.delta)]));
-    await createWhole(records(await deps.externalize(wanted)), (p) => {
-      const base = before.get(p.id);
-      return Number.isFinite(base) ? base : p.stock;
+    const products = records(await deps.externalize([...unseen]));
+    const together = ops.length + 2 * products.length <= TX_WRITES;
+    if (!together) await batch(ops);
+    const movePath = stockPath(moveId(key));
+    await docs.transact(async (tx) => {
+      if (moves.length > 0 && (await tx.get(movePath))) return;
+      const found = await Promise.all(
+        products.map((p) => Promise.all([tx.get(path('products', p.id)), tx.get(stockPath(baseId(p.id)))])),
+      );
+      const at = docs.serverTimestamp();
+      products.forEach((p, j) => {
+        const [data, held] = found[j];
+        if (!data || !isProduct(data)) tx.set(path('products', p.id), signed(productFields(p)));
+        if (!held) {
+          const was = before.get(p.id);
+          tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, Number.isFinite(was) ? was : p.stock, at)));
+        }
+      });
+      if (together)
+        for (const op of signedOps(ops)) op.data ? tx.set(op.path, op.data, op.merge) : tx.delete(op.path);
+      if (moves.length > 0) tx.set(movePath, signed(moveWrite(moves, at)));
     });
+    for (const p of products) known.add(p.id);
   }
 
   /**
-   * Writes each product whole where the account holds none (or a document of moves alone, whose moves are
-   * folded away), with `baseOf` as its stock; a product the account holds is left as it is.
+   * Writes each product whole where the account lacks its fields or its base, with `baseOf` as its stock; what
+   * the account holds is left as it is.
    */
   async function createWhole(list: CloudRecord[], baseOf: (p: CloudRecord) => unknown): Promise<void> {
-    for (let i = 0; i < list.length; i += TX_RECORDS) {
-      const chunk = list.slice(i, i + TX_RECORDS);
+    for (let i = 0; i < list.length; i += TX_RECORDS / 2) {
+      const chunk = list.slice(i, i + TX_RECORDS / 2);
       await docs.transact(async (tx) => {
-        const found = await Promise.all(chunk.map((p) => tx.get(path('products', p.id))));
+        const found = await Promise.all(
+          chunk.map((p) => Promise.all([tx.get(path('products', p.id)), tx.get(stockPath(baseId(p.id)))])),
+        );
+        const at = docs.serverTimestamp();
         chunk.forEach((p, j) => {
-          const data = found[j];
-          if (data && isProduct(data)) return;
-          const { stock: _stock, ...fields } = p;
-          tx.set(
-            path('products', p.id),
-            signed({
-              ...wholeProduct(fields, baseOf(p)),
-              folded: data ? folded(data, Date.now()).folded : {},
-            }),
-          );
+          const [data, held] = found[j];
+          if (!data || !isProduct(data)) tx.set(path('products', p.id), signed(productFields(p)));
+          if (!held) tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, baseOf(p), at)));
         });
       });
       for (const p of chunk) known.add(p.id);
@@ -637,20 +703,19 @@ export function createRecordSync(deps: RecordSyncDeps) {
   /** Every record document names the terminal that wrote it last, for the notices of the others. */
   const signed = (data: DocData): DocData => ({ ...data, updatedBy: deps.deviceId });
 
+  const signedOps = (ops: WriteOp[]) =>
+    ops.map((op) => (op.data && !op.path.includes('/data/') ? { ...op, data: signed(op.data) } : op));
+
   async function batch(ops: WriteOp[]): Promise<void> {
-    const out = ops.map((op) =>
-      op.data && !op.path.includes('/data/') ? { ...op, data: signed(op.data) } : op,
-    );
+    const out = signedOps(ops);
     for (let i = 0; i < out.length; i += BATCH) await docs.writeBatch(out.slice(i, i + BATCH));
   }
 
   /**
-   * The documents one change writes, apart from the orders it completes or cancels; its stock moves go under
-   * keys made from the change's own, so writing it again moves nothing twice.
+   * The documents one change writes, apart from the orders it completes or cancels and its stock moves (see
+   * `writeOnce`).
    */
-  async function opsOf(changes: RecordChanges, key: string): Promise<WriteOp[]> {
-    let n = 0;
-    const nextKey = () => `${key}_${n++}`;
+  async function opsOf(changes: RecordChanges): Promise<WriteOp[]> {
     const ops: WriteOp[] = [];
     const finished = new Set(
       [...(changes.completes ?? []), ...(changes.cancels ?? [])].map((r) => r.orderId),
@@ -659,27 +724,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const p = changes.products;
     if (p) {
       if (p.all) await replaceCollection('products', records(await deps.externalize(p.all)), ops);
-      const moves = new Map((p.stock ?? []).map((m) => [m.id, m]));
-      for (const product of records(await deps.externalize(p.put ?? []))) {
-        const { stock: _absolute, ...fields } = product;
-        const move = moves.get(product.id);
-        moves.delete(product.id);
-        ops.push({
-          path: path('products', product.id),
-          data: move ? { ...fields, ...moveWrite(nextKey(), move.delta) } : fields,
-          merge: true,
-        });
-      }
-      // a cancel returns its stock inside its own transaction
-      if (!changes.cancels?.length)
-        for (const m of moves.values())
-          if (m.delta !== 0)
-            ops.push({
-              path: path('products', m.id),
-              data: moveWrite(nextKey(), m.delta),
-              merge: true,
-            });
-      for (const id of p.remove ?? []) ops.push({ path: path('products', id) });
+      for (const product of records(await deps.externalize(p.put ?? [])))
+        ops.push({ path: path('products', product.id), data: productFields(product), merge: true });
+      for (const id of p.remove ?? [])
+        ops.push({ path: path('products', id) }, { path: stockPath(baseId(id)) });
     }
     const o = changes.orders;
     if (o) {
@@ -797,45 +845,62 @@ export function createRecordSync(deps: RecordSyncDeps) {
           data: { ...sale, syncedAt: docs.serverTimestamp() },
         });
     for (const product of records(await deps.externalize(payload.products ?? [])))
-      if (!products.has(product.id))
-        ops.push({ path: path('products', product.id), data: wholeProduct(product, product.stock) });
+      if (!products.has(product.id)) ops.push(...wholeOps(product));
     return ops;
   }
 
-  const folding = new Set<string>();
-  /** The earliest moment this terminal tries to fold each product again. */
-  const nextFold = new Map<string, number>();
+  let folding = false;
+  /** The earliest moment this terminal tries to fold again. */
+  let nextFold = 0;
 
   /**
-   * Folds a product's moves into its base, in a transaction. Every terminal sees the moves pass the mark at
-   * about the same moment, and a busy product is written with every sale, so a terminal waits a moment of its
-   * own before it tries, and after a try (done or not) leaves that product alone for a few seconds: folds
-   * that all fire at once lose to each other and hold up the sales' own writes to the product.
+   * Folds the oldest moves into their products' bases, in a transaction. Every terminal sees the moves pass
+   * the mark at about the same moment, so a terminal waits a moment of its own before it tries, and after a try
+   * (done or not) waits a few seconds: folds that all fire at once lose to each other. Sales never write what a
+   * fold writes (a sale creates a move document of its own), so a fold holds up no sale.
    */
-  function fold(id: string): void {
-    if (folding.has(id) || !docs.online() || (nextFold.get(id) ?? 0) > Date.now()) return;
-    folding.add(id);
-    setTimeout(() => void tryFold(id), Math.random() * FOLD_JITTER_MS);
+  function fold(): void {
+    if (folding || stopped || !docs.online() || nextFold > Date.now()) return;
+    if (!ledger.foldPlan(deps.deviceId)) return;
+    folding = true;
+    setTimeout(() => void tryFold(), Math.random() * FOLD_JITTER_MS);
   }
 
-  async function tryFold(id: string): Promise<void> {
-    let failed = false;
+  async function tryFold(): Promise<void> {
     try {
-      if (stopped) return;
+      const ids = stopped ? null : ledger.foldPlan(deps.deviceId);
+      if (!ids) return;
+      const cursorOf = (v: unknown) => docs.cursorOf(v);
       await docs.transact(async (tx) => {
-        const data = await tx.get(path('products', id));
-        if (!data || movesIn(data) <= FOLD_AFTER) return;
-        tx.set(path('products', id), signed(folded(data, Date.now())));
+        const found = await Promise.all(ids.map((id) => tx.get(stockPath(id))));
+        const moves = ids.flatMap((id, i) => {
+          const data = found[i];
+          return data && isOpenMove(data) ? [{ id, data }] : [];
+        });
+        if (moves.length === 0) return;
+        const products = [...new Set(moves.flatMap((m) => Object.keys(m.data.moves as object)))];
+        const held = await Promise.all(products.map((id) => tx.get(stockPath(baseId(id)))));
+        const bases = new Map<string, DocData>();
+        products.forEach((id, i) => {
+          const b = held[i];
+          if (b) bases.set(id, b);
+        });
+        for (const [id, data] of foldedBases(
+          bases,
+          moves.map((m) => m.data),
+          cursorOf,
+        ))
+          tx.set(stockPath(baseId(id)), signed(data));
+        const now = Date.now();
+        for (const m of moves) tx.set(stockPath(m.id), foldedMark(now));
       });
     } catch (error) {
-      failed = true;
       console.info('Stock moves stay unfolded for now:', errorMessage(error));
     } finally {
-      folding.delete(id);
-      const pause = FOLD_PAUSE_MS * (0.5 + Math.random());
-      nextFold.set(id, Date.now() + pause);
+      folding = false;
+      nextFold = Date.now() + FOLD_PAUSE_MS * (0.5 + Math.random());
       // a fold that lost is tried again after the pause, whether or not another sale comes
-      if (failed && !stopped) setTimeout(() => fold(id), pause + 1);
+      if (!stopped) setTimeout(() => fold(), nextFold - Date.now() + 1);
     }
   }
 
@@ -882,53 +947,89 @@ export function createRecordSync(deps: RecordSyncDeps) {
     relistenDelay = Math.min(relistenDelay * 2, OUTBOX_RETRY_MS * 2);
   };
 
+  /** Whether the stock listener has given its first view; the catalog's first view waits for it. */
+  let stockReady = false;
+  let afterStock: (() => void)[] = [];
+
   /** The queue and the catalog, whole at first and then change by change. */
   function follow(collection: 'orders' | 'products', empty: boolean, joined: () => void): () => void {
+    const products = collection === 'products';
+    const take = (changes: DocChange[], first: boolean) => {
+      // the outbox is read once for the whole snapshot, not once for each of its documents
+      const finished = products ? null : finishing();
+      const keep = (id: string, data: DocData) => (finished ? !finished.has(id) : isProduct(data));
+      const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
+      const waiting = products ? stockWaiting() : null;
+      const records = present.map((c) => (waiting ? shown(c.id, c.data, waiting) : asRecord(c.id, c.data)));
+      const put = products ? deps.localize(records) : records;
+      if (products) {
+        for (const c of present) {
+          known.add(c.id);
+          gone.delete(c.id);
+          productDocs.set(c.id, c.data);
+        }
+        for (const c of changes)
+          if (!present.includes(c)) {
+            known.delete(c.id);
+            productDocs.delete(c.id);
+            if (c.type === 'removed') gone.add(c.id);
+          }
+      }
+      if (first) {
+        if (empty && put.length === 0 && !joining) return joined();
+        put.sort(products ? byIdDescending : newestFirst((r) => r.placedAt));
+        // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
+        // a switch takes the new account's queue as it is: another business's orders are not handed over
+        const join = joining && !(switching && !products);
+        emit(
+          collection,
+          { all: put, keepLocal: unsent(collection), ...(join ? { join: true } : {}) },
+          'cloud',
+          joined,
+        );
+        return;
+      }
+      const remove = changes.filter((c) => !present.includes(c)).map((c) => c.id);
+      if (put.length || remove.length) emit(collection, { put, remove }, writerOf(changes));
+    };
     return docs.watchCollection(
       `${base}/${collection}`,
       null,
       (changes, first) => {
-        // the outbox is read once for the whole snapshot, not once for each of its documents
-        const finished = collection === 'orders' ? finishing() : null;
-        const keep = (id: string, data: DocData) => (finished ? !finished.has(id) : isProduct(data));
-        const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
-        const products = collection === 'products';
-        const waiting = products ? stockWaiting() : null;
-        const records = present.map((c) =>
-          waiting ? withWaiting(asProduct(c.id, c.data), c.data, waiting) : asRecord(c.id, c.data),
-        );
-        const put = products ? deps.localize(records) : records;
-        if (products) {
-          for (const c of present) {
-            known.add(c.id);
-            gone.delete(c.id);
-            if (foldsHere(c.data, deps.deviceId)) fold(c.id);
-          }
-          for (const c of changes)
-            if (c.type === 'removed') {
-              known.delete(c.id);
-              gone.add(c.id);
-            }
-        }
-        if (first) {
-          if (empty && put.length === 0 && !joining) return joined();
-          put.sort(collection === 'orders' ? newestFirst((r) => r.placedAt) : byIdDescending);
-          // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
-          // a switch takes the new account's queue as it is: another business's orders are not handed over
-          const join = joining && !(switching && collection === 'orders');
-          emit(
-            collection,
-            { all: put, keepLocal: unsent(collection), ...(join ? { join: true } : {}) },
-            'cloud',
-            joined,
-          );
-          return;
-        }
-        const remove = changes.filter((c) => !present.includes(c)).map((c) => c.id);
-        if (put.length || remove.length) emit(collection, { put, remove }, writerOf(changes));
+        // the catalog shows each product's stock, which the stock listener's first view brings
+        if (products && !stockReady) afterStock.push(() => take(changes, first));
+        else take(changes, first);
       },
       warnListener,
     );
+  }
+
+  /** The bases and the open moves of the stock: each change shows the products it moves. */
+  function followStock(): () => void {
+    return docs.watchCollection(
+      `${base}/stock`,
+      { orderBy: 'at' },
+      (changes) => {
+        const touched = ledger.apply(changes);
+        if (!stockReady) {
+          stockReady = true;
+          for (const run of afterStock.splice(0)) run();
+        } else showStock(touched, writerOf(changes));
+        fold();
+      },
+      warnListener,
+    );
+  }
+
+  /** The products of the catalog whose stock changed, as the terminal is to show them now. */
+  function showStock(ids: Iterable<string>, sender = 'cloud'): void {
+    const waiting = stockWaiting();
+    const put: CloudRecord[] = [];
+    for (const id of ids) {
+      const data = productDocs.get(id);
+      if (data) put.push(shown(id, data, waiting));
+    }
+    if (put.length > 0) emit('products', { put: deps.localize(put) }, sender);
   }
 
   function followSettings(): () => void {
@@ -1035,17 +1136,24 @@ export function createRecordSync(deps: RecordSyncDeps) {
    */
   async function adoptLists(earlier: DocData, live: DocData | null): Promise<void> {
     const ops: WriteOp[] = [];
-    const [products, orders] = await Promise.all([
+    const [products, orders, bases] = await Promise.all([
       docs.listDocs(`${base}/products`, { orderBy: '__name__' }),
       existingIds('orders'),
+      existingIds('stock'),
     ]);
     const held = new Map(products.map((d) => [d.id, d.data]));
     for (const p of records(await deps.externalize((earlier.products as unknown[]) ?? []))) {
       const data = held.get(p.id);
-      if (!data) ops.push({ path: path('products', p.id), data: wholeProduct(p, p.stock) });
+      if (bases.has(baseId(p.id))) continue;
+      if (!data) ops.push(...wholeOps(p));
       else if (!isProduct(data) || typeof data.stock !== 'number') {
-        const { stock, ...fields } = p;
-        ops.push({ path: path('products', p.id), data: { ...fields, ...data, stock: Number(stock) || 0 } });
+        // the earlier fields and base, the moves the document held on top
+        const { moves: _moves, folded: _folded, stock: _stock, ...kept } = data;
+        const stock = legacyStock({ ...data, stock: Number(p.stock) || 0 });
+        ops.push(
+          { path: path('products', p.id), data: { ...productFields(p), ...kept } },
+          { path: stockPath(baseId(p.id)), data: baseWrite(p.id, stock, docs.serverTimestamp()) },
+        );
       }
     }
     if (orders.size === 0)
@@ -1087,6 +1195,50 @@ export function createRecordSync(deps: RecordSyncDeps) {
     });
   }
 
+  let stockMoved = false;
+
+  /**
+   * A business an earlier build wrote keeps each product's stock on its product document: it moves to the
+   * stock collection once. The changes whose moves those documents hold are marked first, so that one still
+   * waiting in a terminal's outbox finds its move written and writes it no second time; then each product
+   * gets its base in a transaction, so two terminals starting together move it once.
+   */
+  async function moveStock(): Promise<void> {
+    if (stockMoved) return;
+    if (Number((await docs.getDoc(SETTINGS))?.stockLayout) >= STOCK_LAYOUT) {
+      stockMoved = true;
+      return;
+    }
+    const list = await docs.listDocs(`${base}/products`, { orderBy: '__name__' });
+    const earlier = list.filter((d) => isLegacyProduct(d.data) || 'stock' in d.data);
+    const now = Date.now();
+    const marks = new Set(earlier.flatMap((d) => legacyChangeKeys(d.data)));
+    await batch([...marks].map((key) => ({ path: stockPath(moveId(key)), data: foldedMark(now) })));
+    for (let i = 0; i < earlier.length; i += TX_RECORDS / 2) {
+      const chunk = earlier.slice(i, i + TX_RECORDS / 2);
+      await docs.transact(async (tx) => {
+        const found = await Promise.all(
+          chunk.map((d) => Promise.all([tx.get(path('products', d.id)), tx.get(stockPath(baseId(d.id)))])),
+        );
+        const at = docs.serverTimestamp();
+        chunk.forEach((d, j) => {
+          const [data, held] = found[j];
+          if (!data) return;
+          if (!isProduct(data)) {
+            // a document of moves alone was no product
+            tx.delete(path('products', d.id));
+            return;
+          }
+          if (!held) tx.set(stockPath(baseId(d.id)), signed(baseWrite(d.id, legacyStock(data), at)));
+          const { moves: _moves, folded: _folded, stock: _stock, ...fields } = data;
+          tx.set(path('products', d.id), fields);
+        });
+      });
+    }
+    await docs.setDoc(SETTINGS, { stockLayout: STOCK_LAYOUT }, true);
+    stockMoved = true;
+  }
+
   /** A business nobody has written to yet: no live document and no records. */
   async function isEmpty(): Promise<boolean> {
     if (await docs.getDoc(SETTINGS)) return false;
@@ -1106,6 +1258,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
     stopped = false;
     const empty = await isEmpty();
     if (stopped) return;
+    if (!empty) await moveStock();
+    if (stopped) return;
+    ledger = createLedger((v) => docs.cursorOf(v));
+    productDocs.clear();
+    stockReady = false;
+    afterStock = [];
     // the first sight of an account after a sign-in ends once the register has taken both lists in
     let waiting = 2;
     const joined = () => {
@@ -1115,7 +1273,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
         if (!switching) tookIn();
       }
     };
-    watching.push(follow('products', empty, joined), follow('orders', empty, joined), followSettings());
+    watching.push(
+      followStock(),
+      follow('products', empty, joined),
+      follow('orders', empty, joined),
+      followSettings(),
+    );
     // back online, what waits in the outbox is settled at once
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);
@@ -1185,12 +1348,15 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
     /** The business's records as they stand, for a terminal that signs in to the simulator. */
     async loadAll(): Promise<Record<string, unknown> | null> {
-      const [products, orders, sales, settings] = await Promise.all([
+      const [products, orders, sales, settings, stock] = await Promise.all([
         docs.listDocs(`${base}/products`, { orderBy: '__name__' }),
         docs.listDocs(`${base}/orders`, { orderBy: '__name__' }),
         docs.listDocs(`${base}/transactions`, { orderBy: '__name__' }),
         docs.getDoc(SETTINGS),
+        docs.listDocs(`${base}/stock`, { orderBy: '__name__' }),
       ]);
+      const counted = createLedger((v) => docs.cursorOf(v));
+      counted.apply(stock.map((d) => ({ type: 'added', ...d })));
       // an account of the previous build keeps its small lists in the mirror
       const live = settings ?? (await docs.getDoc(LIVE));
       if (!live && products.length + orders.length + sales.length === 0) return null;
@@ -1198,7 +1364,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         products: deps.localize(
           products
             .filter((d) => isProduct(d.data))
-            .map((d) => asProduct(d.id, d.data))
+            .map((d) => asProduct(d.id, d.data, counted.stockOf(d.id)))
             .sort(byIdDescending),
         ),
         orders: orders.map((d) => asRecord(d.id, d.data)).sort(newestFirst((r) => r.placedAt)),

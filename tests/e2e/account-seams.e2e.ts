@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { localUid } from '../../src/cloud/local-auth';
-import { stockOf } from '../../src/cloud/stock';
+import { stockFrom } from '../../src/cloud/stock';
 import {
   CLOUD_SKIP_REASON,
   cloudConfig,
@@ -49,10 +49,25 @@ async function held(page: Page): Promise<Held> {
 
 type Docs = { id: string; fields: Record<string, unknown> }[];
 
-/** One account's records as the cloud holds them: each product's name and stock, the queue, the sales. */
-function account(products: Docs, orders: Docs, sales: Docs) {
+/** A moment as the emulator's REST answer gives it (an ISO text), in seconds and nanoseconds. */
+function restStamp(v: unknown): unknown {
+  const iso = (v as { timestamp?: unknown } | null)?.timestamp;
+  if (typeof iso !== 'string') return v;
+  const [whole, fraction = '0'] = iso.replace('Z', '').split('.');
+  return { s: Math.floor(Date.parse(`${whole}Z`) / 1000), n: Number(fraction.padEnd(9, '0').slice(0, 9)) };
+}
+
+/**
+ * One account's records as the cloud holds them: each product's name and the stock its base and moves come
+ * to, the queue, the sales.
+ */
+function account(products: Docs, orders: Docs, sales: Docs, stock: Docs) {
+  const stockOf = stockFrom(
+    stock.map((d) => ({ id: d.id, data: d.fields })),
+    restStamp,
+  );
   return {
-    products: Object.fromEntries(products.map((d) => [d.id, `${d.fields.name}:${stockOf(d.fields)}`])),
+    products: Object.fromEntries(products.map((d) => [d.id, `${d.fields.name}:${stockOf(d.id)}`])),
     orders: orders.map((d) => Number(d.fields.orderNumber)).sort(),
     sales: sales.map((d) => Number(d.fields.orderNumber)).sort(),
   };
@@ -80,16 +95,21 @@ async function simulatorCollection(page: Page, collection: string): Promise<Docs
 
 /** An account's records in the simulator. */
 async function simulatorAccount(page: Page) {
-  const [products, orders, sales] = await Promise.all(
-    ['products', 'orders', 'transactions'].map((c) => simulatorCollection(page, c)),
+  const [products, orders, sales, stock] = await Promise.all(
+    ['products', 'orders', 'transactions', 'stock'].map((c) => simulatorCollection(page, c)),
   );
-  return account(products, orders, sales);
+  return account(products, orders, sales, stock);
 }
 
 async function cloudAccount(page: Page) {
   const uid = (await cloudState(page)).user?.uid ?? '';
   const list = (c: string) => firestoreList(`businesses/${uid}/${c}`);
-  return account(await list('products'), await list('orders'), await list('transactions'));
+  return account(
+    await list('products'),
+    await list('orders'),
+    await list('transactions'),
+    await list('stock'),
+  );
 }
 
 /** The ids of the sales the terminal stored. */

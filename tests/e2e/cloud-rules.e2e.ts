@@ -65,6 +65,10 @@ test('the Firestore rules let an account use its own tree and refuse everyone el
     [`businesses/${owner.uid}/orders/ord_1`, { id: str('ord_1'), total: { doubleValue: 60 } }],
     [`businesses/${owner.uid}/products/p_1`, { id: str('p_1'), name: str('Egg Tart') }],
     [`businesses/${owner.uid}/backups/bk_1`, { backupId: str('bk_1') }],
+    [
+      `businesses/${owner.uid}/stock/p_p_1`,
+      { product: str('p_1'), base: { integerValue: '12' }, at: { timestampValue: new Date().toISOString() } },
+    ],
   ];
   for (const [path, fields] of paths) {
     expect(await write(path, owner.token, fields), `owner writes ${path}`).toBe(200);
@@ -146,4 +150,32 @@ test('every document has the shape of its collection and a bound on its size', a
   expect(
     await write(`${base}/products/p_1`, owner.token, { id: str('p_1'), price: { doubleValue: 60 } }),
   ).toBe(200);
+});
+
+test('a stock move is written once and afterwards only folded into a mark; a base takes one figure', async () => {
+  const owner = await account();
+  const stranger = await account();
+  const str = (v: string) => ({ stringValue: v });
+  const at = { timestampValue: new Date().toISOString() };
+  const move = `businesses/${owner.uid}/stock/m_k1`;
+  const moves = { mapValue: { fields: { p_1: { integerValue: '-2' } } } };
+  expect(await write(move, stranger.token, { moves, at }), 'another account writes a move').toBe(403);
+  expect(await write(move, owner.token, { moves, at }), 'the owner writes a move').toBe(200);
+  expect(await read(move, stranger.token)).toBe(403);
+  const other = { mapValue: { fields: { p_1: { integerValue: '-5' } } } };
+  expect(await write(move, owner.token, { moves: other, at }), 'a move written over').toBe(403);
+  const mark = { folded: { booleanValue: true }, expireAt: at };
+  expect(await write(move, owner.token, mark), 'a move folded into a mark').toBe(200);
+  expect(await write(move, owner.token, { moves, at }), 'a mark made a move again').toBe(403);
+  expect(await write(`businesses/${owner.uid}/stock/m_k2`, owner.token, mark), 'a mark created').toBe(200);
+  const base = `businesses/${owner.uid}/stock/p_p_1`;
+  const refused: [string, string, Fields][] = [
+    ['a base whose figure is text', base, { product: str('p_1'), base: str('ten'), at }],
+    ['a base without its moment', base, { product: str('p_1'), base: { integerValue: '1' } }],
+    ['a base with a field of another', base, { product: str('p_1'), base: { integerValue: '1' }, at, moves }],
+    ['a move whose amounts are no map', `businesses/${owner.uid}/stock/m_k3`, { moves: str('-2'), at }],
+    ['a stock document of neither kind', `businesses/${owner.uid}/stock/x_1`, { moves, at }],
+  ];
+  for (const [what, path, fields] of refused) expect(await write(path, owner.token, fields), what).toBe(403);
+  expect(await remove(move, owner.token), 'the owner deletes a mark').toBe(200);
 });

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { payloadOf } from '../../../src/app/core/change';
 import { cancelOrder, completeOrder, placeOrder } from '../../../src/app/core/commands/orders';
 import type { Order, SavedData, StoreState, SyncPayload } from '../../../src/app/core/types';
-import { createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
+import { createDocStore, createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
 import { createLocalBackend } from '../../../src/cloud/backends/local';
+import type { DocumentStore } from '../../../src/cloud/backends/types';
 import { createRecordSync } from '../../../src/cloud/records';
 import { createCloudService } from '../../../src/cloud/service';
-import { FOLD_AFTER, movesIn, stockOf } from '../../../src/cloud/stock';
-import type { CloudEvents, TalloraCloudService } from '../../../src/cloud/types';
+import { FOLD_AFTER, stockFrom } from '../../../src/cloud/stock';
+import { type CloudEvents, OUTBOX_PREFIX, type TalloraCloudService } from '../../../src/cloud/types';
 import { line, product, transaction } from '../fixtures/builders';
 import { type FakeFirebase, fakeFirebase, fakeProject } from '../fixtures/fake-firebase';
 import { MemoryStore } from '../fixtures/memory-store';
@@ -43,6 +44,8 @@ interface Harness {
   terminal(local?: MemoryStore): Promise<Terminal>;
   docs(): Map<string, StoredDoc>;
   doc(path: string): Record<string, unknown> | undefined;
+  /** the business's documents written past every terminal (as another client of the store would) */
+  docsStore(): DocumentStore;
 }
 
 const EMAIL = 'owner@kape.ph';
@@ -120,6 +123,7 @@ function simulatorHarness(): Harness {
       return t;
     },
     docs: () => table.docs,
+    docsStore: () => createDocStore(table),
     doc: (path) => table.docs.get(path)?.data,
   };
 }
@@ -158,6 +162,7 @@ function firebaseHarness(project = fakeProject()): Harness & {
       return t;
     },
     docs: () => project.table.docs as unknown as Map<string, StoredDoc>,
+    docsStore: () => createDocStore(project.table),
     doc: (path) => project.table.docs.get(path)?.data,
   };
 }
@@ -198,7 +203,28 @@ const ordersOf = (h: Harness, uid: string) =>
   [...h.docs().keys()].filter((p) => p.startsWith(`businesses/${uid}/orders/`));
 const salesOf = (h: Harness, uid: string) =>
   [...h.docs().keys()].filter((p) => p.startsWith(`businesses/${uid}/transactions/`));
-const stockIn = (h: Harness, uid: string) => stockOf(h.doc(`businesses/${uid}/products/p_tart`) ?? {});
+/** The documents of the business's stock collection. */
+const stockDocs = (h: Harness, uid: string) =>
+  [...h.docs()]
+    .filter(([p]) => p.startsWith(`businesses/${uid}/stock/`))
+    .map(([p, d]) => ({ id: p.slice(p.lastIndexOf('/') + 1), data: d.data }));
+const stockIn = (h: Harness, uid: string, id = 'p_tart') => stockFrom(stockDocs(h, uid))(id);
+const openMoves = (h: Harness, uid: string) =>
+  stockDocs(h, uid).filter((d) => d.id.startsWith('m_') && d.data.moves);
+
+/** The stock of the product the cloud last showed a terminal. */
+function lastStock(t: Terminal, id = 'p_tart'): number | undefined {
+  let stock: number | undefined;
+  for (const u of t.updates) {
+    const p = (
+      u.data.records as {
+        products?: { all?: { id: string; stock: number }[]; put?: { id: string; stock: number }[] };
+      }
+    )?.products;
+    for (const r of [...(p?.all ?? []), ...(p?.put ?? [])]) if (r.id === id) stock = r.stock;
+  }
+  return stock;
+}
 
 /** Places one order on a terminal from a one-line cart. */
 async function sell(t: Terminal, now: number): Promise<Order> {
@@ -237,13 +263,17 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
   it('a placed order is a document of its own and its pieces leave the product by the amount', async () => {
     const a = await seeded(h);
     const uid = uidOf(a);
+    const productBefore = structuredClone(h.doc(`businesses/${uid}/products/p_tart`));
     const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
     expect(h.doc(`businesses/${uid}/orders/${placed.id}`)).toMatchObject({ id: placed.id, orderNumber: 101 });
     expect(stockIn(h, uid)).toBe(98);
-    // the product document keeps a base and the move, never a stock written over another terminal's
+    // the sale creates a move of its own: the base is never written over another terminal's, and the product's
+    // document (its fields, its picture) is not written at all
+    expect(h.doc(`businesses/${uid}/stock/p_p_tart`)).toMatchObject({ base: 100 });
+    expect(openMoves(h, uid).map((d) => d.data.moves)).toEqual([{ p_tart: -2 }]);
     const doc = h.doc(`businesses/${uid}/products/p_tart`) ?? {};
-    expect(doc.stock).toBe(100);
-    expect(Object.values(doc.moves as object)).toEqual([-2]);
+    expect(doc).not.toHaveProperty('stock');
+    expect(doc).toEqual(productBefore);
   });
 
   it('the same order completed on two terminals at once makes one sale; the later one is told', async () => {
@@ -336,6 +366,22 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
     await vi.waitFor(() => expect(outboxOf(a.local, uid)).toEqual([]));
     expect(stockIn(h, uid)).toBe(100 - 2 - 3);
     expect(ordersOf(h, uid)).toHaveLength(2);
+    // it landed and was folded since, but its answer was lost: the page closed with it still waiting, and
+    // sends it once more
+    again.cloud.stopFirestoreLiveSync();
+    const stock = `businesses/${uid}/stock`;
+    await h.docsStore().writeBatch([
+      ...stockDocs(h, uid)
+        .filter((d) => d.id.startsWith('m_'))
+        .map((d) => ({ path: `${stock}/${d.id}`, data: { folded: true } })),
+      { path: `${stock}/p_p_tart`, data: { base: 95 }, merge: true },
+    ]);
+    expect(stockIn(h, uid)).toBe(95);
+    a.local.setItem(`${outboxKey}/${item.id}`, JSON.stringify(item));
+    const third = await h.terminal(a.local);
+    await third.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(outboxOf(a.local, uid)).toEqual([]));
+    expect(stockIn(h, uid)).toBe(100 - 2 - 3);
   });
 });
 
@@ -463,6 +509,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     await vi.waitFor(() => expect(stockIn(h, uid)).toBe(1000));
     for (const t of [a, b]) t.data = { ...t.data, products: [{ ...tart, stock: 1000 }] };
     // the first fold loses to other writes (as on a busy product); every try is counted
+    // (a fold is the one transaction that reads a product's base once the terminals have seen it)
     let tries = 0;
     for (const backend of h.backends) {
       const transact = backend.transact.bind(backend);
@@ -470,7 +517,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
         transact(async (tx) => {
           const folding = { ...tx };
           folding.get = async (path) => {
-            if (path.includes('/products/')) {
+            if (path.includes('/stock/p_')) {
               tries++;
               if (tries <= 1)
                 throw Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
@@ -484,13 +531,18 @@ describe('records in the cloud (Firebase stand-in)', () => {
     for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
     await vi.waitFor(
       () => {
-        const doc = h.doc(`businesses/${uid}/products/p_tart`) ?? {};
-        expect(movesIn(doc)).toBeLessThanOrEqual(FOLD_AFTER);
-        expect(Object.keys(doc.folded ?? {}).length).toBeGreaterThan(FOLD_AFTER);
+        expect(openMoves(h, uid).length).toBeLessThanOrEqual(FOLD_AFTER);
+        const marks = stockDocs(h, uid).filter((d) => d.data.folded === true);
+        expect(marks.length).toBeGreaterThanOrEqual(FOLD_AFTER);
       },
       { timeout: 20_000, interval: 100 },
     );
     expect(stockIn(h, uid)).toBe(1000 - 2 * sales);
+    // no document grew with the sales: a base holds one figure, a move one change, a mark two fields
+    for (const d of stockDocs(h, uid)) expect(JSON.stringify(d.data).length).toBeLessThan(200);
+    // both terminals show the stock the cloud comes to
+    for (const t of [a, b])
+      await vi.waitFor(() => expect(lastStock(t)).toBe(1000 - 2 * sales), { timeout: 5000 });
     // a few tries per terminal, not one for every sale each terminal saw
     expect(tries).toBeLessThanOrEqual(8);
   }, 30_000);
@@ -761,6 +813,89 @@ describe('records in the cloud (Firebase stand-in)', () => {
     }
   });
 
+  it('a business whose stock sits on its product documents moves it once, with two terminals starting together, and a change waiting since moves nothing twice', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const first = await h.terminal();
+    const uid = uidOf(first);
+    first.cloud.stopFirestoreLiveSync();
+    // the earlier layout: a base, an open move of a change whose answer never came, a move folded already
+    const waiting = 'lx1_termbb_1';
+    const order = { id: 'ord_1', orderNumber: 101, items: [], total: 120, placedAt: Date.UTC(2026, 11, 1) };
+    await project.table.atomically('readwrite', async (tx) => {
+      tx.put({
+        path: `businesses/${uid}/products/p_tart`,
+        collection: `businesses/${uid}/products`,
+        id: 'p_tart',
+        data: { ...tart, stock: 100, moves: { [`${waiting}_0`]: -2 }, folded: { lx0_termaa_1_0: 1 } },
+      });
+      tx.put({
+        path: `businesses/${uid}/orders/ord_1`,
+        collection: `businesses/${uid}/orders`,
+        id: 'ord_1',
+        data: order,
+      });
+      tx.put({
+        path: `businesses/${uid}/data/settings`,
+        collection: `businesses/${uid}/data`,
+        id: 'settings',
+        data: { perRecord: true, businessName: 'Kape' },
+      });
+    });
+    const reloaded = new MemoryStore();
+    reloaded.setItem(
+      `${OUTBOX_PREFIX}${uid}/${waiting}`,
+      JSON.stringify({
+        id: waiting,
+        at: Date.UTC(2026, 11, 1),
+        changes: { products: { stock: [{ id: 'p_tart', delta: -2, to: 98 }] }, orders: { put: [order] } },
+      }),
+    );
+    const [c, d] = await Promise.all([h.terminal(), h.terminal()]);
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/data/settings`)?.stockLayout).toBe(2));
+    expect(stockIn(h, uid)).toBe(98);
+    await vi.waitFor(() => expect(lastStock(d)).toBe(98));
+    // the terminal whose change waited comes back and sends it: its move is the one the base counts already
+    const b = await h.terminal(reloaded);
+    await vi.waitFor(() => expect(outboxOf(reloaded, uid)).toEqual([]));
+    expect(h.doc(`businesses/${uid}/data/settings`)).toMatchObject({ stockLayout: 2, businessName: 'Kape' });
+    expect(stockIn(h, uid)).toBe(98);
+    const doc = h.doc(`businesses/${uid}/products/p_tart`) ?? {};
+    expect(doc).toMatchObject({ name: 'Egg Tart', price: tart.price });
+    for (const field of ['stock', 'moves', 'folded']) expect(doc).not.toHaveProperty(field);
+    for (const t of [b, c]) await vi.waitFor(() => expect(lastStock(t)).toBe(98));
+    // and the stock moves on from there
+    void d;
+    c.data = { ...c.data, products: [{ ...tart, stock: 98 }] };
+    await sell(c, Date.UTC(2026, 11, 1, 3));
+    expect(stockIn(h, uid)).toBe(96);
+    await vi.waitFor(() => expect(lastStock(b)).toBe(96));
+    // a third terminal starting later moves nothing again
+    const count = h.docs().size;
+    await h.terminal();
+    expect(h.docs().size).toBe(count);
+    expect(stockIn(h, uid)).toBe(96);
+  });
+
+  it('a product counted afresh (a restore) leaves the moves made before it behind, and counts the ones after', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    await sell(a, Date.UTC(2026, 11, 1, 2));
+    expect(stockIn(h, uid)).toBe(98);
+    await a.cloud.pushStateToCloud({
+      products: [{ ...tart, stock: 50 }],
+      changes: { products: { all: [{ ...tart, stock: 50 }] } },
+    } as never);
+    expect(stockIn(h, uid)).toBe(50);
+    await vi.waitFor(() => expect(lastStock(b)).toBe(50));
+    b.data = { ...b.data, products: [{ ...tart, stock: 50 }] };
+    await sell(b, Date.UTC(2026, 11, 1, 3));
+    expect(stockIn(h, uid)).toBe(48);
+    await vi.waitFor(() => expect(lastStock(a)).toBe(48));
+  });
+
   it('a business of the previous layout moves its small lists to the settings document once, with two terminals starting together', async () => {
     const project = fakeProject();
     const h = firebaseHarness(project);
@@ -847,7 +982,8 @@ describe('records in the cloud (Firebase stand-in)', () => {
     await vi.waitFor(() =>
       expect(h.doc(`businesses/${uid}/data/settings`)).toMatchObject({ perRecord: true, cashiers: ['Ana'] }),
     );
-    expect(h.doc(`businesses/${uid}/products/p_tart`)).toMatchObject({ name: 'Egg Tart', stock: 100 });
+    expect(h.doc(`businesses/${uid}/products/p_tart`)).toMatchObject({ name: 'Egg Tart' });
+    expect(stockIn(h, uid)).toBe(100);
     expect(h.doc(`businesses/${uid}/transactions/tx_old`)?.syncedAt).toEqual(expect.any(Number));
     expect(h.doc(`businesses/${uid}/transactions/tx_sold`)?.syncedAt).toEqual(expect.any(Number));
     await vi.waitFor(() =>
