@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { FOLD_AFTER } from '../src/cloud/stock';
 import {
   cloudConfig,
   cloudState,
@@ -16,17 +17,24 @@ import { RegisterPage } from '../tests/e2e/pages/register';
 
 /**
  * Cloud traffic per sale per terminal: three terminals of one account, each selling in turn, every byte of the
- * Firestore requests' bodies they send and of the answers they receive counted in the browser (Chrome's
- * network events), at an empty history, at 2,500 sales, and with a product whose document carries a week of
- * 3,000 folded moves. Budgets (DESIGN.md): at most 5 kB received and 3 kB sent per sale per terminal.
+ * Firestore and file store requests' bodies they send and of the answers they receive counted in the browser (Chrome's
+ * network events), at an empty history, at 2,500 sales, and with a product that sold 3,000 pieces this week
+ * (its moves folded, their marks kept, the open ones since). Budgets (DESIGN.md): at most 5 kB received and 3 kB sent per sale per terminal.
  */
 
-const SALES_EACH = 5;
+const SALES_EACH = Number(process.env.BENCH_SALES_EACH) || 5;
 const tart = pastry('p_tart', 'Egg Tart', 50_000, 60, 20);
 
 interface Meter {
   sent: number;
   received: number;
+  /**
+   * Of what was received, the documents the emulator sent again unchanged: on every change to a listened
+   * query it resets the query and sends all its documents anew, where Firestore sends the changed ones alone.
+   */
+  resent: number;
+  /** bytes received and sent by the kind of request (the last part of its address) */
+  byKind: Map<string, { sent: number; received: number }>;
   reset(): void;
 }
 
@@ -37,19 +45,76 @@ async function meter(page: Page): Promise<Meter> {
   const m: Meter = {
     sent: 0,
     received: 0,
+    resent: 0,
+    byKind: new Map(),
     reset() {
       m.sent = 0;
       m.received = 0;
+      m.resent = 0;
+      m.byKind.clear();
     },
   };
-  const host = emulators()?.firestore ?? '';
+  const kinds = new Map<string, string>();
+  const kindOf = (id: string) => {
+    const kind = kinds.get(id) ?? 'other';
+    const k = m.byKind.get(kind) ?? { sent: 0, received: 0 };
+    m.byKind.set(kind, k);
+    return k;
+  };
+  // Firestore's requests and the file store's (a backup's file, a picture)
+  const hosts = [emulators()?.firestore ?? '', (emulators()?.storage ?? '').replace(/^https?:\/\//, '')];
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.request.url.includes(host)) return;
+    if (!hosts.some((h) => h && e.request.url.includes(h))) return;
     firestore.add(e.requestId);
-    m.sent += Buffer.byteLength(e.request.postData ?? '');
+    kinds.set(e.requestId, new URL(e.request.url).pathname.split(/[/:]/).filter(Boolean).slice(-2).join('/'));
+    const bytes = Buffer.byteLength(e.request.postData ?? '');
+    m.sent += bytes;
+    kindOf(e.requestId).sent += bytes;
   });
-  cdp.on('Network.dataReceived', (e) => {
-    if (firestore.has(e.requestId)) m.received += e.dataLength;
+  // the listen stream's frames ("{length}\n{json}"), read as they arrive, so that a document sent again
+  // unchanged (the same name and update time) is told from a change
+  const streams = new Map<string, string>();
+  const seen = new Set<string>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (!firestore.has(e.requestId) || !e.response.url.includes('Listen/channel')) return;
+    streams.set(e.requestId, '');
+    void cdp
+      .send('Network.streamResourceContent' as never, { requestId: e.requestId } as never)
+      .then((r: { bufferedData?: string }) => take(e.requestId, r.bufferedData ?? ''))
+      .catch(() => streams.delete(e.requestId));
+  });
+  const take = (id: string, base64: string) => {
+    let text = (streams.get(id) ?? '') + Buffer.from(base64, 'base64').toString();
+    for (;;) {
+      const nl = text.indexOf('\n');
+      if (nl < 0) break;
+      const length = Number(text.slice(0, nl));
+      if (!Number.isFinite(length) || text.length < nl + 1 + length) break;
+      const frame = text.slice(nl + 1, nl + 1 + length);
+      text = text.slice(nl + 1 + length);
+      let messages: [number, unknown[]][] = [];
+      try {
+        messages = JSON.parse(frame);
+      } catch {
+        continue;
+      }
+      for (const message of Array.isArray(messages) ? messages : [])
+        for (const part of Array.isArray(message?.[1]) ? message[1] : []) {
+          const doc = (part as { documentChange?: { document?: { name: string; updateTime: string } } })
+            .documentChange?.document;
+          if (!doc) continue;
+          const key = `${doc.name}@${doc.updateTime}`;
+          if (seen.has(key)) m.resent += JSON.stringify(part).length;
+          else seen.add(key);
+        }
+    }
+    streams.set(id, text);
+  };
+  cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number; data?: string }) => {
+    if (!firestore.has(e.requestId)) return;
+    m.received += e.dataLength;
+    kindOf(e.requestId).received += e.dataLength;
+    if (e.data && streams.has(e.requestId)) take(e.requestId, e.data);
   });
   return m;
 }
@@ -64,7 +129,7 @@ async function terminal(browser: Browser, email: string, seed: Record<string, un
   return { context, page, meter: counted };
 }
 
-async function measure(browser: Browser, history: number, foldedMoves: number) {
+async function measure(browser: Browser, history: number, soldThisWeek: number) {
   const email = uniqueEmail(`bench${history}`);
   const uid = await emulatorAccount(email);
   const sales: SeedTx[] = Array.from({ length: history }, (_, i) =>
@@ -74,21 +139,25 @@ async function measure(browser: Browser, history: number, foldedMoves: number) {
   await expect
     .poll(async () => (await firestoreList(`businesses/${uid}/transactions`)).length, { timeout: 300_000 })
     .toBe(history);
-  if (foldedMoves > 0) {
-    // a best-seller: a week of folded moves kept on its document, as the fold leaves them
-    const folded: Record<string, { integerValue: string }> = {};
+  if (soldThisWeek > 0) {
+    // a best-seller: a week of sales folded into its base, each leaving its mark, and the open moves since
     const now = Date.now();
-    for (let i = 0; i < foldedMoves; i++)
-      folded[`${(now - i * 200_000).toString(36)}_bench_${i.toString(36)}`] = { integerValue: '1' };
-    await putFirestoreDoc(`businesses/${uid}/products/p_tart`, {
-      id: { stringValue: tart.id },
-      name: { stringValue: tart.name },
-      category: { stringValue: 'Pastry' },
-      price: { integerValue: '60' },
-      stock: { integerValue: '50000' },
-      moves: { mapValue: { fields: {} } },
-      folded: { mapValue: { fields: folded } },
-    });
+    const at = { timestampValue: new Date(now).toISOString() };
+    const docs: { key: string; fields: Record<string, never> }[] = Array.from(
+      { length: soldThisWeek },
+      (_, i) => {
+        const key = `m_${(now - i * 200_000).toString(36)}_bench_${i.toString(36)}`;
+        const fields =
+          i < FOLD_AFTER - 1
+            ? { moves: { mapValue: { fields: { [tart.id]: { integerValue: '-1' } } } }, at }
+            : { folded: { booleanValue: true }, expireAt: at };
+        return { key, fields: fields as unknown as Record<string, never> };
+      },
+    );
+    for (let i = 0; i < docs.length; i += 50)
+      await Promise.all(
+        docs.slice(i, i + 50).map((d) => putFirestoreDoc(`businesses/${uid}/stock/${d.key}`, d.fields)),
+      );
   }
   const others = [await terminal(browser, email), await terminal(browser, email)];
   const all = [first, ...others];
@@ -117,9 +186,15 @@ async function measure(browser: Browser, history: number, foldedMoves: number) {
       .toBe(total);
   await new Promise((r) => setTimeout(r, 3000));
   const received = meters.map((m) => m.received / total);
-  const sent = meters.map((m) => m.sent / (total / all.length));
+  const firestore = meters.map((m) => (m.received - m.resent) / total);
+  const own = total / all.length;
+  const sent = meters.map((m) => m.sent / own);
+  const kinds = [...meters[0].byKind].map(
+    ([k, v]) => `${k} ${(v.received / total / 1024).toFixed(1)} / ${(v.sent / own / 1024).toFixed(1)} kB`,
+  );
+  console.log(`first terminal, received per sale / sent per own sale, by request: ${kinds.join(', ')}`);
   for (const t of all) await t.context.close();
-  return { received, sent };
+  return { received, firestore, sent };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -128,14 +203,17 @@ const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 test('cloud traffic per sale per terminal', async ({ browser }) => {
   test.skip(emulators() === null, 'no emulators');
   const rows: string[] = [];
-  for (const [name, history, folded] of [
+  const rowsToRun = [
     ['empty history', 0, 0],
     ['2,500-sale history', 2500, 0],
-    ['a product with 3,000 folded moves this week', 0, 3000],
-  ] as const) {
-    const { received, sent } = await measure(browser, history, folded);
+    ['a product that sold 3,000 pieces this week', 0, 3000],
+  ] as const;
+  // BENCH_ROWS=0,2 measures those rows alone
+  const only = process.env.BENCH_ROWS?.split(',').map(Number);
+  for (const [name, history, folded] of rowsToRun.filter((_, i) => !only || only.includes(i))) {
+    const { received, firestore, sent } = await measure(browser, history, folded);
     rows.push(
-      `${name.padEnd(46)} received per sale: ${received.map(kb).join(' / ')} (median ${kb(med(received))}); sent per own sale: ${sent.map(kb).join(' / ')} (median ${kb(med(sent))})`,
+      `${name.padEnd(46)} received per sale: ${received.map(kb).join(' / ')} (median ${kb(med(received))}; without the emulator's resent documents ${kb(med(firestore))}); sent per own sale: ${sent.map(kb).join(' / ')} (median ${kb(med(sent))})`,
     );
     console.log(rows[rows.length - 1]);
   }

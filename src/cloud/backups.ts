@@ -18,6 +18,9 @@ import type {
 /** A backup neither the cloud nor the terminal's cache gives back whole. */
 const NOT_RETRIEVED = 'Backup snapshot data could not be retrieved.';
 
+/** An automatic backup (after an order, a completion) goes to the cloud at most this often. */
+export const AUTOMATIC_CLOUD_EVERY_MS = 10 * 60_000;
+
 /** What one Firestore document can hold, with room to spare (its limit is 1 MiB, counted in bytes). */
 const CLOUD_DOCUMENT_CHARS = 900_000;
 
@@ -59,6 +62,7 @@ export function createBackups(ctx: ServiceContext) {
     note: string,
     now: number,
     localOnly: boolean,
+    automatic = false,
   ): Promise<BackupRecord> {
     service().setSyncStatus('syncing', 'Creating cloud backup...');
     // the sales of the terminal's ledger are read as it stands now, and the cache keeps them by day
@@ -71,7 +75,15 @@ export function createBackups(ctx: ServiceContext) {
     const record = buildBackupRecord(stateData, note, now, state.deviceId, totals ?? undefined);
     // kept on the terminal first: nothing that waits on the cloud can lose the snapshot
     await writeBackupToCache(record, ledger);
-    const cloud = localOnly ? null : signedIn();
+    let cloud = localOnly ? null : signedIn();
+    if (cloud && automatic) {
+      // an automatic backup reaches the cloud at most every few minutes: each holds the whole catalog and
+      // history, so one per sale would cost every sale the size of the history; the terminal keeps each one
+      if (now - lastAutomatic < AUTOMATIC_CLOUD_EVERY_MS) {
+        laterAutomatic(stateData, note, now + AUTOMATIC_CLOUD_EVERY_MS - (now - lastAutomatic));
+        cloud = null;
+      } else lastAutomatic = now;
+    }
     let waits = false;
     if (cloud) {
       const { backend, uid } = cloud;
@@ -132,25 +144,46 @@ export function createBackups(ctx: ServiceContext) {
     return record;
   }
 
+  /** When an automatic backup last went to the cloud, and the newest one kept back since, sent at the window's end. */
+  let lastAutomatic = Number.NEGATIVE_INFINITY;
+  let keptBack: { stateData: BackupSource; note: string } | null = null;
+  let keptTimer: ReturnType<typeof setTimeout> | null = null;
+  function laterAutomatic(stateData: BackupSource, note: string, at: number): void {
+    keptBack = { stateData, note };
+    keptTimer ??= setTimeout(
+      () => {
+        keptTimer = null;
+        const kept = keptBack;
+        keptBack = null;
+        if (kept) void enqueue(kept.stateData, kept.note, false, true).catch(() => undefined);
+      },
+      Math.max(0, at - Date.now()),
+    );
+  }
+
+  function enqueue(stateData: BackupSource, note: string, localOnly: boolean, automatic: boolean) {
+    // one backup at a time: the copy of the next is made when the previous one is written, after the sale
+    const now = Date.now();
+    // the copy is made in an idle moment after the sale's screens are painted: an idle moment can come while
+    // the sale waits for its journal, before its slip is painted
+    const run = queue
+      .then(nextPaint)
+      .then(() => whenIdle(1500))
+      .then(() => makeBackup(stateData, note, now, localOnly, automatic));
+    queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
   return {
     createBackup(
       stateData: BackupSource,
       note = '',
-      options?: { localOnly?: boolean },
+      options?: { localOnly?: boolean; automatic?: boolean },
     ): Promise<BackupRecord> {
-      // one backup at a time: the copy of the next is made when the previous one is written, after the sale
-      const now = Date.now();
-      // the copy is made in an idle moment after the sale's screens are painted: an idle moment can come while
-      // the sale waits for its journal, before its slip is painted
-      const run = queue
-        .then(nextPaint)
-        .then(() => whenIdle(1500))
-        .then(() => makeBackup(stateData, note, now, options?.localOnly === true));
-      queue = run.then(
-        () => undefined,
-        () => undefined,
-      );
-      return run;
+      return enqueue(stateData, note, options?.localOnly === true, options?.automatic === true);
     },
 
     async getBackupsList(): Promise<BackupListing[]> {

@@ -299,11 +299,14 @@ export interface TalloraCloudService {
   pushStateToCloud(data: SyncPayload): Promise<void>;
   saveMockStoreState(uid: string, data: unknown): void;
   loadMockStoreState(uid: string): Record<string, unknown> | null;
-  /** `localOnly`: kept in this terminal's cache alone (a copy of another account's records, before a switch) */
+  /**
+   * `localOnly`: kept in this terminal's cache alone (a copy of another account's records, before a switch);
+   * `automatic` (after an order or a completion): kept here at once, and in the cloud at most every few minutes
+   */
   createBackup(
     stateData: BackupSource,
     note?: string,
-    options?: { localOnly?: boolean },
+    options?: { localOnly?: boolean; automatic?: boolean },
   ): Promise<BackupRecord>;
   /** The backups, newest first; the terminal's cached ones without their snapshot (see `BackupListing`). */
   getBackupsList(): Promise<BackupListing[]>;

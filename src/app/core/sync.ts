@@ -50,7 +50,7 @@ export function requestBackup(store: Frozen<Pick<StoreState, BackupField>>, note
   const cloud = getCloud();
   if (!cloud || typeof cloud.createBackup !== 'function') return;
   try {
-    const backup = cloud.createBackup(backupOf(store), note);
+    const backup = cloud.createBackup(backupOf(store), note, { automatic: true });
     if (backup && typeof backup.catch === 'function') backup.catch(() => undefined);
   } catch {
     // the order stands whatever the backup does

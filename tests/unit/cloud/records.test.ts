@@ -877,6 +877,35 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(stockIn(h, uid)).toBe(96);
   });
 
+  it('automatic backups reach the cloud at most every few minutes, the newest kept back going at the window’s end', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const inCloud = () =>
+      [...h.docs()]
+        .filter(([p]) => p.startsWith(`businesses/${uid}/backups/`))
+        .map(([, d]) => d.data.note as string)
+        .sort();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      const auto = (n: number) =>
+        a.cloud.createBackup({ products: [tart], transactions: [] }, `Auto-Backup: Order #${n}`, {
+          automatic: true,
+        });
+      await Promise.all([auto(101), auto(102), auto(103)]);
+      expect(inCloud()).toEqual(['Auto-Backup: Order #101']);
+      // a backup asked for by hand goes at once
+      await a.cloud.createBackup({ products: [tart], transactions: [] }, 'Before the count');
+      expect(inCloud()).toEqual(['Auto-Backup: Order #101', 'Before the count']);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      await vi.waitFor(() =>
+        expect(inCloud()).toEqual(['Auto-Backup: Order #101', 'Auto-Backup: Order #103', 'Before the count']),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a product counted afresh (a restore) leaves the moves made before it behind, and counts the ones after', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
