@@ -57,6 +57,82 @@ export function createBackups(ctx: ServiceContext) {
       : null;
   }
 
+  /** A backup written to the cloud: its document, and its file; true when it waits for the cloud to be back. */
+  async function toCloud(
+    cloud: NonNullable<ReturnType<typeof signedIn>>,
+    record: BackupRecord,
+    ledger: LedgerHistory | undefined,
+  ): Promise<boolean> {
+    const { backend, uid } = cloud;
+    let waits = false;
+    let saved = false;
+    let tooLarge = false;
+    // what leaves the terminal holds its sales whole
+    const whole = ledger
+      ? { ...record, snapshot: { ...record.snapshot, transactions: await ledger.all() } }
+      : record;
+    try {
+      const products = await ctx.pictures.externalize(record.snapshot.products, uid);
+      const cloudRecord = { ...whole, snapshot: { ...whole.snapshot, products } };
+      // a document past Firestore's limit is refused, and a refused write held in its queue stops the
+      // writes behind it: a backup that large goes to the file store alone
+      tooLarge = JSON.stringify(cloudRecord).length > CLOUD_DOCUMENT_CHARS;
+      const path = `businesses/${uid}/backups/${record.backupId}`;
+      if (tooLarge)
+        console.info(
+          'This backup is too large for one cloud document: it is kept as a file and on this terminal.',
+        );
+      else if (!backend.online()) {
+        // offline, Firestore keeps the write in its own queue, through a reload too, and sends it later
+        waits = true;
+        backend
+          .setDoc(path, cloudRecord, false)
+          .catch((error) => console.warn('Firestore backup failed, kept locally:', error));
+      } else {
+        await backend.setDoc(path, cloudRecord, false);
+        saved = true;
+      }
+    } catch (error) {
+      console.warn('Firestore backup failed, saving locally:', error);
+    }
+    if ((saved || tooLarge) && backend.hasStorage) {
+      try {
+        await backend.uploadText(
+          `backups/${uid}/${record.backupId}.json`,
+          JSON.stringify(await asFile(whole), null, 2),
+          'application/json',
+        );
+      } catch (error) {
+        console.info('Cloud Storage upload skipped (Firestore backup saved):', errorMessage(error));
+      }
+    }
+    return waits;
+  }
+
+  /** When an automatic backup last went to the cloud, and the newest one kept back since, sent at the window's end. */
+  let lastAutomatic = Number.NEGATIVE_INFINITY;
+  let keptBack: { record: BackupRecord; ledger: LedgerHistory | undefined } | null = null;
+  let keptTimer: ReturnType<typeof setTimeout> | null = null;
+  function keepBack(record: BackupRecord, ledger: LedgerHistory | undefined, at: number): void {
+    keptBack = { record, ledger };
+    if (keptTimer) return;
+    keptTimer = setTimeout(
+      () => {
+        keptTimer = null;
+        const kept = keptBack;
+        keptBack = null;
+        const cloud = signedIn();
+        if (!kept || !cloud) return;
+        lastAutomatic = Date.now();
+        // in turn with the other backups: the newest kept back, as the terminal's cache holds it
+        queue = queue
+          .then(() => toCloud(cloud, kept.record, kept.ledger).then(() => undefined))
+          .catch(() => undefined);
+      },
+      Math.max(0, at - Date.now()),
+    );
+  }
+
   async function makeBackup(
     stateData: BackupSource,
     note: string,
@@ -76,59 +152,17 @@ export function createBackups(ctx: ServiceContext) {
     // kept on the terminal first: nothing that waits on the cloud can lose the snapshot
     await writeBackupToCache(record, ledger);
     let cloud = localOnly ? null : signedIn();
+    let heldHere = state.isMockMode;
     if (cloud && automatic) {
       // an automatic backup reaches the cloud at most every few minutes: each holds the whole catalog and
       // history, so one per sale would cost every sale the size of the history; the terminal keeps each one
       if (now - lastAutomatic < AUTOMATIC_CLOUD_EVERY_MS) {
-        laterAutomatic(stateData, note, now + AUTOMATIC_CLOUD_EVERY_MS - (now - lastAutomatic));
+        keepBack(record, ledger, lastAutomatic + AUTOMATIC_CLOUD_EVERY_MS);
         cloud = null;
+        heldHere = true;
       } else lastAutomatic = now;
     }
-    let waits = false;
-    if (cloud) {
-      const { backend, uid } = cloud;
-      let saved = false;
-      let tooLarge = false;
-      // what leaves the terminal holds its sales whole
-      const whole = ledger
-        ? { ...record, snapshot: { ...record.snapshot, transactions: await ledger.all() } }
-        : record;
-      try {
-        const products = await ctx.pictures.externalize(record.snapshot.products, uid);
-        const cloudRecord = { ...whole, snapshot: { ...whole.snapshot, products } };
-        // a document past Firestore's limit is refused, and a refused write held in its queue stops the
-        // writes behind it: a backup that large goes to the file store alone
-        tooLarge = JSON.stringify(cloudRecord).length > CLOUD_DOCUMENT_CHARS;
-        const path = `businesses/${uid}/backups/${record.backupId}`;
-        if (tooLarge)
-          console.info(
-            'This backup is too large for one cloud document: it is kept as a file and on this terminal.',
-          );
-        else if (!backend.online()) {
-          // offline, Firestore keeps the write in its own queue, through a reload too, and sends it later
-          waits = true;
-          backend
-            .setDoc(path, cloudRecord, false)
-            .catch((error) => console.warn('Firestore backup failed, kept locally:', error));
-        } else {
-          await backend.setDoc(path, cloudRecord, false);
-          saved = true;
-        }
-      } catch (error) {
-        console.warn('Firestore backup failed, saving locally:', error);
-      }
-      if ((saved || tooLarge) && backend.hasStorage) {
-        try {
-          await backend.uploadText(
-            `backups/${uid}/${record.backupId}.json`,
-            JSON.stringify(await asFile(whole), null, 2),
-            'application/json',
-          );
-        } catch (error) {
-          console.info('Cloud Storage upload skipped (Firestore backup saved):', errorMessage(error));
-        }
-      }
-    }
+    const waits = cloud ? await toCloud(cloud, record, ledger) : false;
     try {
       env.channel?.postMessage({
         type: 'CLOUD_BACKUP_CREATED',
@@ -139,26 +173,8 @@ export function createBackups(ctx: ServiceContext) {
       // the other tabs simply are not told
     }
     if (waits) service().setSyncStatus('error', 'Snapshot kept on this terminal until it is back online');
-    else
-      service().setSyncStatus('synced', state.isMockMode ? 'Local snapshot saved' : 'Cloud backup created');
+    else service().setSyncStatus('synced', heldHere ? 'Local snapshot saved' : 'Cloud backup created');
     return record;
-  }
-
-  /** When an automatic backup last went to the cloud, and the newest one kept back since, sent at the window's end. */
-  let lastAutomatic = Number.NEGATIVE_INFINITY;
-  let keptBack: { stateData: BackupSource; note: string } | null = null;
-  let keptTimer: ReturnType<typeof setTimeout> | null = null;
-  function laterAutomatic(stateData: BackupSource, note: string, at: number): void {
-    keptBack = { stateData, note };
-    keptTimer ??= setTimeout(
-      () => {
-        keptTimer = null;
-        const kept = keptBack;
-        keptBack = null;
-        if (kept) void enqueue(kept.stateData, kept.note, false, true).catch(() => undefined);
-      },
-      Math.max(0, at - Date.now()),
-    );
   }
 
   function enqueue(stateData: BackupSource, note: string, localOnly: boolean, automatic: boolean) {

@@ -1,3 +1,4 @@
+import { DRY_NUMBERS } from '../shared/dry-numbers';
 import {
   type DocChange,
   type DocCursor,
@@ -1436,10 +1437,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
      */
     async reserveNumbers(count: number, withSlot = false): Promise<NumberBlock | null> {
       const highest = async (collection: string) => {
+        // the numbers terminals gave out on their own, with their blocks run out, are no count of the counter's
         const [top] = await docs.listDocs(`${base}/${collection}`, {
           orderBy: 'orderNumber',
           descending: true,
           limit: 1,
+          below: DRY_NUMBERS,
         });
         const n = Number(top?.data.orderNumber);
         return Number.isFinite(n) ? n : 100;
@@ -1449,6 +1452,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const counterPath = `${base}/data/counter`;
         const counter = await tx.get(counterPath);
         const next = Math.max(floor, Number(counter?.next) || 0);
+        // the counter's blocks stay below the terminals' own numbers
+        if (next + count > DRY_NUMBERS)
+          throw new Error('The business has used every order number of its counter.');
         const terminals = Number(counter?.terminals) || 0;
         tx.set(counterPath, { next: next + count, terminals: withSlot ? terminals + 1 : terminals });
         const block: NumberBlock = { from: next, to: next + count - 1 };

@@ -88,7 +88,11 @@ export function select(docs: StoredDoc[], query: ListQuery): StoredDoc[] {
     const c = named ? byId(a.id, b.id) : compareValues(key(a), key(b)) || byId(a.id, b.id);
     return query.descending ? -c : c;
   };
-  let out = docs.filter((d) => named || d.data[query.orderBy] !== undefined).sort(compare);
+  const below = query.below;
+  let out = docs
+    .filter((d) => named || d.data[query.orderBy] !== undefined)
+    .filter((d) => below === undefined || (typeof key(d) === 'number' && (key(d) as number) < below))
+    .sort(compare);
   const after: DocCursor | null | undefined = query.after;
   if (after) {
     const mark: StoredDoc = {

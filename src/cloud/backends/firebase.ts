@@ -41,6 +41,7 @@ import {
   setDoc,
   startAfter,
   Timestamp,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import {
@@ -105,6 +106,7 @@ function constraints(q: ListQuery | null): QueryConstraint[] {
   const out: QueryConstraint[] = named
     ? [orderBy(documentId(), dir)]
     : [orderBy(q.orderBy, dir), orderBy(documentId(), dir)];
+  if (q.below !== undefined && !named) out.unshift(where(q.orderBy, '<', q.below));
   if (q.after) out.push(named ? startAfter(q.after.id) : startAfter(fromCursor(q.after.value), q.after.id));
   if (q.limit) out.push(limit(q.limit));
   return out;

@@ -38,6 +38,8 @@ export interface ListQuery {
   descending?: boolean;
   after?: DocCursor | null;
   limit?: number;
+  /** only documents whose ordering field is a number under this */
+  below?: number;
 }
 
 export interface TxContext {

@@ -765,6 +765,17 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(await a.cloud.reserveOrderNumbers(50)).toBeNull();
   });
 
+  it('the counter passes over the numbers a terminal gave out on its own, with its blocks spent', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    await h.docsStore().writeBatch([
+      { path: `businesses/${uid}/orders/ord_dry`, data: { id: 'ord_dry', orderNumber: 9_000_001 } },
+      { path: `businesses/${uid}/transactions/tx_1`, data: { id: 'tx_1', orderNumber: 180 } },
+    ]);
+    expect(await a.cloud.reserveOrderNumbers(50, true)).toMatchObject({ from: 181, to: 230 });
+  });
+
   it('the mirror is written by one terminal at a time, at most every so often, and at once on demand', async () => {
     vi.useFakeTimers();
     try {
@@ -892,7 +903,10 @@ describe('records in the cloud (Firebase stand-in)', () => {
         a.cloud.createBackup({ products: [tart], transactions: [] }, `Auto-Backup: Order #${n}`, {
           automatic: true,
         });
-      await Promise.all([auto(101), auto(102), auto(103)]);
+      for (const n of [101, 102, 103]) {
+        await auto(n);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
       expect(inCloud()).toEqual(['Auto-Backup: Order #101']);
       // a backup asked for by hand goes at once
       await a.cloud.createBackup({ products: [tart], transactions: [] }, 'Before the count');

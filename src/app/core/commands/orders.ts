@@ -1,3 +1,4 @@
+import { DRY_NUMBERS, DRY_PER_SLOT } from '../../../shared/dry-numbers';
 import { formatCurrency } from '../format';
 import { type HistoryIndex, historyIndex, soldIn } from '../history-index';
 import { num } from '../numbers';
@@ -52,15 +53,21 @@ export function freeOrderId(
   return `ord_${t}`;
 }
 
+/** Whether an order number is one a terminal gave out on its own, with its blocks run out. */
+export const isDryNumber = (n: number) => n >= DRY_NUMBERS;
+
 /**
- * The number of a new order: the first of the block this terminal holds that no order or sale has, or else
- * one above the highest held in the queue and the history. Gives back the block without the numbers used.
+ * The number of a new order: the first of the block this terminal holds that no order or sale has. With the
+ * blocks run out, a terminal with a slot takes the next number of its own space (see `DRY_NUMBERS`): the
+ * highest number held here may be in another terminal's block. Without blocks (no cloud account, or before the
+ * first block), one above the highest held in the queue and the history. Gives back the block without the
+ * numbers used; `dry` says the number is of the terminal's own space.
  */
 export function takeOrderNumber(
   numbering: OrderNumbering | null,
   orders: readonly Order[],
   history: Sold,
-): { orderNumber: number; numbering: OrderNumbering | null } {
+): { orderNumber: number; numbering: OrderNumbering | null; dry?: boolean } {
   if (numbering) {
     const queued = new Set<number>(orders.map((r) => r.orderNumber));
     const sold = indexOf(history);
@@ -72,6 +79,13 @@ export function takeOrderNumber(
       if (range.from >= range.to) ranges.shift();
       else range.from++;
       if (!used.has(n)) return { orderNumber: n, numbering: { ...numbering, ranges } };
+    }
+    const slot = numbering.slot;
+    if (slot !== null && Number.isSafeInteger(slot) && slot >= 0) {
+      const first = DRY_NUMBERS + slot * DRY_PER_SLOT + 1;
+      let n = first;
+      while (used.has(n) && n < first + DRY_PER_SLOT - 1) n++;
+      if (!used.has(n)) return { orderNumber: n, numbering: { ...numbering, ranges }, dry: true };
     }
     return { orderNumber: nextOrderNumber(orders, history), numbering: { ...numbering, ranges } };
   }

@@ -219,7 +219,8 @@ describe('order numbers held by a terminal of a cloud business', () => {
       [{ from: 401, to: 450 }],
     ],
     ['past a number the queue holds already', [{ from: 301, to: 350 }], [301], 302, [{ from: 303, to: 350 }]],
-    ['the queue’s next when the block is spent', [], [120], 121, []],
+    ['a number of its own space when the blocks are spent', [], [120], 9_030_001, []],
+    ['its own space past the numbers it gave out there', [], [9_030_001, 9_030_002], 9_030_003, []],
   ])('takes %s', (_case, ranges, taken, number, left) => {
     const { outcome, next } = place({
       numbering: held(ranges),
@@ -234,6 +235,40 @@ describe('order numbers held by a terminal of a cloud business', () => {
     expect(outcome.result?.orderNumber).toBe(141);
     expect(next.numbering).toBeNull();
     expect(outcome.result?.id).toBe(`ord_${now}`);
+  });
+
+  it('two terminals whose counter answers slowly: the one that runs dry never takes a number the other holds', () => {
+    // one counter gave each a block; A sells through its block while its next one has not come
+    let a = held([{ from: 101, to: 105 }], 0);
+    let b = held([{ from: 106, to: 110 }], 1);
+    const taken: number[] = [];
+    let ordersA: ReturnType<typeof order>[] = [];
+    let ordersB: ReturnType<typeof order>[] = [];
+    for (let i = 0; i < 12; i++) {
+      const ra = place({ numbering: a, orders: ordersA });
+      a = ra.next.numbering as typeof a;
+      ordersA = ra.next.orders as typeof ordersA;
+      taken.push(ra.outcome.result?.orderNumber as number);
+      if (i % 3 === 0) {
+        const rb = place({ numbering: b, orders: ordersB });
+        b = rb.next.numbering as typeof b;
+        ordersB = rb.next.orders as typeof ordersB;
+        taken.push(rb.outcome.result?.orderNumber as number);
+      }
+    }
+    expect(new Set(taken).size).toBe(taken.length);
+    // and A's own numbers are none of the counter's: a block above every number held would not reach them
+    expect(taken.filter((n) => n >= 9_000_000)).toEqual([
+      9_000_001, 9_000_002, 9_000_003, 9_000_004, 9_000_005, 9_000_006, 9_000_007,
+    ]);
+  });
+
+  it('without a slot, a spent block falls back to the queue’s next', () => {
+    const { outcome } = place({
+      numbering: held([], null),
+      orders: [order({ id: 'ord_1', orderNumber: 120 })],
+    });
+    expect(outcome.result?.orderNumber).toBe(121);
   });
 
   it('gives order ids that end in the terminal’s slot, so two terminals never make the same id', () => {
