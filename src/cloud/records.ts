@@ -71,8 +71,6 @@ export interface RecordSyncDeps {
 const BATCH = 450;
 /** Records one transaction reads and writes at most (a product's hand-over reads each first). */
 const TX_RECORDS = 100;
-/** Writes of one change sent as one transaction at most; a larger one writes its records as batches first. */
-const TX_WRITES = 400;
 /** Sales fetched per page when a terminal takes in a business's history. */
 export const HISTORY_PAGE = 500;
 /** What the live mirror's lists may hold at most, well under Firestore's 1 MiB for one document. */
@@ -622,7 +620,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
    * one transaction: its move document is created only where none is yet (a change sent again finds its own
    * and writes nothing twice); a product the account lacks (its fields or its base) is created with, as its
    * base, the stock the terminal had before this change, so that the change's move brings the account to the
-   * terminal's figure. A change too large for one transaction writes its records first.
+   * terminal's figure.
    */
   async function writeOnce(
     key: string,
@@ -633,8 +631,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
     if (!docs.online()) throw unreachable();
     const before = new Map(moves.map((m) => [m.id, Number(m.to) - Number(m.delta)]));
     const products = records(await deps.externalize([...unseen]));
-    const together = ops.length + 2 * products.length <= TX_WRITES;
-    if (!together) await batch(ops);
+    // the records go first, as a batch the store sends at once (another terminal's kitchen sees the order
+    // without waiting on the transaction); writing them again writes the same documents
+    await batch(ops);
     const movePath = stockPath(moveId(key));
     await docs.transact(async (tx) => {
       if (moves.length > 0 && (await tx.get(movePath))) return;
@@ -650,8 +649,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
           tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, Number.isFinite(was) ? was : p.stock, at)));
         }
       });
-      if (together)
-        for (const op of signedOps(ops)) op.data ? tx.set(op.path, op.data, op.merge) : tx.delete(op.path);
       if (moves.length > 0) tx.set(movePath, signed(moveWrite(moves, at)));
     });
     for (const p of products) known.add(p.id);
@@ -958,8 +955,14 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const take = (changes: DocChange[], first: boolean) => {
       // the outbox is read once for the whole snapshot, not once for each of its documents
       const finished = products ? null : finishing();
-      const keep = (id: string, data: DocData) => (finished ? !finished.has(id) : isProduct(data));
+      // a product shows once its stock is there too (a base, or the earlier layout's own figure)
+      const counted = (id: string, data: DocData) =>
+        ledger.hasBase(id) || 'stock' in data || isLegacyProduct(data);
+      const keep = (id: string, data: DocData) =>
+        finished ? !finished.has(id) : isProduct(data) && counted(id, data);
       const present = changes.filter((c) => c.type !== 'removed' && keep(c.id, c.data));
+      // its base is on its way: the stock listener shows it when it comes
+      const waitsForBase = (c: DocChange) => products && c.type !== 'removed' && isProduct(c.data);
       const waiting = products ? stockWaiting() : null;
       const records = present.map((c) => (waiting ? shown(c.id, c.data, waiting) : asRecord(c.id, c.data)));
       const put = products ? deps.localize(records) : records;
@@ -972,7 +975,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
         for (const c of changes)
           if (!present.includes(c)) {
             known.delete(c.id);
-            productDocs.delete(c.id);
+            if (waitsForBase(c)) productDocs.set(c.id, c.data);
+            else productDocs.delete(c.id);
             if (c.type === 'removed') gone.add(c.id);
           }
       }
@@ -982,15 +986,17 @@ export function createRecordSync(deps: RecordSyncDeps) {
         // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
         // a switch takes the new account's queue as it is: another business's orders are not handed over
         const join = joining && !(switching && !products);
+        // a product whose base has not come keeps the terminal's own copy meanwhile
+        const pending = changes.filter((c) => !present.includes(c) && waitsForBase(c)).map((c) => c.id);
         emit(
           collection,
-          { all: put, keepLocal: unsent(collection), ...(join ? { join: true } : {}) },
+          { all: put, keepLocal: [...unsent(collection), ...pending], ...(join ? { join: true } : {}) },
           'cloud',
           joined,
         );
         return;
       }
-      const remove = changes.filter((c) => !present.includes(c)).map((c) => c.id);
+      const remove = changes.filter((c) => !present.includes(c) && !waitsForBase(c)).map((c) => c.id);
       if (put.length || remove.length) emit(collection, { put, remove }, writerOf(changes));
     };
     return docs.watchCollection(
@@ -1028,7 +1034,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const put: CloudRecord[] = [];
     for (const id of ids) {
       const data = productDocs.get(id);
-      if (data) put.push(shown(id, data, waiting));
+      if (!data || !ledger.hasBase(id)) continue;
+      known.add(id);
+      put.push(shown(id, data, waiting));
     }
     if (put.length > 0) emit('products', { put: deps.localize(put) }, sender);
   }

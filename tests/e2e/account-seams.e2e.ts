@@ -9,6 +9,7 @@ import {
   emulators,
   firestoreList,
   register,
+  restStamp,
   signIn,
   signOut,
   terminalPage,
@@ -48,14 +49,6 @@ async function held(page: Page): Promise<Held> {
 }
 
 type Docs = { id: string; fields: Record<string, unknown> }[];
-
-/** A moment as the emulator's REST answer gives it (an ISO text), in seconds and nanoseconds. */
-function restStamp(v: unknown): unknown {
-  const iso = (v as { timestamp?: unknown } | null)?.timestamp;
-  if (typeof iso !== 'string') return v;
-  const [whole, fraction = '0'] = iso.replace('Z', '').split('.');
-  return { s: Math.floor(Date.parse(`${whole}Z`) / 1000), n: Number(fraction.padEnd(9, '0').slice(0, 9)) };
-}
 
 /**
  * One account's records as the cloud holds them: each product's name and the stock its base and moves come

@@ -44,6 +44,14 @@ function decodeFields(fields: Record<string, RestValue>): Record<string, unknown
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decode(v)]));
 }
 
+/** A moment as the emulator's REST answer gives it (an ISO text), in seconds and nanoseconds. */
+export function restStamp(v: unknown): unknown {
+  const iso = (v as { timestamp?: unknown } | null)?.timestamp;
+  if (typeof iso !== 'string') return v;
+  const [whole, fraction = '0'] = iso.replace('Z', '').split('.');
+  return { s: Math.floor(Date.parse(`${whole}Z`) / 1000), n: Number(fraction.padEnd(9, '0').slice(0, 9)) };
+}
+
 /** Reads a Firestore document straight from the emulator, past the security rules. */
 export async function firestoreDoc(path: string): Promise<Record<string, unknown> | null> {
   const hosts = emulators();

@@ -1,12 +1,13 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { stockFrom } from '../../src/cloud/stock';
 import {
   CLOUD_SKIP_REASON,
   cloudConfig,
   cloudState,
   emulatorAccount,
   emulators,
-  firestoreDoc,
   firestoreList,
+  restStamp,
   uniqueEmail,
 } from './cloud-helpers';
 import { KEYS, pastry, TERMINAL_TIME_ZONE } from './data';
@@ -205,13 +206,9 @@ async function productTrail(t: Terminal, productId: string): Promise<string> {
       for (const store of storeNames.filter((s) => s.startsWith('remoteDocuments'))) {
         for (const row of await all(db, store)) {
           const text = JSON.stringify(row);
-          if (!text.includes(`/products/${id}`)) continue;
+          if (!text.includes(`/stock/p_${id}`)) continue;
           const doc = (row as { document?: { fields?: Record<string, unknown> } }).document;
-          const map = doc?.fields?.moves as { mapValue?: { fields?: Record<string, unknown> } } | undefined;
-          const moves = Object.values(map?.mapValue?.fields ?? {}).map(number);
-          out.push(
-            `cached ${store}: base ${number(doc?.fields?.stock)}, ${moves.length} moves summing ${moves.reduce((a, b) => a + b, 0)}`,
-          );
+          out.push(`cached ${store}: base ${number(doc?.fields?.base)}`);
         }
       }
       if (storeNames.includes('mutations')) {
@@ -266,10 +263,14 @@ async function whereEach(terminals: Terminal[]): Promise<string> {
     )
     .join('\n  ');
   const queue = (await listed(`businesses/${uid}/orders`)).map((d) => d.fields.orderNumber ?? d.id).join(' ');
-  const product = await firestoreDoc(`businesses/${uid}/products/${tart.id}`).catch(() => null);
-  const moves = Object.entries((product?.moves as Record<string, number> | undefined) ?? {});
-  const folded = Object.keys((product?.folded as Record<string, unknown> | undefined) ?? {});
-  const stock = `base ${product?.stock}, ${moves.length} moves summing ${moves.reduce((a, [, v]) => a + Number(v), 0)}, ${folded.length} folded; moves ${moves.map(([k, v]) => `${k}:${v}`).join(' ')}`;
+  const stockDocs = await listed(`businesses/${uid}/stock`);
+  const counted = stockFrom(
+    stockDocs.map((d) => ({ id: d.id, data: d.fields })),
+    restStamp,
+  )(tart.id);
+  const base = stockDocs.find((d) => d.id === `p_${tart.id}`)?.fields;
+  const open = stockDocs.filter((d) => d.fields.moves);
+  const stock = `${counted} (base ${JSON.stringify(base)}, ${open.length} open moves: ${open.map((d) => `${d.id}:${JSON.stringify(d.fields.moves)}@${JSON.stringify(d.fields.at)}`).join(' ')}; ${stockDocs.length - open.length - 1} folded)`;
   return `${lines.join('\n')}\ncloud queue: ${queue}\ncloud product: ${stock}\ncloud sales:\n  ${cloud}`;
 }
 
