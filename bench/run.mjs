@@ -1,4 +1,4 @@
-// npm run bench [-- --check] [-- --runs 9]
+// npm run bench [-- --check] [-- --runs 9] [-- --no-cloud]
 // Drives the production build in headless Chromium on generated data and prints each figure's median over the
 // runs, a floor measured in the same run on the same machine, and their ratio. Writes bench/results.json.
 import { execFileSync, spawn } from 'node:child_process';
@@ -914,7 +914,14 @@ writeFileSync(
 );
 console.log('\nwritten to bench/results.json');
 const over = rows.filter((r) => r.ok === false);
-if (CHECK && over.length) {
-  console.error(`\n${over.length} figure(s) over budget`);
+// the cloud section: traffic per sale and ten terminals at work, against the emulators (--no-cloud leaves it out)
+let cloudFailed = false;
+if (!ONLY && !args.includes('--no-cloud')) {
+  console.log('\nCloud (Firebase emulators): npm run bench:cloud\n');
+  const run = spawn('npx', ['playwright', 'test', '-c', 'bench/cloud.config.ts'], { stdio: 'inherit' });
+  cloudFailed = (await new Promise((resolve) => run.on('exit', resolve))) !== 0;
+}
+if (CHECK && (over.length || cloudFailed)) {
+  console.error(`\n${over.length} figure(s) over budget${cloudFailed ? '; the cloud section failed' : ''}`);
   process.exit(1);
 }

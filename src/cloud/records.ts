@@ -71,6 +71,8 @@ export interface RecordSyncDeps {
 const BATCH = 450;
 /** Records one transaction reads and writes at most (a product's hand-over reads each first). */
 const TX_RECORDS = 100;
+/** Writes of one change sent as one transaction at most; a larger one writes its records as batches first. */
+const TX_WRITES = 400;
 /** Sales fetched per page when a terminal takes in a business's history. */
 export const HISTORY_PAGE = 500;
 /** What the live mirror's lists may hold at most, well under Firestore's 1 MiB for one document. */
@@ -473,8 +475,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
           ? []
           : (changes.products?.stock ?? []).filter((m) => m.delta !== 0);
       const unseen = (item.products ?? []).filter((p) => !isWhole(p.id) && !gone.has(p.id));
-      const mine =
-        moves.length > 0 || unseen.length > 0 ? writeOnce(item.id, ops, moves, unseen) : batch(ops);
+      // a change that moves stock or places an order is written once: sent again after it landed (an answer
+      // lost, a transaction that failed after the records), it must not put back an order finished meanwhile
+      const once = moves.length > 0 || records(changes.orders?.put).length > 0;
+      const mine = once || unseen.length > 0 ? writeOnce(item.id, ops, moves, unseen, once) : batch(ops);
       const before = written;
       written = Promise.all([before, mine.catch(() => undefined)]);
       const fields = liveFields(changes);
@@ -627,16 +631,18 @@ export function createRecordSync(deps: RecordSyncDeps) {
     ops: WriteOp[],
     moves: readonly StockMove[],
     unseen: readonly CloudRecord[],
+    once: boolean,
   ): Promise<void> {
     if (!docs.online()) throw unreachable();
     const before = new Map(moves.map((m) => [m.id, Number(m.to) - Number(m.delta)]));
     const products = records(await deps.externalize([...unseen]));
-    // the records go first, as a batch the store sends at once (another terminal's kitchen sees the order
-    // without waiting on the transaction); writing them again writes the same documents
-    await batch(ops);
+    // the records go in the same transaction, so a change found written writes none of them again; one too
+    // large for a transaction writes them first
+    const together = ops.length + 2 * products.length <= TX_WRITES;
+    if (!together) await batch(ops);
     const movePath = stockPath(moveId(key));
     await docs.transact(async (tx) => {
-      if (moves.length > 0 && (await tx.get(movePath))) return;
+      if (once && (await tx.get(movePath))) return;
       const found = await Promise.all(
         products.map((p) => Promise.all([tx.get(path('products', p.id)), tx.get(stockPath(baseId(p.id)))])),
       );
@@ -649,7 +655,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
           tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, Number.isFinite(was) ? was : p.stock, at)));
         }
       });
-      if (moves.length > 0) tx.set(movePath, signed(moveWrite(moves, at)));
+      if (together)
+        for (const op of signedOps(ops)) op.data ? tx.set(op.path, op.data, op.merge) : tx.delete(op.path);
+      // the mark that this change is written, with the stock it moves (none, for an order of no pieces)
+      if (once) tx.set(movePath, signed(moveWrite(moves, at)));
     });
     for (const p of products) known.add(p.id);
   }

@@ -288,6 +288,32 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
     expect(stockIn(h, uid)).toBe(98);
   });
 
+  it('an order sent again after another terminal completed it does not come back to the queue', async () => {
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    // the placement as it waited in the outbox, kept to be put back as if its answer had been lost
+    const entries: [string, string][] = [];
+    const setItem = a.local.setItem.bind(a.local);
+    a.local.setItem = (k: string, v: string) => {
+      if (k.startsWith(`tallora_cloud_outbox_${uid}/`)) entries.push([k, v]);
+      setItem(k, v);
+    };
+    const placed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    b.data = { ...b.data, orders: [placed] };
+    await b.run(completeOrder({ id: placed.id, orderNumber: placed.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    expect(ordersOf(h, uid)).toEqual([]);
+    a.cloud.stopFirestoreLiveSync();
+    expect(entries).toHaveLength(1);
+    setItem(...entries[0]);
+    const again = await h.terminal(a.local);
+    await again.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(outboxOf(a.local, uid)).toEqual([]));
+    expect(ordersOf(h, uid)).toEqual([]);
+    expect(salesOf(h, uid)).toHaveLength(1);
+    expect(stockIn(h, uid)).toBe(98);
+  });
+
   it('a completion and a cancel that cross: one of them happens, and stock matches what happened', async () => {
     const { a, b, uid, placed } = await orderOnTwoTerminals(h);
     await Promise.all([
