@@ -3,12 +3,12 @@ import type { Order, OrderNumbering } from '../core/types';
 
 /**
  * How many order numbers a terminal asks its business's counter for: about a quarter of an hour of its own
- * pace (counted over the last ten minutes), at least 20 and at most 500, and the next block while half of the
+ * pace (counted over the last ten minutes), at least 50 and at most 500, and the next block while half of the
  * last one is left, so a busy terminal is never short while the counter answers.
  */
 const PACE_WINDOW_MS = 10 * 60_000;
 const BLOCK_MINUTES = 15;
-export const MIN_BLOCK = 20;
+export const MIN_BLOCK = 50;
 export const MAX_BLOCK = 500;
 
 export const DRY_NOTICE =

@@ -26,6 +26,7 @@ describe('blocks of order numbers sized to the terminal’s pace', () => {
     ['a quiet terminal', 0, MIN_BLOCK],
     ['one sale a minute', 10, MIN_BLOCK],
     ['a sale every 10 s', 60, 90],
+    ['a sale every 20 s', 30, MIN_BLOCK],
     ['one sale a second', 600, MAX_BLOCK],
   ])('%s asks for a quarter of an hour of its sales', (_case, sales, size) => {
     const now = sell(sales, 10);
