@@ -336,15 +336,38 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   /** The stock moves of the changes waiting in the outbox, each with the move documents it writes. */
   function stockWaiting(): { ids: string[]; moves: readonly StockMove[] }[] {
-    return outbox().flatMap((i) => {
-      const moves = i.changes.products?.all ? [] : (i.changes.products?.stock ?? []);
-      if (moves.length === 0) return [];
-      const cancels = i.changes.cancels?.length ?? 0;
-      const ids =
-        cancels > 0 ? Array.from({ length: cancels }, (_, n) => moveId(`${i.id}_c${n}`)) : [moveId(i.id)];
-      return [{ ids, moves }];
-    });
+    heard.moves = heard.moves.filter((w) => !w.ids.some((id) => ledger.landed(id)));
+    return [...outbox().flatMap((i) => movesOf(i) ?? []), ...heard.moves];
   }
+
+  /** The stock moves one change writes, with the move documents it writes them in. */
+  function movesOf(i: OutboxItem): { ids: string[]; moves: readonly StockMove[] } | null {
+    const moves = i.changes.products?.all ? [] : (i.changes.products?.stock ?? []);
+    if (moves.length === 0) return null;
+    const cancels = i.changes.cancels?.length ?? 0;
+    const ids =
+      cancels > 0 ? Array.from({ length: cancels }, (_, n) => moveId(`${i.id}_c${n}`)) : [moveId(i.id)];
+    return { ids, moves };
+  }
+
+  /**
+   * What this terminal wrote in transactions that its listeners have not heard of yet: the store shows a
+   * transaction's writes only once its listeners hear them from the server, so a view the listeners give
+   * meanwhile (a first view above all) can be older than a change that has already left the outbox. Until they
+   * hear of it, the order placed stays, the order finished stays gone, and the move counts.
+   */
+  const heard = {
+    placed: new Map<string, number>(),
+    finished: new Map<string, number>(),
+    moves: [] as { ids: string[]; moves: readonly StockMove[] }[],
+  };
+  /** What the listeners have not heard of in this long is taken as heard: the server's view has it by then. */
+  const HEARD_WITHIN_MS = 2 * 60_000;
+  const unheard = (map: Map<string, number>) => {
+    const now = Date.now();
+    for (const [id, at] of map) if (now - at > HEARD_WITHIN_MS) map.delete(id);
+    return [...map.keys()];
+  };
 
   /**
    * A product as the cloud holds it, with the moves of the changes still waiting here on top (a cancel made
@@ -478,7 +501,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
       // a change that moves stock or places an order is written once: sent again after it landed (an answer
       // lost, a transaction that failed after the records), it must not put back an order finished meanwhile
       const once = moves.length > 0 || records(changes.orders?.put).length > 0;
-      const mine = once || unseen.length > 0 ? writeOnce(item.id, ops, moves, unseen, once) : batch(ops);
+      const mine =
+        once || unseen.length > 0
+          ? writeOnce(item.id, ops, moves, unseen, once)
+          : batch(ops).then(() => false);
       const before = written;
       written = Promise.all([before, mine.catch(() => undefined)]);
       const fields = liveFields(changes);
@@ -491,15 +517,30 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const sales = new Map(records(changes.transactions?.put).map((x) => [x.id, x]));
         for (const ref of changes.completes ?? []) {
           const sale = sales.get(saleIdOf(ref.orderId));
-          if (sale) await settled('complete', ref, await settleComplete(ref.orderId, sale), []);
+          if (!sale) continue;
+          const result = await settleComplete(ref.orderId, sale);
+          if (result === 'done') heard.finished.set(ref.orderId, Date.now());
+          await settled('complete', ref, result, []);
         }
         const stock = changes.products?.stock ?? [];
-        for (const [i, ref] of (changes.cancels ?? []).entries())
-          await settled('cancel', ref, await settleCancel(ref.orderId, stock, `${item.id}_c${i}`), stock);
+        for (const [i, ref] of (changes.cancels ?? []).entries()) {
+          const key = `${item.id}_c${i}`;
+          const result = await settleCancel(ref.orderId, stock, key);
+          if (result === 'done') {
+            heard.finished.set(ref.orderId, Date.now());
+            if (stock.length > 0) heard.moves.push({ ids: [moveId(key)], moves: stock });
+          }
+          await settled('cancel', ref, result, stock);
+        }
         // a page closed meanwhile settles the change again at its next start
         if (stopped) return false;
       }
-      await mine;
+      // written now (not found written by an earlier try): the listeners are to hear of it
+      if ((await mine) && once) {
+        for (const o of records(changes.orders?.put)) heard.placed.set(o.id, Date.now());
+        const moved = moves.length > 0 ? movesOf(item) : null;
+        if (moved) heard.moves.push(moved);
+      }
       if (live) {
         // the mark of a replaced history follows the replacement, so whoever sees it finds the new history in place
         if (changes.transactions?.all) live.historyReplacedAt = docs.serverTimestamp();
@@ -632,7 +673,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
     moves: readonly StockMove[],
     unseen: readonly CloudRecord[],
     once: boolean,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (!docs.online()) throw unreachable();
     const before = new Map(moves.map((m) => [m.id, Number(m.to) - Number(m.delta)]));
     const products = records(await deps.externalize([...unseen]));
@@ -641,8 +682,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const together = ops.length + 2 * products.length <= TX_WRITES;
     if (!together) await batch(ops);
     const movePath = stockPath(moveId(key));
-    await docs.transact(async (tx) => {
-      if (once && (await tx.get(movePath))) return;
+    const wrote = await docs.transact(async (tx) => {
+      if (once && (await tx.get(movePath))) return false;
       const found = await Promise.all(
         products.map((p) => Promise.all([tx.get(path('products', p.id)), tx.get(stockPath(baseId(p.id)))])),
       );
@@ -659,8 +700,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
         for (const op of signedOps(ops)) op.data ? tx.set(op.path, op.data, op.merge) : tx.delete(op.path);
       // the mark that this change is written, with the stock it moves (none, for an order of no pieces)
       if (once) tx.set(movePath, signed(moveWrite(moves, at)));
+      return true;
     });
     for (const p of products) known.add(p.id);
+    return wrote;
   }
 
   /**
@@ -963,7 +1006,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const products = collection === 'products';
     const take = (changes: DocChange[], first: boolean) => {
       // the outbox is read once for the whole snapshot, not once for each of its documents
-      const finished = products ? null : finishing();
+      const finished = products ? null : new Set([...finishing(), ...unheard(heard.finished)]);
       // a product shows once its stock is there too (a base, or the earlier layout's own figure)
       const counted = (id: string, data: DocData) =>
         ledger.hasBase(id) || 'stock' in data || isLegacyProduct(data);
@@ -975,6 +1018,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const waiting = products ? stockWaiting() : null;
       const records = present.map((c) => (waiting ? shown(c.id, c.data, waiting) : asRecord(c.id, c.data)));
       const put = products ? deps.localize(records) : records;
+      if (!products)
+        for (const c of changes) {
+          // the listeners have heard of what this terminal wrote
+          if (c.type === 'removed') heard.finished.delete(c.id);
+          else heard.placed.delete(c.id);
+        }
       if (products) {
         for (const c of present) {
           known.add(c.id);
@@ -997,6 +1046,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const join = joining && !(switching && !products);
         // a product whose base has not come keeps the terminal's own copy meanwhile
         const pending = changes.filter((c) => !present.includes(c) && waitsForBase(c)).map((c) => c.id);
+        if (!products) pending.push(...unheard(heard.placed));
         emit(
           collection,
           { all: put, keepLocal: [...unsent(collection), ...pending], ...(join ? { join: true } : {}) },

@@ -412,6 +412,66 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
 });
 
 describe('records in the cloud (Firebase stand-in)', () => {
+  it('a first view the listeners give after a placement has left the outbox, older than it, keeps the order and its move', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    a.cloud.stopFirestoreLiveSync();
+    const { outcome } = runCommand(
+      placeOrder({ method: 'cash', tendered: 500, customerName: '' }),
+      { products: [tart], cart: [line({ id: 'p_tart', productId: 'p_tart', qty: 3 })] },
+      Date.UTC(2026, 11, 1, 5),
+    );
+    const placed = outcome.result as Order;
+    const item = { id: 'kept_2', at: 1, changes: payloadOf(outcome.change ?? {}, storeData())?.changes };
+    a.local.setItem(`tallora_cloud_outbox_${uid}/${item.id}`, JSON.stringify(item));
+    // the queue's and the stock's listeners answer late, with what they saw when they started: once the
+    // placement has left the outbox
+    const held: (() => void)[] = [];
+    let holding = true;
+    const release = setInterval(() => {
+      if (outboxOf(a.local, uid).length > 0 || ordersOf(h, uid).length === 0) return;
+      holding = false;
+      clearInterval(release);
+      for (const run of held.splice(0)) run();
+    }, 5);
+    const again = await h.terminal(a.local, (backend) => {
+      const watch = backend.watchCollection.bind(backend);
+      backend.watchCollection = (path, q, next, error) =>
+        watch(
+          path,
+          q,
+          (changes, first) => {
+            if (!holding || !/\/(orders|stock)$/.test(path)) return next(changes, first);
+            // the first view as the server saw it before the placement; the placement's documents come after
+            const late = (c: { id: string }) => c.id === placed.id || c.id === `m_${item.id}`;
+            held.push(() => next(first ? changes.filter((c) => !late(c)) : changes, first));
+            if (first && changes.some(late)) held.push(() => next(changes.filter(late), false));
+          },
+          error,
+        );
+    });
+    expect(holding).toBe(false);
+    expect(ordersOf(h, uid)).toEqual([`businesses/${uid}/orders/${placed.id}`]);
+    const firstView = (collection: 'orders' | 'products') =>
+      again.updates
+        .map(
+          (u) =>
+            (
+              u.data.records as Record<
+                string,
+                { all?: { id: string; stock?: number }[]; keepLocal?: string[] } | undefined
+              >
+            )?.[collection],
+        )
+        .find((o) => o?.all);
+    const queue = firstView('orders');
+    expect([...(queue?.all ?? []).map((o) => o.id), ...(queue?.keepLocal ?? [])]).toContain(placed.id);
+    expect(firstView('products')?.all?.find((p) => p.id === 'p_tart')?.stock).toBe(97);
+    await vi.waitFor(() => expect(lastStock(again)).toBe(97));
+    expect(stockIn(h, uid)).toBe(97);
+  });
+
   it('a cancel waiting offline counts in the stock a reloaded terminal is shown, so a count typed over it moves nothing twice', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
