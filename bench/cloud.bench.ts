@@ -33,6 +33,8 @@ interface Meter {
    * query it resets the query and sends all its documents anew, where Firestore sends the changed ones alone.
    */
   resent: number;
+  /** reset once: what follows is the sales' */
+  counting: boolean;
   /** bytes received and sent by the kind of request (the last part of its address) */
   byKind: Map<string, { sent: number; received: number }>;
   reset(): void;
@@ -47,7 +49,9 @@ async function meter(page: Page): Promise<Meter> {
     received: 0,
     resent: 0,
     byKind: new Map(),
+    counting: false,
     reset() {
+      m.counting = true;
       m.sent = 0;
       m.received = 0;
       m.resent = 0;
@@ -68,6 +72,8 @@ async function meter(page: Page): Promise<Meter> {
     firestore.add(e.requestId);
     kinds.set(e.requestId, new URL(e.request.url).pathname.split(/[/:]/).filter(Boolean).slice(-2).join('/'));
     const bytes = Buffer.byteLength(e.request.postData ?? '');
+    if (process.env.BENCH_SHOW_LISTEN && e.request.url.includes('Listen/channel') && e.request.postData && m.counting)
+      console.log(`listen request: ${decodeURIComponent(e.request.postData).slice(0, 400)}`);
     m.sent += bytes;
     kindOf(e.requestId).sent += bytes;
   });
@@ -123,6 +129,11 @@ async function terminal(browser: Browser, email: string, seed: Record<string, un
   const { context, page } = await terminalPage(browser);
   // counted from the page's first request: the listeners' streams open long before the sales
   const counted = await meter(page);
+  if (process.env.BENCH_SHOW_LISTEN)
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error' || /Stock moves|waits/.test(m.text()))
+        console.log(`page ${m.type()}: ${m.text().slice(0, 300)}`);
+    });
   await openApp(page, { tallora_firebase_config_custom: cloudConfig(), ...seed });
   await expect.poll(async () => (await cloudState(page)).ready, { timeout: 30_000 }).toBe(true);
   await signIn(page, email);

@@ -120,7 +120,8 @@ export function errorCode(error: unknown): string {
 
 /**
  * A failure of the moment: a transaction that lost to other terminals' writes (Firestore gives up after a few
- * tries with "aborted", or with "failed-precondition" when the document changed under it), a cancelled call,
+ * tries with "aborted", with "failed-precondition" when the document changed under it, or with "already-exists"
+ * when one it read as missing was created meanwhile), a cancelled call,
  * an overloaded or failing server. The work is tried again later; only a refusal (rules, a malformed write)
  * is final.
  */
@@ -129,6 +130,8 @@ export function isTransient(error: unknown): boolean {
   return [
     'aborted',
     'failed-precondition',
+    // a document a transaction read as missing was created meanwhile (its write carried that condition)
+    'already-exists',
     'cancelled',
     'resource-exhausted',
     'internal',

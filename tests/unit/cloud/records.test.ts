@@ -515,6 +515,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     ['failed-precondition', 'the stored version (17) does not match the required base version (16)'],
     ['internal', 'Internal error.'],
     ['cancelled', 'The operation was cancelled.'],
+    ['already-exists', 'Document already exists: businesses/u/stock/m_x'],
   ])(
     'a completion the cloud turns away for now (%s) stays in the outbox and is settled at a later try',
     async (code, message) => {
