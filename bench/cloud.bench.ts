@@ -72,7 +72,12 @@ async function meter(page: Page): Promise<Meter> {
     firestore.add(e.requestId);
     kinds.set(e.requestId, new URL(e.request.url).pathname.split(/[/:]/).filter(Boolean).slice(-2).join('/'));
     const bytes = Buffer.byteLength(e.request.postData ?? '');
-    if (process.env.BENCH_SHOW_LISTEN && e.request.url.includes('Listen/channel') && e.request.postData && m.counting)
+    if (
+      process.env.BENCH_SHOW_LISTEN &&
+      e.request.url.includes('Listen/channel') &&
+      e.request.postData &&
+      m.counting
+    )
       console.log(`listen request: ${decodeURIComponent(e.request.postData).slice(0, 400)}`);
     m.sent += bytes;
     kindOf(e.requestId).sent += bytes;
