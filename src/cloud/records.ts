@@ -7,6 +7,7 @@ import {
   errorMessage,
   isTransient,
   isUnreachable,
+  type TxContext,
   type WriteOp,
 } from './backends/types';
 import { terminalName } from './device';
@@ -426,16 +427,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
     });
   }
 
-  /** The products a cancel moved, as the cloud holds them: a cancel that came too late moved them here alone. */
-  function takeProductsBack(stock: readonly StockMove[]): void {
-    const waiting = stockWaiting();
-    const put = stock.flatMap((m) => {
-      const data = productDocs.get(m.id);
-      return data ? [shown(m.id, data, waiting)] : [];
-    });
-    if (put.length > 0) deps.emitRecords({ records: { products: { put: deps.localize(put) } } }, 'cloud');
-  }
-
   /**
    * Hands records to the register and waits until it has stored them (or for a while, when it cannot say),
    * so a change whose consequence the register has not stored yet stays in the outbox to be settled again.
@@ -459,7 +450,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
   ): Promise<void> {
     if (result === 'done') return;
     const n = ref.orderNumber;
-    if (kind === 'cancel') takeProductsBack(stock);
+    // the products a cancel moved, as the cloud holds them: a cancel that came too late moved them here alone
+    if (kind === 'cancel') showStock(stock.map((m) => m.id));
     if (kind === 'complete' && result === 'cancelled') {
       deps.notify('warning', `Order #${n} was cancelled on another terminal, so its sale was not recorded.`);
       await tellStored({ records: { transactions: { remove: [saleIdOf(ref.orderId)] } } });
@@ -538,8 +530,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
       // written now (not found written by an earlier try): the listeners are to hear of it
       if ((await mine) && once) {
         for (const o of records(changes.orders?.put)) heard.placed.set(o.id, Date.now());
-        const moved = moves.length > 0 ? movesOf(item) : null;
-        if (moved) heard.moves.push(moved);
+        if (moves.length > 0) heard.moves.push({ ids: [moveId(item.id)], moves });
       }
       if (live) {
         // the mark of a replaced history follows the replacement, so whoever sees it finds the new history in place
@@ -660,6 +651,25 @@ export function createRecordSync(deps: RecordSyncDeps) {
     }
   }
 
+  /** Each product's document and its base, as a transaction reads them. */
+  const readWhole = (tx: TxContext, ids: readonly string[]) =>
+    Promise.all(ids.map((id) => Promise.all([tx.get(path('products', id)), tx.get(stockPath(baseId(id)))])));
+
+  /** Writes in a transaction each product's fields and base where `found` (from `readWhole`) lacks them. */
+  function fillWhole(
+    tx: TxContext,
+    products: readonly CloudRecord[],
+    found: (DocData | null)[][],
+    baseOf: (p: CloudRecord) => unknown,
+  ): void {
+    const at = docs.serverTimestamp();
+    products.forEach((p, j) => {
+      const [data, held] = found[j];
+      if (!data || !isProduct(data)) tx.set(path('products', p.id), signed(productFields(p)));
+      if (!held) tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, baseOf(p), at)));
+    });
+  }
+
   /**
    * The writes of a change that moves stock, or that reaches a product the account does not hold whole, as
    * one transaction: its move document is created only where none is yet (a change sent again finds its own
@@ -684,18 +694,15 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const movePath = stockPath(moveId(key));
     const wrote = await docs.transact(async (tx) => {
       if (once && (await tx.get(movePath))) return false;
-      const found = await Promise.all(
-        products.map((p) => Promise.all([tx.get(path('products', p.id)), tx.get(stockPath(baseId(p.id)))])),
+      const found = await readWhole(
+        tx,
+        products.map((p) => p.id),
       );
-      const at = docs.serverTimestamp();
-      products.forEach((p, j) => {
-        const [data, held] = found[j];
-        if (!data || !isProduct(data)) tx.set(path('products', p.id), signed(productFields(p)));
-        if (!held) {
-          const was = before.get(p.id);
-          tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, Number.isFinite(was) ? was : p.stock, at)));
-        }
+      fillWhole(tx, products, found, (p) => {
+        const was = before.get(p.id);
+        return Number.isFinite(was) ? was : p.stock;
       });
+      const at = docs.serverTimestamp();
       if (together)
         for (const op of signedOps(ops)) op.data ? tx.set(op.path, op.data, op.merge) : tx.delete(op.path);
       // the mark that this change is written, with the stock it moves (none, for an order of no pieces)
@@ -713,17 +720,17 @@ export function createRecordSync(deps: RecordSyncDeps) {
   async function createWhole(list: CloudRecord[], baseOf: (p: CloudRecord) => unknown): Promise<void> {
     for (let i = 0; i < list.length; i += TX_RECORDS / 2) {
       const chunk = list.slice(i, i + TX_RECORDS / 2);
-      await docs.transact(async (tx) => {
-        const found = await Promise.all(
-          chunk.map((p) => Promise.all([tx.get(path('products', p.id)), tx.get(stockPath(baseId(p.id)))])),
-        );
-        const at = docs.serverTimestamp();
-        chunk.forEach((p, j) => {
-          const [data, held] = found[j];
-          if (!data || !isProduct(data)) tx.set(path('products', p.id), signed(productFields(p)));
-          if (!held) tx.set(stockPath(baseId(p.id)), signed(baseWrite(p.id, baseOf(p), at)));
-        });
-      });
+      await docs.transact(async (tx) =>
+        fillWhole(
+          tx,
+          chunk,
+          await readWhole(
+            tx,
+            chunk.map((p) => p.id),
+          ),
+          baseOf,
+        ),
+      );
       for (const p of chunk) known.add(p.id);
     }
   }
@@ -1285,8 +1292,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
     for (let i = 0; i < earlier.length; i += TX_RECORDS / 2) {
       const chunk = earlier.slice(i, i + TX_RECORDS / 2);
       await docs.transact(async (tx) => {
-        const found = await Promise.all(
-          chunk.map((d) => Promise.all([tx.get(path('products', d.id)), tx.get(stockPath(baseId(d.id)))])),
+        const found = await readWhole(
+          tx,
+          chunk.map((d) => d.id),
         );
         const at = docs.serverTimestamp();
         chunk.forEach((d, j) => {
