@@ -14,6 +14,7 @@ import {
 import { KEYS, pastry, type SeedTx, sale } from '../tests/e2e/data';
 import { expect, ledgerSales, openApp, test } from '../tests/e2e/fixtures';
 import { RegisterPage } from '../tests/e2e/pages/register';
+import { median } from './stats';
 
 /**
  * Cloud traffic per sale per terminal: three terminals of one account, each selling in turn, every byte of the
@@ -214,7 +215,6 @@ async function measure(browser: Browser, history: number, soldThisWeek: number) 
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 test('cloud traffic per sale per terminal', async ({ browser }) => {
   test.skip(emulators() === null, 'no emulators');
@@ -229,7 +229,7 @@ test('cloud traffic per sale per terminal', async ({ browser }) => {
   for (const [name, history, folded] of rowsToRun.filter((_, i) => !only || only.includes(i))) {
     const { received, firestore, sent } = await measure(browser, history, folded);
     rows.push(
-      `${name.padEnd(46)} received per sale: ${received.map(kb).join(' / ')} (median ${kb(med(received))}; without the emulator's resent documents ${kb(med(firestore))}); sent per own sale: ${sent.map(kb).join(' / ')} (median ${kb(med(sent))})`,
+      `${name.padEnd(46)} received per sale: ${received.map(kb).join(' / ')} (median ${kb(median(received))}; without the emulator's resent documents ${kb(median(firestore))}); sent per own sale: ${sent.map(kb).join(' / ')} (median ${kb(median(sent))})`,
     );
     console.log(rows[rows.length - 1]);
   }

@@ -14,6 +14,7 @@ import {
 } from 'firebase/firestore';
 import { cloudConfig, emulatorAccount, emulators, uniqueEmail } from '../tests/e2e/cloud-helpers';
 import { expect, test } from '../tests/e2e/fixtures';
+import { quantile } from './stats';
 
 /**
  * The ten-terminal load without the register: ten Firestore clients of one account (Node, the vendor's SDK)
@@ -24,11 +25,6 @@ import { expect, test } from '../tests/e2e/fixtures';
 
 const SECONDS = Number(process.env.LOAD_SECONDS) || 60;
 const PACE_MS = Number(process.env.LOAD_PACE_MS) || 1000;
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : Number.NaN;
-};
 
 test('ten Firestore clients, the writes of ten terminals, no register', async () => {
   test.skip(emulators() === null, 'no emulators');

@@ -12,6 +12,7 @@ import { KEYS, pastry } from '../tests/e2e/data';
 import { expect, openApp, stored, test } from '../tests/e2e/fixtures';
 import { OrdersPage } from '../tests/e2e/pages/orders';
 import { RegisterPage } from '../tests/e2e/pages/register';
+import { quantile } from './stats';
 
 /**
  * Ten terminals of one business against the emulators, each a browser profile pressing its own buttons:
@@ -32,7 +33,7 @@ const KITCHEN_PACE_MS = 1000;
 const START = 1_000_000;
 const tart = pastry('p_tart', 'Egg Tart', START, 60, 20);
 
-interface Record_ {
+interface Ticket {
   id: string;
   orderNumber: number;
   items: { qty: number }[];
@@ -66,14 +67,9 @@ async function watchCards(page: Page): Promise<void> {
   });
 }
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : Number.NaN;
-};
-
 async function held(page: Page) {
-  const queue = (await stored<Record_[]>(page, KEYS.ORDERS)) ?? [];
-  const sales = (await stored<Record_[]>(page, KEYS.TRANSACTIONS)) ?? [];
+  const queue = (await stored<Ticket[]>(page, KEYS.ORDERS)) ?? [];
+  const sales = (await stored<Ticket[]>(page, KEYS.TRANSACTIONS)) ?? [];
   const products = (await stored<{ id: string; stock: number }[]>(page, KEYS.PRODUCTS)) ?? [];
   return { queue, sales, stock: products.find((p) => p.id === tart.id)?.stock ?? Number.NaN };
 }
@@ -196,8 +192,8 @@ test('ten terminals at work on one business', async ({ browser }) => {
   const numbers = [...h.queue, ...h.sales].map((r) => r.orderNumber);
   const twice = numbers.length - new Set(numbers).size;
   const pieces = [...h.queue, ...h.sales].reduce((s, r) => s + r.items.reduce((a, i) => a + i.qty, 0), 0);
-  const held_ = new Set(numbers);
-  const lost = placed.filter((p) => !held_.has(p.number)).length;
+  const numbered = new Set(numbers);
+  const lost = placed.filter((p) => !numbered.has(p.number)).length;
   const rate = placed.length / SECONDS;
   const lines = [
     `${SELLERS} sellers at one sale per ${PACE_MS / 1000} s, ${KITCHENS} kitchens, ${SECONDS} s: ${placed.length} orders placed (${rate.toFixed(1)}/s over all), ${completed} completions and ${cancelled} cancels pressed, ${failures.length} presses failed`,
