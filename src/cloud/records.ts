@@ -1278,9 +1278,9 @@ export function createRecordSync(deps: RecordSyncDeps) {
    * waiting in a terminal's outbox finds its move written and writes it no second time; then each product
    * gets its base in a transaction, so two terminals starting together move it once.
    */
-  async function moveStock(): Promise<void> {
+  async function moveStock(settings: DocData | null): Promise<void> {
     if (stockMoved) return;
-    if (Number((await docs.getDoc(SETTINGS))?.stockLayout) >= STOCK_LAYOUT) {
+    if (Number(settings?.stockLayout) >= STOCK_LAYOUT) {
       stockMoved = true;
       return;
     }
@@ -1316,8 +1316,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
   }
 
   /** A business nobody has written to yet: no live document and no records. */
-  async function isEmpty(): Promise<boolean> {
-    if (await docs.getDoc(SETTINGS)) return false;
+  async function isEmpty(settings: DocData | null): Promise<boolean> {
+    if (settings) return false;
     const firsts = await Promise.all(
       ['products', 'orders', 'transactions'].map((c) =>
         docs.listDocs(`${base}/${c}`, { orderBy: '__name__', limit: 1 }),
@@ -1332,9 +1332,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
    */
   async function listen(): Promise<void> {
     stopped = false;
-    const empty = await isEmpty();
+    // the settings document is read once: it tells an empty business and the layout of the stock
+    const settings = stockMoved ? null : await docs.getDoc(SETTINGS);
+    const empty = stockMoved ? false : await isEmpty(settings);
     if (stopped) return;
-    if (!empty) await moveStock();
+    if (!empty) await moveStock(settings);
     if (stopped) return;
     ledger = createLedger((v) => docs.cursorOf(v));
     productDocs.clear();
