@@ -111,10 +111,10 @@ export function createBackups(ctx: ServiceContext) {
 
   /** When an automatic backup last went to the cloud, and the newest one kept back since, sent at the window's end. */
   let lastAutomatic = Number.NEGATIVE_INFINITY;
-  let keptBack: { record: BackupRecord; ledger: LedgerHistory | undefined } | null = null;
+  let keptBack: { record: BackupRecord; ledger: LedgerHistory | undefined; uid: string } | null = null;
   let keptTimer: ReturnType<typeof setTimeout> | null = null;
-  function keepBack(record: BackupRecord, ledger: LedgerHistory | undefined, at: number): void {
-    keptBack = { record, ledger };
+  function keepBack(record: BackupRecord, ledger: LedgerHistory | undefined, uid: string, at: number): void {
+    keptBack = { record, ledger, uid };
     if (keptTimer) return;
     keptTimer = setTimeout(
       () => {
@@ -122,7 +122,8 @@ export function createBackups(ctx: ServiceContext) {
         const kept = keptBack;
         keptBack = null;
         const cloud = signedIn();
-        if (!kept || !cloud) return;
+        // a backup of one account's records never goes to another that was signed in to meanwhile
+        if (!kept || !cloud || cloud.uid !== kept.uid) return;
         lastAutomatic = Date.now();
         // in turn with the other backups: the newest kept back, as the terminal's cache holds it
         queue = queue
@@ -157,7 +158,7 @@ export function createBackups(ctx: ServiceContext) {
       // an automatic backup reaches the cloud at most every few minutes: each holds the whole catalog and
       // history, so one per sale would cost every sale the size of the history; the terminal keeps each one
       if (now - lastAutomatic < AUTOMATIC_CLOUD_EVERY_MS) {
-        keepBack(record, ledger, lastAutomatic + AUTOMATIC_CLOUD_EVERY_MS);
+        keepBack(record, ledger, cloud.uid, lastAutomatic + AUTOMATIC_CLOUD_EVERY_MS);
         cloud = null;
         heldHere = true;
       } else lastAutomatic = now;

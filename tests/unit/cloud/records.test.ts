@@ -1007,6 +1007,33 @@ describe('records in the cloud (Firebase stand-in)', () => {
     }
   });
 
+  it('an automatic backup kept back goes to no other account signed in to meanwhile', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    project.accounts.set('other@kape.ph', { uid: 'uid_other', password: 'secret123', displayName: null });
+    const backupsOf = (id: string) =>
+      [...h.docs().keys()].filter((p) => p.startsWith(`businesses/${id}/backups/`));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      for (const n of [101, 102]) {
+        await a.cloud.createBackup({ products: [tart], transactions: [] }, `Auto-Backup: Order #${n}`, {
+          automatic: true,
+        });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await a.cloud.signOut();
+      await a.cloud.signIn('other@kape.ph', 'secret123');
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(backupsOf('uid_other')).toEqual([]);
+      expect(backupsOf(uid)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a product counted afresh (a restore) leaves the moves made before it behind, and counts the ones after', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
