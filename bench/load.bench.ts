@@ -63,6 +63,12 @@ async function watchCards(page: Page): Promise<void> {
       }
     };
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    const long: number[][] = [];
+    (window as unknown as { longTasks: number[][] }).longTasks = long;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.duration > 100) long.push([performance.timeOrigin + e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: false });
     look();
   });
 }
@@ -90,11 +96,14 @@ test('ten terminals at work on one business', async ({ browser }) => {
     await new OrdersPage(k.page).open();
     await watchCards(k.page);
   }
-  const placed: { number: number; at: number }[] = [];
+  const placed: { number: number; at: number; by: number }[] = [];
   const failures: string[] = [];
-  const end = Date.now() + SECONDS * 1000;
-  const sell = async (t: { page: Page }) => {
+  const start = Date.now();
+  const end = start + SECONDS * 1000;
+  const sell = async (t: { page: Page }, i: number) => {
     const till = new RegisterPage(t.page);
+    // terminals do not sell in step: each starts at its own moment in the first pace
+    await new Promise((r) => setTimeout(r, (PACE_MS * i) / SELLERS));
     while (Date.now() < end) {
       const began = Date.now();
       try {
@@ -104,7 +113,7 @@ test('ten terminals at work on one business', async ({ browser }) => {
           (await stored<{ orderNumber: number; placedAt: number }[]>(t.page, KEYS.ORDERS))?.find(
             (o) => o.orderNumber === number,
           )?.placedAt ?? Number.NaN;
-        placed.push({ number, at });
+        placed.push({ number, at, by: i });
       } catch (error) {
         failures.push(String(error).slice(0, 200));
       }
@@ -148,7 +157,7 @@ test('ten terminals at work on one business', async ({ browser }) => {
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     }
   };
-  await Promise.all([...sellers.map(sell), ...kitchens.map(work)]);
+  await Promise.all([...sellers.map((t, i) => sell(t, i)), ...kitchens.map(work)]);
   // the kitchens saw each order's card: press (the order's moment) → card
   const seen = await Promise.all(
     kitchens.map((k) =>
@@ -162,6 +171,51 @@ test('ten terminals at work on one business', async ({ browser }) => {
     if (times.length === 0) neverSeen++;
     else latency.push(Math.min(...times) - p.at);
   }
+  // LOAD_TRACE=1: the slowest orders and who placed them, the folds the terminals made, the kitchens' long tasks
+  if (process.env.LOAD_TRACE) {
+    const folds = await Promise.all(
+      all.map((t) =>
+        t.page.evaluate(() =>
+          performance
+            .getEntriesByName('stock fold')
+            .map((e) => [performance.timeOrigin + e.startTime, e.duration]),
+        ),
+      ),
+    );
+    folds.forEach((f, i) => {
+      for (const [at, took] of f)
+        console.log(
+          `terminal ${i} folded at ${((at - start) / 1000).toFixed(1)} s in ${Math.round(took)} ms`,
+        );
+    });
+    const slow = placed
+      .map((p) => {
+        const times = seen.map((s) => s[`#${p.number}`]).filter((x): x is number => typeof x === 'number');
+        return { ...p, delay: times.length ? Math.min(...times) - p.at : Number.POSITIVE_INFINITY };
+      })
+      .sort((x, y) => y.delay - x.delay)
+      .slice(0, 8);
+    for (const k of kitchens) {
+      const long = await k.page.evaluate(() => (window as unknown as { longTasks: number[][] }).longTasks);
+      console.log(
+        `kitchen long tasks: ${long.map(([at, d]) => `${((at - start) / 1000).toFixed(1)} s ${Math.round(d)} ms`).join(', ')}`,
+      );
+    }
+    for (const p of slow)
+      console.log(
+        `#${p.number} by terminal ${p.by} at ${((p.at - start) / 1000).toFixed(1)} s: ${p.delay} ms`,
+      );
+  }
+  // how the delay ran over the run: p95 of each tenth
+  const tenths = Array.from({ length: 10 }, (_, k) => {
+    const from = start + (k * SECONDS * 1000) / 10;
+    const to = from + (SECONDS * 1000) / 10;
+    const part = placed.flatMap((p) => {
+      const times = seen.map((s) => s[`#${p.number}`]).filter((x): x is number => typeof x === 'number');
+      return p.at >= from && p.at < to && times.length ? [Math.min(...times) - p.at] : [];
+    });
+    return quantile(part, 0.95);
+  });
   // every terminal reloads; then they must agree
   const reloaded = Date.now();
   await Promise.all(all.map((t) => t.page.reload()));
@@ -198,6 +252,7 @@ test('ten terminals at work on one business', async ({ browser }) => {
   const lines = [
     `${SELLERS} sellers at one sale per ${PACE_MS / 1000} s, ${KITCHENS} kitchens, ${SECONDS} s: ${placed.length} orders placed (${rate.toFixed(1)}/s over all), ${completed} completions and ${cancelled} cancels pressed, ${failures.length} presses failed`,
     `press → kitchen card: p50 ${quantile(latency, 0.5)} ms, p95 ${quantile(latency, 0.95)} ms, max ${Math.max(...latency)} ms; ${neverSeen} orders never shown on a kitchen during the run`,
+    `p95 by tenth of the run: ${tenths.join(', ')} ms`,
     `after a reload: ${Number.isFinite(agreedAfter) ? `all agree after ${(agreedAfter / 1000).toFixed(1)} s` : 'still disagreeing after 180 s'}; ${h.queue.length} queued, ${h.sales.length} sold; numbers twice: ${twice}; cancelled or lost: ${lost}; stock ${h.stock} (expected ${START - pieces})`,
   ];
   console.log(`\nTen-terminal load:\n${lines.join('\n')}`);

@@ -19,7 +19,6 @@ import {
   foldedBases,
   foldedMark,
   isLegacyProduct,
-  isOpenMove,
   legacyChangeKeys,
   legacyStock,
   moveId,
@@ -928,14 +927,16 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const ids = stopped ? null : ledger.foldPlan(deps.deviceId);
       if (!ids) return;
       const cursorOf = (v: unknown) => docs.cursorOf(v);
+      // the moves as this terminal heard them land: a move is never written over, and one already folded
+      // cannot be folded again (the store refuses to mark a mark), so a fold that lost to another fails whole
+      const moves = ids.flatMap((id) => {
+        const data = ledger.openMove(id);
+        return data ? [{ id, data }] : [];
+      });
+      if (moves.length === 0) return;
+      const products = [...new Set(moves.flatMap((m) => Object.keys(m.data.moves as object)))];
+      const began = performance.now();
       await docs.transact(async (tx) => {
-        const found = await Promise.all(ids.map((id) => tx.get(stockPath(id))));
-        const moves = ids.flatMap((id, i) => {
-          const data = found[i];
-          return data && isOpenMove(data) ? [{ id, data }] : [];
-        });
-        if (moves.length === 0) return;
-        const products = [...new Set(moves.flatMap((m) => Object.keys(m.data.moves as object)))];
         const held = await Promise.all(products.map((id) => tx.get(stockPath(baseId(id)))));
         const bases = new Map<string, DocData>();
         products.forEach((id, i) => {
@@ -951,6 +952,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
         const now = Date.now();
         for (const m of moves) tx.set(stockPath(m.id), foldedMark(now));
       });
+      // for a profile of a busy shop: when this terminal folded, and how long its transaction took
+      performance.measure?.('stock fold', { start: began, end: performance.now() });
     } catch (error) {
       console.info('Stock moves stay unfolded for now:', errorMessage(error));
     } finally {
@@ -1287,8 +1290,20 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const list = await docs.listDocs(`${base}/products`, { orderBy: '__name__' });
     const earlier = list.filter((d) => isLegacyProduct(d.data) || 'stock' in d.data);
     const now = Date.now();
-    const marks = new Set(earlier.flatMap((d) => legacyChangeKeys(d.data)));
-    await batch([...marks].map((key) => ({ path: stockPath(moveId(key)), data: foldedMark(now) })));
+    const marks = [...new Set(earlier.flatMap((d) => legacyChangeKeys(d.data)))];
+    for (let i = 0; i < marks.length; i += TX_WRITES) {
+      const chunk = marks.slice(i, i + TX_WRITES).map((key) => stockPath(moveId(key)));
+      await batch(chunk.map((p) => ({ path: p, data: foldedMark(now) }))).catch(async (error) => {
+        // a mark is never marked again: another terminal moving the account at this moment marked some first
+        if ((error as { code?: unknown })?.code !== 'permission-denied') throw error;
+        await docs.transact(async (tx) => {
+          const found = await Promise.all(chunk.map((p) => tx.get(p)));
+          chunk.forEach((p, j) => {
+            if (!found[j]) tx.set(p, foldedMark(now));
+          });
+        });
+      });
+    }
     for (let i = 0; i < earlier.length; i += TX_RECORDS / 2) {
       const chunk = earlier.slice(i, i + TX_RECORDS / 2);
       await docs.transact(async (tx) => {

@@ -96,6 +96,8 @@ interface Open {
   moves: Record<string, number>;
   at: Stamp;
   by: string;
+  /** the document as it landed: a move is never written over, so this is what the cloud holds */
+  data: DocData;
 }
 
 /**
@@ -128,6 +130,7 @@ export function createLedger(cursorOf: (v: unknown) => unknown) {
               moves,
               at: cursorOf(c.data.at),
               by: typeof c.data.updatedBy === 'string' ? c.data.updatedBy : '',
+              data: c.data,
             });
             for (const id of Object.keys(moves)) touched.add(id);
           }
@@ -148,6 +151,8 @@ export function createLedger(cursorOf: (v: unknown) => unknown) {
       return stock;
     },
     landed: (id: string) => landed.has(id),
+    /** An open move's document, as it landed. */
+    openMove: (id: string): DocData | null => open.get(id)?.data ?? null,
     openCount: () => open.size,
     /**
      * The oldest moves, when this terminal folds now. Every terminal sees the same moves, so they agree

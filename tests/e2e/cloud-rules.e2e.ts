@@ -152,7 +152,7 @@ test('every document has the shape of its collection and a bound on its size', a
   ).toBe(200);
 });
 
-test('a stock move is written once and afterwards only folded into a mark; a base takes one figure', async () => {
+test('a stock move is written once and afterwards folded into a mark once; a base takes one figure', async () => {
   const owner = await account();
   const stranger = await account();
   const str = (v: string) => ({ stringValue: v });
@@ -166,6 +166,7 @@ test('a stock move is written once and afterwards only folded into a mark; a bas
   expect(await write(move, owner.token, { moves: other, at }), 'a move written over').toBe(403);
   const mark = { folded: { booleanValue: true }, expireAt: at };
   expect(await write(move, owner.token, mark), 'a move folded into a mark').toBe(200);
+  expect(await write(move, owner.token, mark), 'a mark folded again').toBe(403);
   expect(await write(move, owner.token, { moves, at }), 'a mark made a move again').toBe(403);
   expect(await write(`businesses/${owner.uid}/stock/m_k2`, owner.token, mark), 'a mark created').toBe(200);
   const base = `businesses/${owner.uid}/stock/p_p_1`;

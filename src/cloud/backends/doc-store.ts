@@ -61,6 +61,23 @@ export function applyWrite(old: DocData | undefined, data: DocData, merge: boole
   return out;
 }
 
+/**
+ * The one rule of the cloud's that the register leans on for its correctness, kept here as the cloud keeps it:
+ * a stock move (`…/stock/m_…`) once written is only folded into a mark, and a mark is never marked again, so a
+ * fold that lost to another fails whole instead of counting its moves twice.
+ */
+function refused(path: string, old: DocData | undefined, next: DocData | null): boolean {
+  if (!old || !next || !/\/stock\/m_[^/]*$/.test(path)) return false;
+  const open = typeof old.moves === 'object' && old.moves !== null;
+  return !open || next.folded !== true;
+}
+
+function permissionDenied(path: string): Error {
+  return Object.assign(new Error(`Missing or insufficient permissions: ${path}`), {
+    code: 'permission-denied',
+  });
+}
+
 function typeRank(v: unknown): number {
   if (v === null) return 0;
   if (typeof v === 'boolean') return 1;
@@ -201,7 +218,9 @@ export function createDocStore(table: DocTable, options: DocStoreOptions = {}): 
     at: number,
   ) {
     const { collection, id } = splitPath(path);
-    tx.put({ path, collection, id, data: applyWrite(old?.data, data, merge, at) });
+    const next = applyWrite(old?.data, data, merge, at);
+    if (refused(path, old?.data, next)) throw permissionDenied(path);
+    tx.put({ path, collection, id, data: next });
   }
 
   async function writeAll(ops: WriteOp[]): Promise<void> {
@@ -223,6 +242,7 @@ export function createDocStore(table: DocTable, options: DocStoreOptions = {}): 
           id,
           data: applyWrite(current.get(op.path)?.data, op.data, Boolean(op.merge), at),
         };
+        if (refused(op.path, current.get(op.path)?.data, next.data)) throw permissionDenied(op.path);
         current.set(op.path, next);
         tx.put(next);
       }

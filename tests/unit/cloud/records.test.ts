@@ -634,6 +634,74 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(tries).toBeLessThanOrEqual(8);
   }, 30_000);
 
+  it('two terminals folding the same moves count them once, though one hears the other’s fold late', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h, [{ ...tart, stock: 5000 }]);
+    // terminal b hears the stock collection only when let through: it plans its fold on moves a folded
+    let holdB = false;
+    const heldB: (() => void)[] = [];
+    const b = await h.terminal(undefined, (backend) => {
+      const watch = backend.watchCollection.bind(backend);
+      backend.watchCollection = (path, query, next, error) =>
+        watch(
+          path,
+          query,
+          (changes, first) => {
+            if (holdB && path.endsWith('/stock')) heldB.push(() => next(changes, first));
+            else next(changes, first);
+          },
+          error,
+        );
+    });
+    const uid = uidOf(a);
+    await vi.waitFor(() => expect(stockIn(h, uid)).toBe(5000));
+    for (const t of [a, b]) t.data = { ...t.data, products: [{ ...tart, stock: 5000 }] };
+    // no fold lands until let through; with more than twice the mark, either terminal folds the oldest moves
+    const foldsOpen = [false, false];
+    const tried = [0, 0];
+    h.backends.forEach((backend, i) => {
+      const transact = backend.transact.bind(backend);
+      backend.transact = async (work) => {
+        let folding = false;
+        try {
+          return await transact(async (tx) => {
+            const context = { ...tx };
+            context.get = async (path) => {
+              if (path.includes('/stock/p_')) {
+                if (!foldsOpen[i])
+                  throw Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
+                folding = true;
+              }
+              return tx.get(path);
+            };
+            return work(context);
+          });
+        } finally {
+          if (folding) tried[i]++;
+        }
+      };
+    });
+    const sales = 2 * FOLD_AFTER + 20;
+    for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
+    await vi.waitFor(() => expect(openMoves(h, uid).length).toBe(sales), { timeout: 5000 });
+    // a folds the oldest moves; b does not hear of it
+    holdB = true;
+    foldsOpen[0] = true;
+    await vi.waitFor(() => expect(openMoves(h, uid).length).toBeLessThan(sales), { timeout: 15_000 });
+    // b folds the moves it still sees open, a's among them
+    foldsOpen[1] = true;
+    await vi.waitFor(() => expect(tried[1]).toBeGreaterThan(0), { timeout: 15_000, interval: 50 });
+    holdB = false;
+    for (const deliver of heldB.splice(0)) deliver();
+    await vi.waitFor(() => expect(openMoves(h, uid).length).toBeLessThanOrEqual(FOLD_AFTER), {
+      timeout: 20_000,
+      interval: 100,
+    });
+    expect(stockIn(h, uid)).toBe(5000 - 2 * sales);
+    for (const t of [a, b])
+      await vi.waitFor(() => expect(lastStock(t)).toBe(5000 - 2 * sales), { timeout: 5000 });
+  }, 60_000);
+
   it('a sale taken back stays to be settled until this terminal has stored that it is gone', async () => {
     const h = firebaseHarness();
     const { a, b, uid, placed } = await orderOnTwoTerminals(h);
