@@ -1,11 +1,12 @@
 import { amountCell, escapeCsvCell, guardFormula } from '../core/csv';
 import { escapeHtml, formatCurrency } from '../core/format';
 import { num, toFixedHalfAway } from '../core/numbers';
+import { piecesOf } from '../core/sale';
 import type { Frozen, Transaction } from '../core/types';
 
 type Tx = Frozen<Transaction>;
 
-import type { DailyServiceMetrics } from './metrics';
+import { afterCloseText, type DailyServiceMetrics } from './metrics';
 
 /** Values every output shares, taken when the output is made. */
 export interface OutputContext {
@@ -60,7 +61,7 @@ const itemsOf = (tx: Tx) =>
   Array.isArray(tx.items) ? tx.items.filter((i) => i && typeof i === 'object') : [];
 
 export function txUnits(tx: Tx): number {
-  return itemsOf(tx).reduce((sum, i) => sum + num(i.qty), 0);
+  return itemsOf(tx).reduce((sum, i) => sum + num(i.qty) * piecesOf(i), 0);
 }
 
 export function txTendered(tx: Tx): number {
@@ -131,6 +132,8 @@ export function generateDailyAuditCSV(dayKey: string, m: DailyServiceMetrics, ct
       `Closed At Timestamp,${q(m.closedRecord.closedAt)}`,
       `Closed By Cashier,${q(m.closedRecord.cashier)}`,
     );
+    const later = afterCloseText(m, (n) => `PHP ${amt(n)}`);
+    if (later) rows.push(`Sales After Close-out,${q(later)}`);
   }
   rows.push(
     '',

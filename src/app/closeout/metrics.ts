@@ -1,5 +1,6 @@
 import { formatServiceDateHuman, getTxLocalDateString } from '../core/days';
 import { num } from '../core/numbers';
+import { piecesOf } from '../core/sale';
 import { salesOfDay } from '../core/sales-by-day';
 import type { DailyServiceLog, Frozen, LocalDateKey, Product, Transaction } from '../core/types';
 
@@ -44,6 +45,8 @@ export interface DailyServiceMetrics {
   productList: ProductSalesLine[];
   closedRecord: DailyServiceLog | null;
   isClosed: boolean;
+  /** the sales the day took after it was closed: the figures have moved on from the closed ones */
+  afterClose: { count: number; gross: number } | null;
 }
 
 export const FIXED_BUCKETS: [string, string][] = [
@@ -102,25 +105,29 @@ export function computeDayMetrics(
     for (const item of tx.items) {
       if (!item || typeof item !== 'object') continue;
       const qty = num(item.qty) || 1;
-      totalUnits += qty;
-      const id = String(item.productId || item.id || item.name || '');
+      // the pieces that left the shelf: a portion of 6 is 6 of them
+      const each = piecesOf(item);
+      totalUnits += qty * each;
+      const product = String(item.productId || item.id || item.name || '');
       const price = num(item.price);
       const cost = num(item.cost);
-      let line = lines.get(id);
+      // one line per product and size (or portion) and price, so its unit times its pieces is its gross
+      const key = `${String(item.id || product)}\u0000${price}`;
+      let line = lines.get(key);
       if (!line) {
         line = {
-          id,
+          id: product,
           name: item.name ? String(item.name) : 'Unknown Item',
-          category: item.category || productById.get(id)?.category || 'General',
+          category: item.category || productById.get(product)?.category || 'General',
           qty: 0,
-          price,
+          price: price / each,
           gross: 0,
           cost: 0,
           profit: 0,
         };
-        lines.set(id, line);
+        lines.set(key, line);
       }
-      line.qty += qty;
+      line.qty += qty * each;
       line.gross += price * qty;
       line.cost += cost * qty;
       line.profit += price * qty - cost * qty;
@@ -145,7 +152,28 @@ export function computeDayMetrics(
     productList,
     closedRecord,
     isClosed: closedRecord !== null,
+    afterClose: salesAfterClose(closedRecord, txs.length, grossRevenue),
   };
+}
+
+function salesAfterClose(
+  closed: DailyServiceLog | null,
+  count: number,
+  gross: number,
+): { count: number; gross: number } | null {
+  if (!closed) return null;
+  const later = count - num(closed.txCount);
+  return later > 0 ? { count: later, gross: gross - num(closed.gross) } : null;
+}
+
+/** "1 sale after the close-out (₱65.00)"; empty when the day took none after it was closed. */
+export function afterCloseText(
+  m: Pick<DailyServiceMetrics, 'afterClose'>,
+  money: (n: number) => string,
+): string {
+  const a = m.afterClose;
+  if (!a) return '';
+  return `${a.count} ${a.count === 1 ? 'sale' : 'sales'} after the close-out (${money(a.gross)})`;
 }
 
 export interface QueuedPaid {

@@ -6,6 +6,7 @@ import {
   DAYS_KEY,
   type DaySummary,
   type DaysMeta,
+  daysBuilt,
   joinEveryDay,
   type LedgerMeta,
   META_KEY,
@@ -36,7 +37,7 @@ async function daysNote(db: IDBDatabase): Promise<{ moved: boolean; built: boole
     requested(tx.objectStore(META).get(META_KEY)) as Promise<LedgerMeta | undefined>,
     requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>,
   ]);
-  return { moved: ledger?.moved === true, built: days?.built === true };
+  return { moved: ledger?.moved === true, built: daysBuilt(days) };
 }
 
 /**
@@ -141,7 +142,7 @@ export async function readSummed<T>(read: (tx: IDBTransaction) => Promise<T>): P
     const tx = db.transaction([SALES, DAYS, META], 'readonly');
     const noted = requested(tx.objectStore(META).get(DAYS_KEY)) as Promise<DaysMeta | undefined>;
     const value = read(tx);
-    if (!(await noted)?.built) {
+    if (!daysBuilt(await noted)) {
       ready = false;
       await value.catch(() => null);
       return null;

@@ -56,7 +56,18 @@ export const DAYS_KEY = 'days';
 export interface DaysMeta {
   key: typeof DAYS_KEY;
   built: true;
+  /** how the days were summed: days summed another way are summed again (see DAY_SUMS_REVISION) */
+  revision?: number;
 }
+
+/**
+ * The way the days are summed now. 2: a food portion counts the pieces it took from the shelf. A ledger whose
+ * days were summed another way gets them summed again once, as a ledger an earlier build kept does.
+ */
+export const DAY_SUMS_REVISION = 2;
+
+export const daysBuilt = (note: Partial<DaysMeta> | undefined) =>
+  note?.built === true && note.revision === DAY_SUMS_REVISION;
 
 /** The sums of the whole ledger, its days joined newest first, kept beside its note. */
 export const ALL_DAYS_KEY = 'allDays';
@@ -179,7 +190,7 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
   // answered after every request asked before it: by then the replaced versions' days are known too
   const note = meta.get(DAYS_KEY);
   note.onsuccess = () => {
-    const built = touched.complete || (note.result as DaysMeta | undefined)?.built === true;
+    const built = touched.complete || daysBuilt(note.result as DaysMeta | undefined);
     if (touched.cleared) {
       days.clear();
       meta.delete(revisionKeys());
@@ -223,7 +234,8 @@ export function sumTouchedDays(tx: IDBTransaction, touched: TouchedDays): void {
     }
     // a ledger without every day summed has no whole sums yet: its last summing makes them
     if (!built) return;
-    if (touched.complete) meta.put({ key: DAYS_KEY, built: true } satisfies DaysMeta);
+    if (touched.complete)
+      meta.put({ key: DAYS_KEY, built: true, revision: DAY_SUMS_REVISION } satisfies DaysMeta);
     // the last summing of a ledger joins every day's sums at once; any other change that is not a sale newer
     // than every other leaves the whole ledger's to be joined again when next read (a new terminal taking in
     // a year of sales from the cloud a page at a time would otherwise join a year of days at every page)

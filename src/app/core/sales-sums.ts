@@ -1,9 +1,11 @@
 import { num } from './numbers';
+import { piecesOf } from './sale';
 import type { Frozen, Transaction } from './types';
 
 /** One product line's sums over a run of sales. */
 export interface LineSums {
   name: string;
+  /** the pieces that left the shelf */
   qty: number;
   revenue: number;
   cost: number;
@@ -49,10 +51,12 @@ export function sumSales(transactions: readonly Frozen<Transaction>[]): SalesSum
     for (const item of Array.isArray(tx.items) ? tx.items : []) {
       if (!item || typeof item !== 'object') continue;
       const q = num(item.qty);
+      // the pieces that left the shelf: a portion of 6 is 6 of them
+      const shelf = q * piecesOf(item);
       const lineCost = num(item.cost) * q;
       const lineRevenue = num(item.price) * q;
       const lineProfit = lineRevenue - lineCost;
-      out.pieces += q;
+      out.pieces += shelf;
       out.costOfGoods += lineCost;
       out.shift += lineProfit;
       out.floor += lineProfit;
@@ -62,7 +66,7 @@ export function sumSales(transactions: readonly Frozen<Transaction>[]): SalesSum
         line = { name: String(item.name ?? ''), qty: 0, revenue: 0, cost: 0, profit: 0, lookups: [] };
         out.lines.set(key, line);
       }
-      line.qty += q;
+      line.qty += shelf;
       line.revenue += lineRevenue;
       line.cost += lineCost;
       line.profit += lineProfit;

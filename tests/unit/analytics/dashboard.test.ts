@@ -77,6 +77,25 @@ describe('dashboard figures', () => {
     ]);
   });
 
+  it('counts the pieces a food portion takes off the shelf, in the period and on its line', () => {
+    const portion = item({
+      id: 'pandesal__6 pcs',
+      productId: 'pandesal',
+      name: 'Pandesal (6 pcs)',
+      price: 49,
+      cost: 18,
+      qty: 2,
+      pieces: 6,
+    });
+    const single = item({ id: 'latte__Small', productId: 'latte', name: 'Latte (Small)', price: 100, qty: 1 });
+    const figures = computeDashboard([transaction({ id: 'tx_p', items: [portion, single] })], catalog);
+    expect(figures.pieces).toBe(13);
+    expect(figures.topProducts.map((p) => [p.name, p.qty, p.revenue])).toEqual([
+      ['Latte (Small)', 1, 100],
+      ['Pandesal (6 pcs)', 12, 98],
+    ]);
+  });
+
   it('adds up an item sold in several sales: pieces, revenue, cost and profit', () => {
     const sale = (id: string, qty: number) =>
       transaction({
@@ -208,7 +227,9 @@ function passOver(
       const lineCost = num(item.cost) * q;
       const lineRevenue = num(item.price) * q;
       const lineProfit = lineRevenue - lineCost;
-      pieces += q;
+      // a portion of 6 takes 6 pieces off the shelf
+      const shelf = q * (num(item.pieces) > 0 ? num(item.pieces) : 1);
+      pieces += shelf;
       costOfGoods += lineCost;
       netProfit += lineProfit;
       const key = String(item.id);
@@ -225,7 +246,7 @@ function passOver(
         };
         figures.set(key, fig);
       }
-      fig.qty += q;
+      fig.qty += shelf;
       fig.revenue += lineRevenue;
       fig.cost += lineCost;
       fig.profit += lineProfit;

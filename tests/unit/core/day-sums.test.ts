@@ -258,6 +258,42 @@ describe('a ledger kept without sums', () => {
     expect(await tab.daySums.readDaySums([], true)).toBeNull();
   }
 
+  it('sums again the days an earlier build summed another way (a portion then counted as one piece)', async () => {
+    const portion = item({
+      id: 'p_pan__6',
+      productId: 'p_pan',
+      name: 'Pandesal (6 pcs)',
+      price: 49,
+      qty: 2,
+      pieces: 6,
+    });
+    const sales = history(12).map((t, i) => (i % 3 === 0 ? { ...t, items: [...t.items, portion] } : t));
+    seed(sales, []);
+    const tab = await openTab();
+    await tab.store.refreshFromStorage();
+    const right = passOver(tab.store.state.transactions);
+    expect(await heldSums(tab)).toEqual(right);
+    // what an earlier build left: each day's pieces one per portion, and its note without the way it summed
+    const { registerDatabase } = await import('../../../src/app/core/database');
+    const db = await registerDatabase();
+    if (!db) throw new Error('no database');
+    const tx = db.transaction(['days', 'meta'], 'readwrite');
+    const days = tx.objectStore('days');
+    const all = await new Promise<DaySummary[]>((done) => {
+      const read = days.getAll();
+      read.onsuccess = () => done(read.result as DaySummary[]);
+    });
+    for (const d of all) days.put({ ...d, sums: { ...d.sums, pieces: d.sums.pieces - 1 } });
+    tx.objectStore('meta').put({ key: 'days', built: true });
+    await new Promise((done) => {
+      tx.oncomplete = done;
+    });
+    expect(await tab.daySums.checkDaySums()).toBe(false);
+    expect(await tab.build.buildDaySums(async () => undefined)).toBe(true);
+    expect(await heldSums(tab)).toEqual(right);
+    expect(await tab.daySums.checkDaySums()).toBe(true);
+  });
+
   it('gets them a few days at a time, and a sale made between two of its steps is summed too', async () => {
     const sales = history(120);
     seed(sales, [order({ id: 'ord_a', orderNumber: 2001, items: [MENU[0], MENU[1]] })]);
