@@ -204,12 +204,23 @@ async function productTrail(t: Terminal, productId: string): Promise<string> {
         return Number(x?.integerValue ?? x?.doubleValue ?? Number.NaN);
       };
       for (const store of storeNames.filter((s) => s.startsWith('remoteDocuments'))) {
+        // the moves of the product the cache holds open: fewer than the cloud's means a move never reached it
+        let open = 0;
+        let sum = 0;
         for (const row of await all(db, store)) {
           const text = JSON.stringify(row);
-          if (!text.includes(`/stock/p_${id}`)) continue;
           const doc = (row as { document?: { fields?: Record<string, unknown> } }).document;
+          const moves = (
+            doc?.fields?.moves as { mapValue?: { fields?: Record<string, unknown> } } | undefined
+          )?.mapValue?.fields;
+          if (moves && id in moves) {
+            open++;
+            sum += number(moves[id]);
+          }
+          if (!text.includes(`/stock/p_${id}`)) continue;
           out.push(`cached ${store}: base ${number(doc?.fields?.base)}`);
         }
+        out.push(`cached open moves ${open}, summing ${sum}`);
       }
       if (storeNames.includes('mutations')) {
         const rows = await all(db, 'mutations');

@@ -24,7 +24,7 @@ import {
   generateDailyProductsCSV,
   type OutputContext,
 } from './formats';
-import { type DailyServiceMetrics, queuedPaidOrders, queuedPaidWarning } from './metrics';
+import { afterCloseText, type DailyServiceMetrics, queuedPaidOrders, queuedPaidWarning } from './metrics';
 import { readDailyServiceMetrics } from './today';
 
 function context(): OutputContext {
@@ -90,6 +90,12 @@ function drawDay(day: LocalDateKey, m: DailyServiceMetrics): void {
   if (tag) {
     tag.textContent = m.isClosed ? '✓ Closed & Reconciled' : 'Export Pending';
     tag.className = `status-tag ${m.isClosed ? 'closed' : ''}`.trim();
+  }
+  const later = byId('dailyAfterClose');
+  if (later) {
+    const text = afterCloseText(m, formatCurrency);
+    later.textContent = text;
+    later.hidden = text === '';
   }
   const waiting = byId('dailyQueuedWarning');
   if (waiting) {

@@ -38,15 +38,16 @@ const DRAWER = [
   '',
   '--- 4. DAILY PRODUCT SALES SUMMARY (TOP SELLING ITEMS) ---',
   'Item Name,Category,Quantity Sold,Unit Price (PHP),Gross Sales (PHP),Cost of Goods (PHP),Net Profit (PHP),Margin (%)',
-  '"Ensaymada (3 pcs)","Food",6,45.00,270.00,90.00,180.00,66.67%',
-  '"Iced Latte (Small • 12oz)","Drinks",3,120.00,400.00,130.00,270.00,67.50%',
+  '"Ensaymada (3 pcs)","Food",18,15.00,270.00,90.00,180.00,66.67%',
+  '"Iced Latte (Small • 12oz)","Drinks",2,120.00,240.00,80.00,160.00,66.67%',
+  '"Iced Latte (Large • 24oz)","Drinks",1,160.00,160.00,50.00,110.00,68.75%',
   '"Mystery","General",1,100.00,100.00,0.00,100.00,100.00%',
   '',
   '--- 5. ITEMIZED DAILY TRANSACTION RECORDS & AUDIT LEDGER ---',
   'Log #,Time,Order #,Customer Name,Cashier,Payment Method,Items Purchased,Total Units,Subtotal (PHP),Discount (PHP),Total Paid (PHP),Est. Cost (PHP),Est. Profit (PHP),Cash Tendered (PHP),Change (PHP)',
   '"#1","1/5/2025 11:59 PM","ORD-102","Ana ""Boss""","Cashier 1","CASH","2x Iced Latte (Small • 12oz) (PHP 120.00)",2,240.00,0.00,240.00,80.00,160.00,500.00,260.00',
-  `"#2","${walletTime}","ORD-101","Walk-in","Ben","GCASH / MAYA","1x Iced Latte (Large • 24oz) (PHP 160.00); 3x Ensaymada (3 pcs) (PHP 45.00)",4,295.00,0.00,295.00,95.00,200.00,295.00,0.00`,
-  '"#3","","ORD-100","Walk-in","Cashier 1","cash","3x Ensaymada (3 pcs) (PHP 45.00)",3,135.00,0.00,135.00,45.00,90.00,135.00,0.00',
+  `"#2","${walletTime}","ORD-101","Walk-in","Ben","GCASH / MAYA","1x Iced Latte (Large • 24oz) (PHP 160.00); 3x Ensaymada (3 pcs) (PHP 45.00)",10,295.00,0.00,295.00,95.00,200.00,295.00,0.00`,
+  '"#3","","ORD-100","Walk-in","Cashier 1","cash","3x Ensaymada (3 pcs) (PHP 45.00)",9,135.00,0.00,135.00,45.00,90.00,135.00,0.00',
   '"#4","","tx_5","Walk-in","Ben","VOUCHER","0x Mystery (PHP 100.00)",0,100.00,0.00,100.00,0.00,100.00,100.00,0.00',
 ];
 
@@ -64,7 +65,7 @@ const HEAD = [
   'Metric,Value',
   'Service Date,"Sunday, January 5, 2025"',
   'Total Completed Orders,4',
-  'Total Pieces / Units Sold,10 pcs',
+  'Total Pieces / Units Sold,22 pcs',
   'Gross Sales Revenue (PHP),770.00',
   'Total Cost of Goods (PHP),220.00',
   'Total Net Profit (PHP),550.00',
@@ -90,6 +91,23 @@ describe('the audit pack', () => {
         '',
         ...DRAWER,
       ]),
+    );
+  });
+
+  it('of a day that took a sale after it was closed: the closing rows say so', () => {
+    const earlier = { ...closedLogs['2025-01-05'], gross: 705, txCount: 3 };
+    const later = computeDayMetrics(day, {
+      transactions: history(),
+      products,
+      dailyServiceLogs: { [day]: earlier },
+    });
+    expect(generateDailyAuditCSV(day, later, ctx)).toContain(
+      [
+        'Closed By Cashier,"Ben"',
+        'Sales After Close-out,"1 sale after the close-out (PHP 65.00)"',
+        '',
+        '--- 2. PAYMENT METHODS',
+      ].join('\r\n'),
     );
   });
 
@@ -122,8 +140,8 @@ describe('the flat files', () => {
       csv([
         'Service Date,Log #,Order Time,Order #,Customer Name,Cashier,Payment Method,Items Purchased,Total Items (pcs),Subtotal (PHP),Discount (PHP),Total Paid (PHP),Estimated Cost (PHP),Estimated Profit (PHP),Cash Tendered (PHP),Change Dispensed (PHP)',
         '"2025-01-05","#1","1/5/2025 11:59 PM","ORD-102","Ana ""Boss""","Cashier 1","CASH","2x Iced Latte (Small • 12oz)",2,240.00,0.00,240.00,80.00,160.00,500.00,260.00',
-        `"2025-01-05","#2","${walletTime}","ORD-101","Walk-in","Ben","GCASH / MAYA","1x Iced Latte (Large • 24oz); 3x Ensaymada (3 pcs)",4,295.00,0.00,295.00,95.00,200.00,295.00,0.00`,
-        '"2025-01-05","#3","","ORD-100","Walk-in","Cashier 1","cash","3x Ensaymada (3 pcs)",3,135.00,0.00,135.00,45.00,90.00,135.00,0.00',
+        `"2025-01-05","#2","${walletTime}","ORD-101","Walk-in","Ben","GCASH / MAYA","1x Iced Latte (Large • 24oz); 3x Ensaymada (3 pcs)",10,295.00,0.00,295.00,95.00,200.00,295.00,0.00`,
+        '"2025-01-05","#3","","ORD-100","Walk-in","Cashier 1","cash","3x Ensaymada (3 pcs)",9,135.00,0.00,135.00,45.00,90.00,135.00,0.00',
         '"2025-01-05","#4","","tx_5","Walk-in","Ben","VOUCHER","0x Mystery",0,100.00,0.00,100.00,0.00,100.00,100.00,0.00',
       ]),
     );
@@ -135,8 +153,9 @@ describe('the flat files', () => {
     expect(generateDailyProductsCSV(day, open)).toBe(
       csv([
         header,
-        '"2025-01-05","Ensaymada (3 pcs)","Food",6,45.00,270.00,90.00,180.00,66.67%',
-        '"2025-01-05","Iced Latte (Small • 12oz)","Drinks",3,120.00,400.00,130.00,270.00,67.50%',
+        '"2025-01-05","Ensaymada (3 pcs)","Food",18,15.00,270.00,90.00,180.00,66.67%',
+        '"2025-01-05","Iced Latte (Small • 12oz)","Drinks",2,120.00,240.00,80.00,160.00,66.67%',
+        '"2025-01-05","Iced Latte (Large • 24oz)","Drinks",1,160.00,160.00,50.00,110.00,68.75%',
         '"2025-01-05","Mystery","General",1,100.00,100.00,0.00,100.00,100.00%',
       ]),
     );
@@ -192,7 +211,7 @@ describe('the workbook', () => {
         '<h3>1. Performance Summary</h3>',
         '<table class="tbl"><tr><th>Metric</th><th>Value</th></tr>',
         '<tr><td>Total Completed Orders</td><td>4</td></tr>',
-        '<tr><td>Total Pieces Sold</td><td>10 pcs</td></tr>',
+        '<tr><td>Total Pieces Sold</td><td>22 pcs</td></tr>',
         '<tr><td>Gross Sales Revenue</td><td class="num">PHP 770.00</td></tr>',
         '<tr><td>Cost of Goods Sold</td><td class="num">PHP 220.00</td></tr>',
         '<tr><td>Net Profit</td><td class="num">PHP 550.00 (71.4%)</td></tr>',
@@ -237,7 +256,7 @@ describe('the chat summary', () => {
         '\u{1F4B0} *Gross Sales:* ₱770.00',
         '\u{1F4C8} *Net Profit:* ₱550.00 (71.4% margin)',
         '\u{1F9FE} *Orders Completed:* 4',
-        '\u2615 *Pieces Sold:* 10 pcs',
+        '\u2615 *Pieces Sold:* 22 pcs',
         '\u{1F3F7}\uFE0F *Discounts Given:* ₱0.00',
         sep,
         '\u{1F4B5} *Cash In Register:* ₱375.00 (Tendered: ₱635.00, Change: ₱260.00)',

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  afterCloseText,
   computeDayMetrics,
   type DailyServiceMetrics,
   queuedPaidOrders,
@@ -56,7 +57,8 @@ describe('the figures of a service day', () => {
       totalCost: 220,
       totalProfit: 550,
       totalDiscounts: 0,
-      totalUnits: 10,
+      // pieces off the shelf: 2 + 1 lattes, two portions of 3 ensaymadas each of 3 pieces, 1 unnamed
+      totalUnits: 22,
       avgTicket: 192.5,
       isClosed: false,
       closedRecord: null,
@@ -77,14 +79,15 @@ describe('the figures of a service day', () => {
     ]);
   });
 
-  it('groups the lines by product across sizes, named after the first met, best sellers first', () => {
+  it('gives each size and portion a line of its own, its unit times its pieces its gross, best sellers first', () => {
     expect(m.productList).toEqual([
+      // two portions of 3 each time: 18 pieces at 15.00 a piece
       {
         id: 'ens',
         name: 'Ensaymada (3 pcs)',
         category: 'Food',
-        qty: 6,
-        price: 45,
+        qty: 18,
+        price: 15,
         gross: 270,
         cost: 90,
         profit: 180,
@@ -93,14 +96,59 @@ describe('the figures of a service day', () => {
         id: 'latte',
         name: 'Iced Latte (Small • 12oz)',
         category: 'Drinks',
-        qty: 3,
+        qty: 2,
         price: 120,
-        gross: 400,
-        cost: 130,
-        profit: 270,
+        gross: 240,
+        cost: 80,
+        profit: 160,
+      },
+      {
+        id: 'latte',
+        name: 'Iced Latte (Large • 24oz)',
+        category: 'Drinks',
+        qty: 1,
+        price: 160,
+        gross: 160,
+        cost: 50,
+        profit: 110,
       },
       { id: 'x', name: 'Mystery', category: 'General', qty: 1, price: 100, gross: 100, cost: 0, profit: 100 },
     ]);
+    for (const l of m.productList) expect(l.price * l.qty).toBeCloseTo(l.gross, 6);
+  });
+
+  it('gives a line of its own to a product sold at two prices on the day', () => {
+    const [first, ...rest] = history();
+    const dearer = rest.map((t) =>
+      t.id === 'tx_late'
+        ? { ...t, items: [...t.items, { ...t.items[0], price: 130, qty: 1, total: 130, profit: 90 }] }
+        : t,
+    );
+    const day = computeDayMetrics('2025-01-05', {
+      transactions: [first, ...dearer],
+      products,
+      dailyServiceLogs: noLogs,
+    });
+    const small = day.productList.filter((l) => l.name === 'Iced Latte (Small • 12oz)');
+    expect(small.map((l) => [l.qty, l.price, l.gross])).toEqual([
+      [2, 120, 240],
+      [1, 130, 130],
+    ]);
+  });
+
+  it.each([
+    ['closed with every sale of the day', 4, 770, ''],
+    ['closed before its last sale', 3, 705, '1 sale after the close-out (₱65.00)'],
+    ['closed before its last two sales', 2, 400, '2 sales after the close-out (₱370.00)'],
+  ])('a day %s says what came after the close-out', (_what, txCount, gross, text) => {
+    const closed = { [m.dateStr]: { ...closedLogs['2025-01-05'], txCount, gross } };
+    const day = computeDayMetrics('2025-01-05', {
+      transactions: history(),
+      products,
+      dailyServiceLogs: closed,
+    });
+    expect(day.isClosed).toBe(true);
+    expect(afterCloseText(day, (n) => `₱${n.toFixed(2)}`)).toBe(text);
   });
 
   it('counts discounts granted as a positive sum, and keeps the order profit after the discount', () => {
