@@ -55,6 +55,22 @@ test.describe('closing the service day', () => {
     await expect(toast(page, /Daily service spreadsheet exported successfully for /)).toHaveCount(2);
   });
 
+  test('a sale after the day was closed: the close-out says so beside its mark', async ({ page }) => {
+    await openApp(page, { [KEYS.PRODUCTS]: [tart] });
+    await sellAndComplete(page);
+    await sellAndComplete(page);
+    await page.locator('#tab-sales').click();
+    const closing = page.waitForEvent('download');
+    await page.locator('#btnQuickExportToday').click();
+    await closing;
+    await sellAndComplete(page);
+    await page.locator('#tab-sales').click();
+    await page.locator('#btnOpenDailyModalFromBanner').click();
+    await expect(page.locator('#dailyModalStatusTag')).toHaveText('✓ Closed & Reconciled');
+    await expect(page.locator('#dailyAfterClose')).toHaveText('1 sale after the close-out (₱60.00)');
+    await expect(page.locator('#dailyModalOrders')).toHaveText('3');
+  });
+
   test('a day without sales gives the warning and no file, and is not closed', async ({ page }) => {
     await openApp(page);
     await page.locator('#tab-sales').click();

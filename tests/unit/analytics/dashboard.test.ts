@@ -87,7 +87,13 @@ describe('dashboard figures', () => {
       qty: 2,
       pieces: 6,
     });
-    const single = item({ id: 'latte__Small', productId: 'latte', name: 'Latte (Small)', price: 100, qty: 1 });
+    const single = item({
+      id: 'latte__Small',
+      productId: 'latte',
+      name: 'Latte (Small)',
+      price: 100,
+      qty: 1,
+    });
     const figures = computeDashboard([transaction({ id: 'tx_p', items: [portion, single] })], catalog);
     expect(figures.pieces).toBe(13);
     expect(figures.topProducts.map((p) => [p.name, p.qty, p.revenue])).toEqual([
