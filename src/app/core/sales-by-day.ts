@@ -1,6 +1,7 @@
 import { getTxLocalDateString } from './days';
 import { perHistory } from './history-index';
 import { num } from './numbers';
+import { piecesOf } from './sale';
 import type { Frozen, LocalDateKey, Transaction } from './types';
 
 /**
@@ -20,9 +21,11 @@ interface Book {
   pieces: number;
 }
 
-function piecesOf(tx: Sale): number {
+/** The pieces a sale took off the shelf: a portion of 6 is 6 of them. */
+function shelfPiecesOf(tx: Sale): number {
   let pieces = 0;
-  for (const item of Array.isArray(tx.items) ? tx.items : []) pieces += num(item?.qty);
+  for (const item of Array.isArray(tx.items) ? tx.items : [])
+    if (item && typeof item === 'object') pieces += num(item.qty) * piecesOf(item);
   return pieces;
 }
 
@@ -41,7 +44,7 @@ function withAdded(earlier: Book | null, added: readonly Sale[]): Book {
   // the sums run from the oldest of the new sales up, as a pass over the whole history from its tail would
   for (let i = added.length - 1; i >= 0; i--) {
     profit += num(added[i].totalProfit);
-    pieces += piecesOf(added[i]);
+    pieces += shelfPiecesOf(added[i]);
   }
   for (const [day, group] of groups) {
     const before = days.get(day);

@@ -104,7 +104,7 @@ describe('the ledger cards', () => {
     expect(cards).toEqual({ todayGross: 100, orders: 2, pieces: 5, profit: 40 });
   });
 
-  it('reads the same four figures from the ledger’s sums by day', () => {
+  it('reads the same four figures from the ledger’s sums by day, a portion counting its pieces', () => {
     const now = new Date('2024-06-05T10:00:00+08:00');
     const sales = [
       ['2024-06-05T09:00:00+08:00', 80, 30, 1],
@@ -117,7 +117,8 @@ describe('the ledger cards', () => {
         timestamp: String(timestamp),
         total: Number(total),
         totalProfit: totalProfit as number,
-        items: [item({ qty: Number(qty) })],
+        // the oldest sale is of portions of 6: 4 of them take 24 pieces off the shelf
+        items: [item({ qty: Number(qty), ...(i === 3 ? { pieces: 6 } : {}) })],
       }),
     );
     const byDay = new Map<string, ReturnType<typeof summaryOf>>();
@@ -130,7 +131,7 @@ describe('the ledger cards', () => {
     const days = byDay as Map<string, NonNullable<ReturnType<typeof summaryOf>>>;
     const fromSums = salesCardsOfDaySums({ days, all: allDaysOf([...days.values()]) }, now);
     expect(fromSums).toEqual(salesCards(sales, now));
-    expect(fromSums).toEqual({ todayGross: 180, orders: 4, pieces: 10, profit: 77.25 });
+    expect(fromSums).toEqual({ todayGross: 180, orders: 4, pieces: 30, profit: 77.25 });
   });
 });
 
