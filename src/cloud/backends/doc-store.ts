@@ -1,3 +1,4 @@
+import { isOpenMove } from '../stock';
 import type { DocChange, DocCursor, DocData, DocumentStore, ListQuery, TxContext, WriteOp } from './types';
 import { splitPath } from './types';
 
@@ -68,8 +69,7 @@ export function applyWrite(old: DocData | undefined, data: DocData, merge: boole
  */
 function refused(path: string, old: DocData | undefined, next: DocData | null): boolean {
   if (!old || !next || !/\/stock\/m_[^/]*$/.test(path)) return false;
-  const open = typeof old.moves === 'object' && old.moves !== null;
-  return !open || next.folded !== true;
+  return !isOpenMove(old) || next.folded !== true;
 }
 
 function permissionDenied(path: string): Error {
