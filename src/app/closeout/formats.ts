@@ -1,7 +1,7 @@
 import { amountCell, escapeCsvCell, guardFormula } from '../core/csv';
 import { escapeHtml, formatCurrency } from '../core/format';
 import { num, toFixedHalfAway } from '../core/numbers';
-import { piecesOf } from '../core/sale';
+import { piecesSold } from '../core/sale';
 import type { Frozen, Transaction } from '../core/types';
 
 type Tx = Frozen<Transaction>;
@@ -59,10 +59,6 @@ const cashierOf = (tx: Tx) => tx.cashier || 'Cashier 1';
 const methodOf = (tx: Tx) => tx.payMethod || 'CASH';
 const itemsOf = (tx: Tx) =>
   Array.isArray(tx.items) ? tx.items.filter((i) => i && typeof i === 'object') : [];
-
-export function txUnits(tx: Tx): number {
-  return itemsOf(tx).reduce((sum, i) => sum + num(i.qty) * piecesOf(i), 0);
-}
 
 export function txTendered(tx: Tx): number {
   const t = num(tx.tendered);
@@ -195,7 +191,7 @@ export function generateDailyAuditCSV(dayKey: string, m: DailyServiceMetrics, ct
         q(cashierOf(tx)),
         q(methodOf(tx)),
         q(itemsWithPrices(tx)),
-        txUnits(tx),
+        piecesSold(tx),
         amt(tx.subtotal),
         amt(tx.discount),
         amt(tx.total),
@@ -226,7 +222,7 @@ export function generateDailyLedgerCSV(dayKey: string, m: DailyServiceMetrics): 
         q(cashierOf(tx)),
         q(methodOf(tx)),
         q(itemsPlain(tx)),
-        txUnits(tx),
+        piecesSold(tx),
         amt(tx.subtotal),
         amt(tx.discount),
         amt(tx.total),

@@ -63,6 +63,14 @@ export function piecesOf(line: { pieces?: unknown }): number {
   return n > 0 ? n : 1;
 }
 
+/** The pieces a sale's lines took off the shelf: a portion of 6 is 6 of them. */
+export function piecesSold(sale: { items?: unknown }): number {
+  let pieces = 0;
+  for (const item of Array.isArray(sale.items) ? sale.items : [])
+    if (item && typeof item === 'object') pieces += num((item as { qty?: unknown }).qty) * piecesOf(item);
+  return pieces;
+}
+
 /** The product a line or an item belongs to: its product id, or its own id when it has none. */
 export function productIdOf(line: { productId?: string; id: string }): string {
   return line.productId || line.id;

@@ -1,7 +1,7 @@
 import { getTxLocalDateString } from './days';
 import { perHistory } from './history-index';
 import { num } from './numbers';
-import { piecesOf } from './sale';
+import { piecesSold } from './sale';
 import type { Frozen, LocalDateKey, Transaction } from './types';
 
 /**
@@ -21,14 +21,6 @@ interface Book {
   pieces: number;
 }
 
-/** The pieces a sale took off the shelf: a portion of 6 is 6 of them. */
-function shelfPiecesOf(tx: Sale): number {
-  let pieces = 0;
-  for (const item of Array.isArray(tx.items) ? tx.items : [])
-    if (item && typeof item === 'object') pieces += num(item.qty) * piecesOf(item);
-  return pieces;
-}
-
 /** The book of `earlier` with `added` (in the history's order) put at its head. */
 function withAdded(earlier: Book | null, added: readonly Sale[]): Book {
   const days = new Map(earlier?.days);
@@ -44,7 +36,7 @@ function withAdded(earlier: Book | null, added: readonly Sale[]): Book {
   // the sums run from the oldest of the new sales up, as a pass over the whole history from its tail would
   for (let i = added.length - 1; i >= 0; i--) {
     profit += num(added[i].totalProfit);
-    pieces += shelfPiecesOf(added[i]);
+    pieces += piecesSold(added[i]);
   }
   for (const [day, group] of groups) {
     const before = days.get(day);
