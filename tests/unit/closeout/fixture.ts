@@ -11,6 +11,18 @@ export const products: Product[] = [
 
 const t = (over: Partial<Transaction>) => transaction(over);
 
+/** Three portions of ensaymada, each of 3 pieces. */
+const threeOfEnsaymada = () =>
+  item({
+    id: 'ens__3 pcs',
+    productId: 'ens',
+    name: 'Ensaymada (3 pcs)',
+    price: 45,
+    cost: 15,
+    qty: 3,
+    pieces: 3,
+  });
+
 /** A sales history, newest first, that spans midnight and several payment methods. */
 export function history(): Transaction[] {
   const nextDay = t({
@@ -60,15 +72,7 @@ export function history(): Transaction[] {
         cost: 50,
         qty: 1,
       }),
-      item({
-        id: 'ens__3 pcs',
-        productId: 'ens',
-        name: 'Ensaymada (3 pcs)',
-        price: 45,
-        cost: 15,
-        qty: 3,
-        pieces: 3,
-      }),
+      threeOfEnsaymada(),
     ],
     subtotal: 295,
     total: 295,
@@ -85,17 +89,7 @@ export function history(): Transaction[] {
       displayDate: '',
       customerName: '',
       cashier: '',
-      items: [
-        item({
-          id: 'ens__3 pcs',
-          productId: 'ens',
-          name: 'Ensaymada (3 pcs)',
-          price: 45,
-          cost: 15,
-          qty: 3,
-          pieces: 3,
-        }),
-      ],
+      items: [threeOfEnsaymada()],
       subtotal: 135,
       total: 135,
       totalCost: 45,
