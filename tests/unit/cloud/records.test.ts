@@ -213,6 +213,42 @@ const openMoves = (h: Harness, uid: string) =>
   stockDocs(h, uid).filter((d) => d.id.startsWith('m_') && d.data.moves);
 
 /** The stock of the product the cloud last showed a terminal. */
+const lockTimeout = () => Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
+
+/**
+ * Has every terminal's transaction that reads a product's base (a fold, once the terminals have seen the
+ * product) go through `onBaseRead(terminal)` first, which may throw to turn the try away; `onDone(terminal)`
+ * is told once such a transaction has ended, landed or not.
+ */
+function watchBaseReads(
+  h: ReturnType<typeof firebaseHarness>,
+  onBaseRead: (terminal: number) => void,
+  onDone: (terminal: number) => void = () => undefined,
+): void {
+  h.backends.forEach((backend, i) => {
+    const transact = backend.transact.bind(backend);
+    backend.transact = async (work) => {
+      let read = false;
+      try {
+        return await transact(async (tx) =>
+          work({
+            ...tx,
+            get: async (path) => {
+              if (path.includes('/stock/p_')) {
+                onBaseRead(i);
+                read = true;
+              }
+              return tx.get(path);
+            },
+          }),
+        );
+      } finally {
+        if (read) onDone(i);
+      }
+    };
+  });
+}
+
 function lastStock(t: Terminal, id = 'p_tart'): number | undefined {
   let stock: number | undefined;
   for (const u of t.updates) {
@@ -598,22 +634,9 @@ describe('records in the cloud (Firebase stand-in)', () => {
     // the first fold loses to other writes (as on a busy product); every try is counted
     // (a fold is the one transaction that reads a product's base once the terminals have seen it)
     let tries = 0;
-    for (const backend of h.backends) {
-      const transact = backend.transact.bind(backend);
-      backend.transact = (work) =>
-        transact(async (tx) => {
-          const folding = { ...tx };
-          folding.get = async (path) => {
-            if (path.includes('/stock/p_')) {
-              tries++;
-              if (tries <= 1)
-                throw Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
-            }
-            return tx.get(path);
-          };
-          return work(folding);
-        });
-    }
+    watchBaseReads(h, () => {
+      if (++tries <= 1) throw lockTimeout();
+    });
     const sales = FOLD_AFTER + 40;
     for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
     await vi.waitFor(
@@ -659,28 +682,13 @@ describe('records in the cloud (Firebase stand-in)', () => {
     // no fold lands until let through; with more than twice the mark, either terminal folds the oldest moves
     const foldsOpen = [false, false];
     const tried = [0, 0];
-    h.backends.forEach((backend, i) => {
-      const transact = backend.transact.bind(backend);
-      backend.transact = async (work) => {
-        let folding = false;
-        try {
-          return await transact(async (tx) => {
-            const context = { ...tx };
-            context.get = async (path) => {
-              if (path.includes('/stock/p_')) {
-                if (!foldsOpen[i])
-                  throw Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
-                folding = true;
-              }
-              return tx.get(path);
-            };
-            return work(context);
-          });
-        } finally {
-          if (folding) tried[i]++;
-        }
-      };
-    });
+    watchBaseReads(
+      h,
+      (i) => {
+        if (!foldsOpen[i]) throw lockTimeout();
+      },
+      (i) => tried[i]++,
+    );
     const sales = 2 * FOLD_AFTER + 20;
     for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
     await vi.waitFor(() => expect(openMoves(h, uid).length).toBe(sales), { timeout: 5000 });
