@@ -213,6 +213,35 @@ const openMoves = (h: Harness, uid: string) =>
   stockDocs(h, uid).filter((d) => d.id.startsWith('m_') && d.data.moves);
 
 /** The stock of the product the cloud last showed a terminal. */
+/**
+ * A business as the earlier layout kept it: the product's stock on its document (a base of 100, an open move
+ * of -2 by the change `waiting`, a move folded already), one order, and settings without the stock's layout.
+ */
+async function putEarlierLayout(
+  project: ReturnType<typeof fakeProject>,
+  uid: string,
+  waiting: string,
+  order: Record<string, unknown>,
+): Promise<void> {
+  await project.table.atomically('readwrite', async (tx) => {
+    const put = (collection: string, id: string, data: Record<string, unknown>) =>
+      tx.put({
+        path: `businesses/${uid}/${collection}/${id}`,
+        collection: `businesses/${uid}/${collection}`,
+        id,
+        data,
+      });
+    put('products', 'p_tart', {
+      ...tart,
+      stock: 100,
+      moves: { [`${waiting}_0`]: -2 },
+      folded: { lx0_termaa_1_0: 1 },
+    });
+    put('orders', String(order.id), order);
+    put('data', 'settings', { perRecord: true, businessName: 'Kape' });
+  });
+}
+
 const lockTimeout = () => Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' });
 
 /**
@@ -996,26 +1025,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     // the earlier layout: a base, an open move of a change whose answer never came, a move folded already
     const waiting = 'lx1_termbb_1';
     const order = { id: 'ord_1', orderNumber: 101, items: [], total: 120, placedAt: Date.UTC(2026, 11, 1) };
-    await project.table.atomically('readwrite', async (tx) => {
-      tx.put({
-        path: `businesses/${uid}/products/p_tart`,
-        collection: `businesses/${uid}/products`,
-        id: 'p_tart',
-        data: { ...tart, stock: 100, moves: { [`${waiting}_0`]: -2 }, folded: { lx0_termaa_1_0: 1 } },
-      });
-      tx.put({
-        path: `businesses/${uid}/orders/ord_1`,
-        collection: `businesses/${uid}/orders`,
-        id: 'ord_1',
-        data: order,
-      });
-      tx.put({
-        path: `businesses/${uid}/data/settings`,
-        collection: `businesses/${uid}/data`,
-        id: 'settings',
-        data: { perRecord: true, businessName: 'Kape' },
-      });
-    });
+    await putEarlierLayout(project, uid, waiting, order);
     const reloaded = new MemoryStore();
     reloaded.setItem(
       `${OUTBOX_PREFIX}${uid}/${waiting}`,
@@ -1049,6 +1059,30 @@ describe('records in the cloud (Firebase stand-in)', () => {
     await h.terminal();
     expect(h.docs().size).toBe(count);
     expect(stockIn(h, uid)).toBe(96);
+  });
+
+  it('a move of the stock cut off after its marks (the page closed) is finished at the next start', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const first = await h.terminal();
+    const uid = uidOf(first);
+    first.cloud.stopFirestoreLiveSync();
+    const waiting = 'lx1_termbb_1';
+    await putEarlierLayout(project, uid, waiting, { id: 'ord_1', orderNumber: 101, items: [], total: 120 });
+    // the first try marked the changes the product's document holds, then the page closed
+    await project.table.atomically('readwrite', async (tx) => {
+      for (const key of [waiting, 'lx0_termaa_1'])
+        tx.put({
+          path: `businesses/${uid}/stock/m_${key}`,
+          collection: `businesses/${uid}/stock`,
+          id: `m_${key}`,
+          data: { folded: true, expireAt: new Date(Date.UTC(2027, 0, 1)) },
+        });
+    });
+    const next = await h.terminal();
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/data/settings`)?.stockLayout).toBe(2));
+    expect(stockIn(h, uid)).toBe(98);
+    await vi.waitFor(() => expect(lastStock(next)).toBe(98));
   });
 
   it('automatic backups reach the cloud at most every few minutes, the newest kept back going at the window’s end', async () => {
