@@ -446,6 +446,47 @@ test.describe('on an 800 px tablet', () => {
   });
 });
 
+/** How far each of the page's visible table boxes scrolls sideways, where it does. */
+function sidewaysTables(page: Page, within: string): Promise<number[]> {
+  return page.locator(`${within} .table-wrap`).evaluateAll((wraps) =>
+    wraps
+      .filter((w) => w.clientWidth > 0)
+      .map((w) => w.scrollWidth - w.clientWidth)
+      .filter((d) => d > 0),
+  );
+}
+
+test.describe('tables at the counter’s widths', () => {
+  test('the inventory on an 800 px tablet held upright: stock and edit without scrolling sideways', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await openFull(page);
+    await page.locator('#btab-inventory').click();
+    const row = page.locator('.inv-table tbody tr').first();
+    await expect(row).toBeVisible();
+    expect(await sidewaysTables(page, '#view-inventory')).toEqual([]);
+    for (const shown of [row.locator('td[data-label="Pcs Available"]'), row.getByRole('button').first()]) {
+      const box = await shown.boundingBox();
+      expect(box && box.x + box.width).toBeLessThanOrEqual(800);
+    }
+  });
+
+  test('the close-out’s drawer and products on a 320 px phone: the net sales in sight', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openFull(page);
+    await page.locator('#btab-sales').click();
+    await page.locator('#btnOpenDailyModalFromBanner').click();
+    await page.locator('#dailyProductsAccordion summary').click();
+    const net = page.locator('#dailyCashDrawerBody tr.total-row td[data-label="Net Sales"]');
+    await net.scrollIntoViewIfNeeded();
+    await expect(net).toBeVisible();
+    expect(await sidewaysTables(page, '#dailyExportModal')).toEqual([]);
+    const box = await net.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(320);
+  });
+});
+
 test.describe('names, announcements and forced colours', () => {
   test('below 1440 px the cloud button and the cashier picker keep their names', async ({ page }) => {
     await openFull(page);

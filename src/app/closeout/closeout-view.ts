@@ -124,9 +124,9 @@ function drawDay(day: LocalDateKey, m: DailyServiceMetrics): void {
     render(
       html`${[...m.paymentMethods].map(
         ([key, b]) =>
-          html`<tr><td><b>${b.label || key}</b></td><td class="center">${b.count}</td><td class="num">${formatCurrency(b.tendered)}</td><td class="num">${formatCurrency(b.change)}</td><td class="num"><b>${formatCurrency(b.gross)}</b></td></tr>`,
+          html`<tr><td class="cell-main"><b>${b.label || key}</b></td><td class="center" data-label="Orders">${b.count}</td><td class="num" data-label="Tendered">${formatCurrency(b.tendered)}</td><td class="num" data-label="Change">${formatCurrency(b.change)}</td><td class="num" data-label="Net Sales"><b>${formatCurrency(b.gross)}</b></td></tr>`,
       )}
-      <tr class="total-row"><td><b>TOTAL RECONCILED</b></td><td class="center"><b>${m.txCount}</b></td><td class="num"><b>${formatCurrency(tendered)}</b></td><td class="num"><b>${formatCurrency(change)}</b></td><td class="num"><b class="profit">${formatCurrency(m.grossRevenue)}</b></td></tr>`,
+      <tr class="total-row"><td class="cell-main"><b>TOTAL RECONCILED</b></td><td class="center" data-label="Orders"><b>${m.txCount}</b></td><td class="num" data-label="Tendered"><b>${formatCurrency(tendered)}</b></td><td class="num" data-label="Change"><b>${formatCurrency(change)}</b></td><td class="num" data-label="Net Sales"><b class="profit">${formatCurrency(m.grossRevenue)}</b></td></tr>`,
       drawer,
     );
   }
@@ -162,7 +162,7 @@ function productRows(lines: DailyServiceMetrics['productList']) {
     return html`<tr class="table-empty"><td colspan="6">No products sold during this service date.</td></tr>`;
   return html`${lines.map(
     (l) =>
-      html`<tr><td><b>${l.name}</b></td><td><span class="badge badge-soft">${l.category}</span></td><td class="center"><b>${l.qty}</b></td><td class="num">${formatCurrency(l.price)}</td><td class="num"><b>${formatCurrency(l.gross)}</b></td><td class="num profit">+${formatCurrency(l.profit)}</td></tr>`,
+      html`<tr><td class="cell-main"><b>${l.name}</b></td><td data-label="Category"><span class="badge badge-soft">${l.category}</span></td><td class="center" data-label="Qty"><b>${l.qty}</b></td><td class="num" data-label="Price">${formatCurrency(l.price)}</td><td class="num" data-label="Revenue"><b>${formatCurrency(l.gross)}</b></td><td class="num profit" data-label="Est. Profit">+${formatCurrency(l.profit)}</td></tr>`,
   )}`;
 }
 
