@@ -298,6 +298,22 @@ test.describe('choices and warnings of the close of the day', () => {
     expect(await orders.numbers()).toEqual([101, 102, 103, 104]);
   });
 
+  test('a phone opens the catalog as a list, the desktop as a grid, and a phone’s own choice is remembered', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page, { [KEYS.PRODUCTS]: [latte, cake] });
+    await expect(page.locator('#productsContainer')).toHaveClass(/\blist\b/);
+    await expect(page.locator('#btnListMode')).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('#btnGridMode').click();
+    await page.reload();
+    await expect(page.locator('#productsContainer')).toHaveClass(/\bgrid\b/);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => localStorage.removeItem('tallora_kovix_catalog_layout'));
+    await page.reload();
+    await expect(page.locator('#productsContainer')).toHaveClass(/\bgrid\b/);
+  });
+
   test('a backup without a display date is restored under its creation time', async ({ page }) => {
     await openApp(page, { [KEYS.PRODUCTS]: [latte] });
     await page.locator('#tab-inventory').click();

@@ -159,15 +159,20 @@ function resetFilter(): void {
   renderProductsCatalog();
 }
 
-function setLayout(mode: 'grid' | 'list', remember = true): void {
+/** The layout the catalog is drawn in and its buttons' state; the next draw takes it. */
+function showLayout(mode: 'grid' | 'list'): void {
   ui.viewMode = mode;
-  if (remember) rememberPref(PREF_KEYS.CATALOG_LAYOUT, mode);
   const grid = byId('btnGridMode');
   const listBtn = byId('btnListMode');
   grid?.classList.toggle('active', mode === 'grid');
   listBtn?.classList.toggle('active', mode === 'list');
   grid?.setAttribute('aria-pressed', String(mode === 'grid'));
   listBtn?.setAttribute('aria-pressed', String(mode === 'list'));
+}
+
+function setLayout(mode: 'grid' | 'list'): void {
+  showLayout(mode);
+  rememberPref(PREF_KEYS.CATALOG_LAYOUT, mode);
   renderProductsCatalog();
 }
 
@@ -187,7 +192,8 @@ export function initCatalogControls(): void {
     field?.focus();
     renderProductsCatalog();
   });
-  if (catalogLayoutPref() === 'list') setLayout('list', false);
+  // the first draw, which comes after, draws in the terminal's layout
+  if (catalogLayoutPref(windowSize().width) === 'list') showLayout('list');
   on('btnGridMode', 'click', () => setLayout('grid'));
   on('btnListMode', 'click', () => setLayout('list'));
 

@@ -9,8 +9,14 @@ export const PREF_KEYS = {
 export type CatalogLayout = 'grid' | 'list';
 export type QueueOrder = 'newest' | 'oldest';
 
-export function catalogLayoutPref(): CatalogLayout {
-  return readSetting(PREF_KEYS.CATALOG_LAYOUT) === 'list' ? 'list' : 'grid';
+/** A phone's width: there the list shows about three times the products of the grid. */
+export const PHONE_MAX_WIDTH = 600;
+
+/** The catalog's layout: the one this terminal chose, else the list on a phone and the grid elsewhere. */
+export function catalogLayoutPref(width: number): CatalogLayout {
+  const chosen = readSetting(PREF_KEYS.CATALOG_LAYOUT);
+  if (chosen === 'list' || chosen === 'grid') return chosen;
+  return width <= PHONE_MAX_WIDTH ? 'list' : 'grid';
 }
 
 export function queueOrderPref(): QueueOrder {
