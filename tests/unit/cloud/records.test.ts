@@ -721,6 +721,9 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const sales = 2 * FOLD_AFTER + 20;
     for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
     await vi.waitFor(() => expect(openMoves(h, uid).length).toBe(sales), { timeout: 5000 });
+    // both have heard every move, so both see more than twice the mark and keep trying to fold
+    for (const t of [a, b])
+      await vi.waitFor(() => expect(lastStock(t)).toBe(5000 - 2 * sales), { timeout: 10_000 });
     // a folds the oldest moves; b does not hear of it
     holdB = true;
     foldsOpen[0] = true;
