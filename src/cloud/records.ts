@@ -1373,10 +1373,14 @@ export function createRecordSync(deps: RecordSyncDeps) {
       followSettings(),
     );
     // A listener that resumes where it left off can lack a document the cloud holds: seen against the
-    // emulator, a terminal whose cached view of the stock stayed two moves short, after a reload too. One look
-    // at the open moves and the bases (at most a few hundred small documents), in an order of its own (the
-    // listener's own query would share its view), fills the terminal's cache, and the listener hears them.
-    void docs.listDocs(`${base}/stock`, { orderBy: 'at', descending: true }).catch(() => undefined);
+    // emulator, a terminal whose cached view of the stock stayed two moves short, or of the queue one order
+    // short, after a reload too. One look at the open moves and bases and at the queue (a few hundred small
+    // documents), each in an order of its own (the listeners' own queries would share their views), fills the
+    // terminal's cache, and the listeners hear what they lacked.
+    void Promise.all([
+      docs.listDocs(`${base}/stock`, { orderBy: 'at', descending: true }),
+      docs.listDocs(`${base}/orders`, { orderBy: '__name__', descending: true }),
+    ]).catch(() => undefined);
     // back online, what waits in the outbox is settled at once
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);
