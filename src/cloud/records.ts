@@ -1009,9 +1009,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
 
   /** Whether the stock listener has given its first view; the catalog's first view waits for it. */
   let stockReady = false;
-  /** The orders the queue's listener shows now, and a word once it has shown its first view. */
-  const queueShown = new Set<string>();
-  let queueFirst: () => void = () => undefined;
   let afterStock: (() => void)[] = [];
 
   /** The queue and the catalog, whole at first and then change by change. */
@@ -1033,8 +1030,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
       const put = products ? deps.localize(records) : records;
       if (!products)
         for (const c of changes) {
-          if (c.type === 'removed') queueShown.delete(c.id);
-          else queueShown.add(c.id);
           // the listeners have heard of what this terminal wrote
           if (c.type === 'removed') heard.finished.delete(c.id);
           else heard.placed.delete(c.id);
@@ -1054,7 +1049,6 @@ export function createRecordSync(deps: RecordSyncDeps) {
           }
       }
       if (first) {
-        if (!products) queueFirst();
         if (empty && put.length === 0 && !joining) return joined();
         put.sort(products ? byIdDescending : newestFirst((r) => r.placedAt));
         // what this terminal has not sent yet stays: the cloud's copy is older than the terminal's
@@ -1383,22 +1377,10 @@ export function createRecordSync(deps: RecordSyncDeps) {
     // short, after a reload too. One look at the open moves and bases and at the queue (a few hundred small
     // documents), each in an order of its own (the listeners' own queries would share their views), fills the
     // terminal's cache, and the listeners hear what they lacked.
-    // An order it shows that the cloud no longer holds is asked for alone: the store learns that it is gone.
-    queueShown.clear();
-    const shownFirst = new Promise<void>((resolve) => {
-      queueFirst = resolve;
-    });
     void Promise.all([
       docs.listDocs(`${base}/stock`, { orderBy: 'at', descending: true }),
       docs.listDocs(`${base}/orders`, { orderBy: '__name__', descending: true }),
-      shownFirst,
-    ])
-      .then(([, queue]) => {
-        const held = new Set(queue.map((d) => d.id));
-        const gone = [...queueShown].filter((id) => !held.has(id));
-        return Promise.all(gone.map((id) => docs.getDoc(path('orders', id))));
-      })
-      .catch(() => undefined);
+    ]).catch(() => undefined);
     // back online, what waits in the outbox is settled at once
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);
