@@ -42,6 +42,7 @@ import { initBadges, updateMobileOrderBarVisibility } from './shell/badges';
 import { stampDialogs } from './shell/dialogs-markup';
 import { initCashierManager, initHeaderControls, startClock } from './shell/header';
 import { installModalRules, isModalOpen } from './shell/modals';
+import { installFittingPlaceholders } from './shell/placeholders';
 import { refreshViews } from './shell/registry';
 import { noteInsecureOrigin } from './shell/secure-origin';
 import { installStorageHealth } from './shell/storage-health';
@@ -74,6 +75,7 @@ async function recover(): Promise<void> {
     showToast(
       `${recovery.unreadable} saved change${recovery.unreadable === 1 ? '' : 's'} in this terminal's journal could not be read and ${recovery.unreadable === 1 ? 'was' : 'were'} left out.`,
       'warning',
+      { stays: true },
     );
 }
 
@@ -135,6 +137,7 @@ function tellKeptAside(kept: KeptText): void {
   showToast(
     `The ${KEPT_NAMES[kept.collection] ?? kept.collection} stored on this terminal could not be read. Its text is kept aside: download it from "Cloud Backups & Restore".`,
     'warning',
+    { stays: true },
   );
 }
 
@@ -166,6 +169,7 @@ async function initDialogs(): Promise<void> {
     showToast(
       'Part of the register could not be loaded. Reload the page to use the editor and the account.',
       'danger',
+      { stays: true },
     );
   }
 }
@@ -226,6 +230,7 @@ export function initApp(): void {
   });
   installModalRules();
   installTablistKeys();
+  installFittingPlaceholders();
 
   console.info('Tallora KOVIX Initialized Successfully. Default Currency: Philippine Peso (₱).');
   for (const kept of keptThisSession()) tellKeptAside(kept);

@@ -3,7 +3,7 @@ import { holdPending, takePending } from '../shared/pending-changes';
 import type { Backend } from './backends/types';
 import { errorMessage } from './backends/types';
 import { createBackups } from './backups';
-import { configProblem, fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from './config';
+import { fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from './config';
 import type { Environment, ServiceContext } from './context';
 import { createDeviceId } from './device';
 import { addListener, emitEvent, emptyListeners } from './events';
@@ -208,7 +208,9 @@ export function createCloudService(overrides: Partial<Environment> = {}): Tallor
     async saveConfig(config) {
       try {
         if (!isRecord(config)) throw new Error('Invalid configuration object.');
-        // checked before it is kept: a configuration the project could never answer is not stored at all
+        // checked before it is kept: a configuration the project could never answer is not stored at all (the
+        // check comes with the configuration dialog's first save, not with every terminal's start)
+        const { configProblem } = await import('./config-check');
         const problem = configProblem(config as CloudConfig);
         if (problem) throw new Error(problem);
         if (!writeText(env.local, CONFIG_STORAGE_KEY, JSON.stringify(config))) {

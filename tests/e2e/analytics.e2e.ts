@@ -42,7 +42,7 @@ test.describe('the profit dashboard', () => {
     await expect(page.locator('#dashOrderCount')).toHaveText('2');
     await expect(page.locator('#dashAvgTicket')).toHaveText('Avg Ticket: ₱110.00');
     await expect(page.locator('#dashTopProductsBody tr')).toHaveText([
-      /Iced Latte \(Medium • 16oz\)\s*Drinks\s*1 pcs\s*₱160\.00/,
+      /Iced Latte \(Medium • 16oz\)\s*Drinks\s*1 pc\s*₱160\.00/,
       /Egg Tart\s*Pastry/,
     ]);
     await expect(page.locator('#dashCategoryBreakdown')).toContainText('₱160.00 (73%)');

@@ -46,13 +46,18 @@ test.describe('closing the service day', () => {
       KEYS.DAILY_LOGS,
     );
     expect(logs?.[day]).toMatchObject({ txCount: 2, gross: 120, cashier: 'Cashier 1' });
+    const exported = toast(page, /Daily service spreadsheet exported successfully for /);
+    await expect(exported).toHaveCount(1);
+    const firstNotice = await exported.elementHandle();
 
     const second = page.waitForEvent('download');
     await page.locator('#btnQuickExportToday').click();
     const again = await text(await second);
     expect(again).toContain('Service Closeout Status,CLOSED & RECONCILED');
     expect(again).toContain('Closed At Timestamp,"');
-    await expect(toast(page, /Daily service spreadsheet exported successfully for /)).toHaveCount(2);
+    // the second export says so too: its notice takes the place of the first one's, not a second row
+    await expect(exported).toHaveCount(1);
+    expect(await firstNotice?.evaluate((el) => el.isConnected)).toBe(false);
   });
 
   test('a sale after the day was closed: the close-out says so beside its mark', async ({ page }) => {
@@ -197,5 +202,13 @@ test.describe('the close-out dialog', () => {
     expect(copied.split('\n')[0]).toBe('☕ *Kape ni Juan - Daily Service Summary*');
     expect(copied).toBe(await page.locator('#dailyChatSummaryText').inputValue());
     await expectNoSeriousA11yViolations(page, '#dailyExportModal');
+    // the whole summary is in sight in its box, wrapped lines too, at a desk's width and a phone's
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      const box = page.locator('#dailyChatSummaryText');
+      await expect
+        .poll(() => box.evaluate((el) => el.scrollHeight - el.clientHeight), { message: `at ${width}` })
+        .toBeLessThanOrEqual(0);
+    }
   });
 });

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { KEYS, pastry, sale } from './data';
-import { expect, expectNoSeriousA11yViolations, openApp, stored, test, toast } from './fixtures';
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  markToastsSeen,
+  newToast,
+  openApp,
+  stored,
+  test,
+  toast,
+} from './fixtures';
 
 const tart = pastry('p_tart', 'Egg Tart', 20, 60, 20);
 type Cloud = import('../../src/cloud/types').TalloraCloudService;
@@ -205,10 +214,13 @@ test.describe('the backups manager', () => {
     await openManager(page);
     await importFile(page, 'other.json', { hello: 'world' });
     await expect(toast(page, 'Failed to import JSON file: Invalid backup file format.')).toBeVisible();
+    // each refusal says so again: the same file twice, then a broken one
+    await markToastsSeen(page);
     await importFile(page, 'other.json', { hello: 'world' });
-    await expect(toast(page, 'Failed to import JSON file: Invalid backup file format.')).toHaveCount(2);
+    await expect(newToast(page, 'Failed to import JSON file: Invalid backup file format.')).toBeVisible();
+    await markToastsSeen(page);
     await importFile(page, 'broken.json', '{"products": [');
-    await expect(toast(page, /^Failed to import JSON file: /)).toHaveCount(3);
+    await expect(newToast(page, /^Failed to import JSON file: /)).toBeVisible();
     expect((await stored<{ name: string }[]>(page, KEYS.PRODUCTS))?.map((p) => p.name)).toEqual(['Bare C']);
   });
 

@@ -177,7 +177,14 @@ test('a local account on a page opened over plain http under a network name', as
     ]);
     const notice = toast(page, /^Opened over plain http: offline start needs the https address\./);
     await expect(notice).toHaveCount(1);
-    if (await page.locator('#businessSetupModal.open').count()) await page.keyboard.press('Escape');
+    // a first start's setup dialog holds the notice under its title, and hands it to the window when it closes
+    if (await page.locator('#businessSetupModal.open').count()) {
+      await expect(page.locator('#businessSetupModal .dialog-notices .toast')).toHaveCount(1);
+      await page.keyboard.press('Escape');
+    }
+    await expect(page.locator('#toastContainer .toast', { hasText: 'Opened over plain http' })).toHaveCount(
+      1,
+    );
 
     await page.locator('#btnOpenAuthModal').click();
     await page.locator('#linkAuthRegister').click();
@@ -189,6 +196,9 @@ test('a local account on a page opened over plain http under a network name', as
     await expect(toast(page, 'Welcome! Cloud Store "Tablet Cafe" is active!')).toBeVisible({
       timeout: 20_000,
     });
+    // a passing notice comes and goes; the warning of the plain-http page stays
+    await expect(toast(page, 'Welcome! Cloud Store "Tablet Cafe" is active!')).toHaveCount(0);
+    await expect(notice).toBeVisible();
     page.once('dialog', (d) => void d.accept());
     await page.locator('#btnCloudUserMenu').click();
     await page.locator('#menuBtnSignOut').click();
@@ -227,6 +237,8 @@ test('a local account on a page opened over plain http under a network name', as
     expect(await page.locator('.toast', { hasText: 'Opened over plain http' }).count()).toBeLessThanOrEqual(
       1,
     );
+    await notice.getByRole('button', { name: 'Dismiss notice' }).click();
+    await expect(notice).toHaveCount(0);
     expect(errors).toEqual([]);
     await context.close();
   } finally {

@@ -172,5 +172,17 @@ export const test = base.extend<{ pageErrors: string[] }>({
 export { expect };
 
 export function toast(page: Page, text: string | RegExp) {
-  return page.locator('#toastContainer .toast', { hasText: text });
+  return page.locator('.toast', { hasText: text });
+}
+
+/** The notices showing now are marked as seen: `newToast` then finds only those that come after. */
+export async function markToastsSeen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const note of document.querySelectorAll('.toast')) note.setAttribute('data-seen', '');
+  });
+}
+
+/** A notice shown since the last `markToastsSeen` (the same text shown again replaces its earlier notice). */
+export function newToast(page: Page, text: string | RegExp) {
+  return page.locator('.toast:not([data-seen])', { hasText: text });
 }

@@ -4,6 +4,8 @@ import {
   answerNextDialog,
   expect,
   expectNoSeriousA11yViolations,
+  markToastsSeen,
+  newToast,
   openApp,
   stored,
   storedPicture,
@@ -270,12 +272,13 @@ test.describe('product pictures', () => {
         ?.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
     });
     await expect(toast(page, 'Please select a valid image file (JPG, PNG, WEBP, GIF).')).toBeVisible();
+    await markToastsSeen(page);
     await page.locator('#prodImageFileInput').setInputFiles({
       name: 'fake.png',
       mimeType: 'image/png',
       buffer: Buffer.from('not a picture at all'),
     });
-    await expect(toast(page, 'Please select a valid image file (JPG, PNG, WEBP, GIF).')).toHaveCount(2);
+    await expect(newToast(page, 'Please select a valid image file (JPG, PNG, WEBP, GIF).')).toBeVisible();
     await expect(page.locator('#prodImageData')).toHaveValue('');
     await expect(page.locator('#prodImgPlaceholder')).toBeVisible();
   });

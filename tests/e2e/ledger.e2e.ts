@@ -204,7 +204,7 @@ test('a terminal whose local storage was cleared gets its register back from its
   // the browser's local storage emptied (a cleaner, a quota gone wrong), its database kept
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  await expect(page.locator('#toastContainer')).toContainText('came back from its database');
+  await expect(page.locator('.toast', { hasText: 'came back from its database' })).toBeVisible();
   await expect(page.locator('#businessSetupModal')).not.toHaveClass(/open/);
   await expect(register.card('Ube Roll')).toBeVisible();
   await expect(page.locator('#cashierSelect')).toHaveValue('Ana');

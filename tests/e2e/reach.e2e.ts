@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { drink, food, KEYS, pastry, queuedOrder, type SeedProduct, sale } from './data';
-import { expect, expectNoSeriousA11yViolations, openApp, test } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, openApp, test, toast } from './fixtures';
 
 const catalog: SeedProduct[] = [
   drink('p_latte', 'Iced Spanish Latte with Sea Salt Cream', 20, 140, 50),
@@ -563,5 +563,200 @@ test.describe('names, announcements and forced colours', () => {
         await look('#checkoutPayTabs [aria-selected="false"]'),
       );
     });
+  });
+});
+
+/** Each cart line's box, and whether it lies whole inside the cart's list as it stands (not scrolled). */
+function cartLinesInSight(page: Page): Promise<{ key: string; whole: boolean; pillRows: number }[]> {
+  return page.evaluate(() => {
+    const list = document.getElementById('cartItemsList');
+    if (!list) return [];
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll<HTMLElement>('.cart-line')].map((line) => {
+      const r = line.getBoundingClientRect();
+      const pillTops = new Set(
+        [...line.querySelectorAll('.size-pill')].map((p) => Math.round(p.getBoundingClientRect().top)),
+      );
+      return {
+        key: line.dataset.key ?? '',
+        whole: r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && list.scrollTop === 0,
+        pillRows: pillTops.size,
+      };
+    });
+  });
+}
+
+async function ringFourLines(page: Page, touch: boolean): Promise<void> {
+  const press = async (target: ReturnType<Page['locator']>) => (touch ? target.tap() : target.click());
+  await press(page.locator('.product-card', { hasText: 'Iced Spanish Latte' }));
+  await press(page.locator('#sizePickerOptions .size-option').first());
+  await press(page.locator('.product-card', { hasText: 'Mocha' }));
+  await press(page.locator('#sizePickerOptions .size-option').nth(1));
+  await press(page.locator('.product-card', { hasText: 'Egg Tart' }));
+  await press(page.locator('.product-card', { hasText: 'Ensaymada' }));
+  await press(page.locator('#sizePickerOptions .size-option').first());
+  await expect(page.locator('.cart-line')).toHaveCount(4);
+}
+
+test.describe('the cart at the till', () => {
+  for (const touch of [true, false]) {
+    test.describe(`a tablet held sideways, 1280x800, ${touch ? 'by touch' : 'with a mouse'}`, () => {
+      test.use({ viewport: { width: 1280, height: 800 }, hasTouch: touch });
+
+      test('a four-line order of sized drinks, a portion and a pastry shows whole, sizes on one row', async ({
+        page,
+      }) => {
+        await openFull(page);
+        await ringFourLines(page, touch);
+        const lines = await cartLinesInSight(page);
+        expect(lines.filter((l) => !l.whole).map((l) => l.key)).toEqual([]);
+        expect(lines.map((l) => l.pillRows)).toEqual([1, 1, 0, 1]);
+        for (const id of ['#btnOpenCheckout', '#buyerPayInput'])
+          expect(await tapLands(page, id), id).toBe(true);
+      });
+    });
+  }
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('a drawer line gives the name the row beside its total, and every control a finger', async ({
+      page,
+    }) => {
+      await openFull(page);
+      await ringFourLines(page, true);
+      await page.locator('#btnMobileOrderCharge').tap();
+      const first = page.locator('.cart-line').first();
+      const [name, total] = await Promise.all([
+        first.locator('.cart-line-name').boundingBox(),
+        first.locator('.cart-line-total').boundingBox(),
+      ]);
+      // the name takes the row up to the total, not the count's width under it
+      expect(name && total && total.x - (name.x + name.width)).toBeLessThan(24);
+      expect(name?.width).toBeGreaterThan(150);
+      expect(await smallControls(page)).toEqual([]);
+    });
+  });
+});
+
+test.describe('notices beside the dialog in use', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the slip’s notice sits under its title, leaves with its time, and goes back to the window when the slip closes', async ({
+    page,
+  }) => {
+    await openFull(page);
+    await page.locator('.product-card', { hasText: 'Egg Tart' }).tap();
+    await page.locator('#btnMobileOrderCharge').tap();
+    await page.locator('#sidebarQuickBills [data-bill="exact"]').tap();
+    await page.locator('#btnOpenCheckout').tap();
+    await expect(page.locator('#receiptModal')).toHaveClass(/open/);
+    const notice = page.locator('.toast', { hasText: /^Order #\d+ for "Walk-in Customer" placed!/ });
+    await expect(notice).toBeVisible();
+    // measured where it comes to rest, after its short slide in
+    await notice.evaluate((el) =>
+      Promise.all(
+        el
+          .getAnimations()
+          .filter((a) => (a as CSSAnimation).animationName === 'toast-in')
+          .map((a) => a.finished),
+      ),
+    );
+    const [head, note] = await Promise.all([
+      page.locator('#receiptModal .modal-head').boundingBox(),
+      notice.boundingBox(),
+    ]);
+    expect(note?.y).toBeGreaterThanOrEqual((head?.y ?? 0) + (head?.height ?? 0) - 0.5);
+    // the title is what a tap on it finds, not the notice
+    const title = page.locator('#receiptTitle');
+    expect(
+      await title.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
+    await page.locator('#btnReceiptNewOrder').tap();
+    await expect(page.locator('#receiptModal')).not.toHaveClass(/open/);
+    // what was still showing is in the window's own area now, and is gone with its time
+    await expect(page.locator('#toastContainer .toast', { hasText: 'placed!' })).toHaveCount(1);
+    await expect(notice).toHaveCount(0);
+    // Escape on a slip whose opener is gone gives focus to the register's first control
+    await page.locator('.product-card', { hasText: 'Egg Tart' }).tap();
+    await page.locator('#btnMobileOrderCharge').tap();
+    await page.locator('#sidebarQuickBills [data-bill="exact"]').tap();
+    await page.locator('#btnOpenCheckout').tap();
+    await expect(page.locator('#receiptModal')).toHaveClass(/open/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#searchInput')).toBeFocused();
+  });
+});
+
+test('passing notices stand two deep at most, the newest kept', async ({ page }) => {
+  await openFull(page);
+  await page.locator('#soundToggleBtn').click();
+  await page.locator('#cashierSelect').selectOption('Store Manager');
+  await page.locator('#soundToggleBtn').click();
+  await expect(toast(page, 'Sound Enabled')).toBeVisible();
+  await expect(toast(page, 'Active cashier set to "Store Manager"')).toBeVisible();
+  await expect(toast(page, 'Sound Muted')).toHaveCount(0);
+});
+
+test.describe('the header and the fields’ hints at every width', () => {
+  test('the cashier pill holds its picker and pencil apart, with a long name, from 901 to 1600 px', async ({
+    page,
+  }) => {
+    await openApp(page, {
+      [KEYS.PRODUCTS]: catalog,
+      [KEYS.CASHIERS_LIST]: ['Maria Clara Santos-Dela Cruz', 'Al'],
+      [KEYS.CASHIER]: 'Maria Clara Santos-Dela Cruz',
+    });
+    const clashes: string[] = [];
+    for (let width = 901; width <= 1600; width += 25) {
+      await page.setViewportSize({ width, height: 800 });
+      const clash = await page.evaluate(() => {
+        const box = (id: string) => document.getElementById(id)?.getBoundingClientRect();
+        const [picker, pencil] = [box('cashierSelect'), box('btnManageCashiers')];
+        const pill = document.querySelector('.cashier-pill')?.getBoundingClientRect();
+        if (!picker || !pencil || !pill) return 'missing';
+        if (picker.right > pencil.left + 0.5)
+          return `picker ends ${picker.right}, pencil starts ${pencil.left}`;
+        if (pencil.right > pill.right + 0.5)
+          return `pencil ends ${pencil.right}, past the pill ${pill.right}`;
+        return '';
+      });
+      if (clash) clashes.push(`${width}: ${clash}`);
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  test('no field shows its hint cut off, on any view, from a desk to a small phone', async ({ page }) => {
+    await openFull(page);
+    const cut: string[] = [];
+    for (const width of [1440, 1280, 1024, 900, 800, 600, 390, 320]) {
+      await page.setViewportSize({ width, height: 800 });
+      for (const view of ['pos', 'orders', 'inventory', 'sales']) {
+        await page.locator(width > 900 ? `#tab-${view}` : `#btab-${view}`).click();
+        const found = await page.evaluate(async () => {
+          // the hints follow the fields' widths as they are laid out: two frames on
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const measure = document.createElement('canvas').getContext('2d');
+          const over: string[] = [];
+          for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+            if (!measure || field.offsetParent === null || field.clientWidth === 0) continue;
+            const style = getComputedStyle(field);
+            measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+            const room =
+              field.clientWidth -
+              Number.parseFloat(style.paddingLeft) -
+              Number.parseFloat(style.paddingRight);
+            if (measure.measureText(field.placeholder).width > room + 0.5)
+              over.push(`${field.id} "${field.placeholder}"`);
+          }
+          return over;
+        });
+        for (const f of found) cut.push(`${width} ${view}: ${f}`);
+      }
+    }
+    expect(cut).toEqual([]);
   });
 });

@@ -240,7 +240,17 @@ test.describe('the catalog', () => {
     await expect(card(page, 'Last Tart').locator('.product-stock')).toHaveText('1 pc left');
     await expect(card(page, 'Last Tart').locator('.stock-badge')).toHaveText('LOW: 1 PC LEFT');
     await card(page, 'Pan de Sal').click();
-    await expect(page.locator('#sizePickerOptions .size-option span')).toHaveText(['1 pc', '3 pcs', '6 pcs']);
+    // the label says the pieces; under it the piece's price, not the label again
+    await expect(page.locator('#sizePickerOptions .size-option strong')).toHaveText([
+      '1 pc',
+      '3 pcs',
+      '6 pcs',
+    ]);
+    await expect(page.locator('#sizePickerOptions .size-option span')).toHaveText(
+      Array(3).fill('₱45.00 each'),
+    );
+    await page.locator('#sizePickerOptions .size-option').first().click();
+    await expect(page.locator('.cart-line-name')).toHaveText('Pan de Sal (1 pc)');
   });
 
   test('search, chips, layouts and the filter reset', async ({ page }) => {

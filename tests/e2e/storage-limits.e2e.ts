@@ -47,7 +47,7 @@ async function place(page: Page, n: number): Promise<Step> {
   // the slip opens once the sale has been saved, or found not to fit, and said so
   await expect(page.locator('#receiptModal')).toHaveClass(/open/);
   const announced = page
-    .locator('#toastContainer .toast', {
+    .locator('.toast', {
       hasText: /placed! Added to Orders queue\.|Not saved on this terminal/,
     })
     .last();
@@ -65,7 +65,7 @@ async function completeFirst(page: Page): Promise<{ number: number; stored: bool
   await page.locator('.order-card button', { hasText: 'Mark Completed' }).first().click();
   await expect(page.locator('.order-card')).toHaveCount(cards - 1);
   const announced = page
-    .locator('#toastContainer .toast', {
+    .locator('.toast', {
       hasText: /completed! Saved to Transaction Records\.|Not saved on this terminal/,
     })
     .last();
@@ -115,9 +115,7 @@ test.describe('a full store', () => {
     await page.locator('.order-card [title="Cancel order & return items to stock"]').first().click();
     await expect(toast(page, /cancelled\. Stock restored\./)).toBeVisible();
     const cancelled = Number(
-      (await page.locator('#toastContainer .toast', { hasText: 'cancelled' }).last().textContent())?.match(
-        /#(\d+)/,
-      )?.[1],
+      (await page.locator('.toast', { hasText: 'cancelled' }).last().textContent())?.match(/#(\d+)/)?.[1],
     );
 
     await page.reload();

@@ -149,7 +149,7 @@ test('both tabs at work in the same moments, then local storage lost: the databa
   await page.evaluate(() => localStorage.clear());
   await other.close();
   await page.reload();
-  await expect(page.locator('#toastContainer')).toContainText('came back from its database');
+  await expect(page.locator('.toast', { hasText: 'came back from its database' })).toBeVisible();
   // and what came back stays: a second start reads it from local storage again
   const after = await reloadAndCount([page]);
   expect(await stored(page, KEYS.ORDERS)).toEqual(before.orders);

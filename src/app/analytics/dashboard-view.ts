@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { drawFromLedger, readDaySums } from '../core/day-sums';
-import { formatCount, formatCurrency } from '../core/format';
+import { formatCurrency, pcs, pcsCount } from '../core/format';
 import { state } from '../core/store';
 import type { DashboardPeriod, Frozen, Transaction } from '../core/types';
 import { byId, on, setText, setWidths } from '../shell/dom';
@@ -44,7 +44,7 @@ export function renderAnalyticsDashboard(): void {
 function drawFigures(f: DashboardFigures, period: DashboardPeriod): void {
   setText('dashTotalProfit', formatCurrency(f.netProfit));
   setText('dashProfitMargin', `${f.marginText}% Net Profit Margin`);
-  setText('dashPiecesSold', `${formatCount(f.pieces)} pcs`);
+  setText('dashPiecesSold', pcsCount(f.pieces));
   setText('dashGrossRevenue', formatCurrency(f.gross));
   setText('dashCostGoods', `Original Cost: ${formatCurrency(f.costOfGoods)}`);
   setText('dashOrderCount', String(f.orders));
@@ -59,7 +59,7 @@ function drawFigures(f: DashboardFigures, period: DashboardPeriod): void {
             (p) => html`<tr>
               <td class="cell-main"><b>${p.name}</b></td>
               <td data-label="Category">${p.category}</td>
-              <td data-label="Pcs Sold">${p.qty} pcs</td>
+              <td data-label="Pcs Sold">${pcs(p.qty)}</td>
               <td data-label="Gross Revenue">${formatCurrency(p.revenue)}</td>
               <td data-label="Original Cost" class="muted">${formatCurrency(p.cost)}</td>
               <td data-label="Profit Made" class="num ${p.profit < 0 ? 'loss' : 'profit'}">+${formatCurrency(p.profit)}</td>

@@ -3,7 +3,7 @@ import { downloadText } from '../../shared/download';
 import { resetSalesLog as resetCommand } from '../core/commands/history';
 import { daySumsReady, drawFromLedger, readDaySums, readNewestSales } from '../core/day-sums';
 import { getTodayLocalDateString } from '../core/days';
-import { formatCurrency } from '../core/format';
+import { formatCurrency, pcs } from '../core/format';
 import { num } from '../core/numbers';
 import { salesCount, state } from '../core/store';
 import { backupFirst } from '../core/sync';
@@ -94,7 +94,7 @@ export function renderSalesDashboard(): void {
 function drawLog({ cards, count: n, rows }: LogFigures): void {
   setText('salesGrossRevenue', formatCurrency(cards.todayGross));
   setText('salesOrderCount', String(cards.orders));
-  setText('salesItemsSold', `${cards.pieces} pcs`);
+  setText('salesItemsSold', pcs(cards.pieces));
   setText('salesTotalProfit', formatCurrency(cards.profit));
   setText('txCountBadge', `${n} ${n === 1 ? 'transaction' : 'transactions'} recorded`);
   const body = byId('transactionsTableBody');

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { downloadText } from '../../shared/download';
 import { closeDay } from '../core/commands/days';
 import { getTodayLocalDateString, getYesterdayLocalDateString } from '../core/days';
-import { formatCurrency, formatLocalTime } from '../core/format';
+import { formatCurrency, formatLocalTime, pcs } from '../core/format';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER } from '../core/keys';
 import { toFixedHalfAway } from '../core/numbers';
 import { state } from '../core/store';
@@ -111,7 +111,7 @@ function drawDay(day: LocalDateKey, m: DailyServiceMetrics): void {
   setText('dailyModalProfit', formatCurrency(m.totalProfit));
   setText('dailyModalMargin', `${toFixedHalfAway(m.profitMargin, 1)}% profit margin`);
   setText('dailyModalOrders', String(m.txCount));
-  setText('dailyModalUnits', `${m.totalUnits} pcs`);
+  setText('dailyModalUnits', pcs(m.totalUnits));
 
   let tendered = 0;
   let change = 0;

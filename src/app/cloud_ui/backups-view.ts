@@ -85,7 +85,7 @@ async function restore(record: BackupListing): Promise<void> {
     if (done.stored && !isLocalMode() && offline()) showToast(OFFLINE_RESTORE, 'info');
     closeBackupsModal();
   } catch (error) {
-    showToast(`Restore error: ${errorText(error)}`, 'danger');
+    showToast(`Restore error: ${errorText(error)}`, 'danger', { stays: true });
   }
 }
 
@@ -205,7 +205,7 @@ async function takeSnapshot(): Promise<void> {
     );
     await renderBackupsList();
   } catch (error) {
-    showToast(`Error creating backup: ${errorText(error)}`, 'danger');
+    showToast(`Error creating backup: ${errorText(error)}`, 'danger', { stays: true });
   } finally {
     if (button) {
       button.disabled = false;

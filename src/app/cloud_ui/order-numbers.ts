@@ -21,7 +21,7 @@ async function topUp(cloud: TalloraCloudService): Promise<void> {
   const now = Date.now();
   noteTaken(left, now);
   if (isDry(state.numbering, state.orders, user.uid)) {
-    if (!toldDry) showToast(DRY_NOTICE, 'warning');
+    if (!toldDry) showToast(DRY_NOTICE, 'warning', { stays: true });
     toldDry = true;
   } else if (left > 0) toldDry = false;
   if (asking || !shouldAsk(left, now)) return;

@@ -46,3 +46,8 @@ export function formatCount(n: number): string {
 export function pcs(n: number, one = 'pc', many = 'pcs'): string {
   return `${n} ${n === 1 ? one : many}`;
 }
+
+/** "1 pc" / "1,234 pcs": a count of pieces grouped as `formatCount` groups it. */
+export function pcsCount(n: number): string {
+  return `${formatCount(n)} ${n === 1 ? 'pc' : 'pcs'}`;
+}

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { stockState } from '../core/catalog';
 import { restockLowItems } from '../core/commands/products';
-import { formatCount, formatCurrency } from '../core/format';
+import { formatCurrency, pcs, pcsCount } from '../core/format';
 import { num } from '../core/numbers';
 import { hasSizes } from '../core/sizes';
 import { state } from '../core/store';
@@ -63,7 +63,7 @@ function productRow(p: Frozen<Product>) {
     <td data-label="Original Cost">${formatCurrency(num(p.cost))}</td>
     <td data-label="Selling Price"><b>${formatCurrency(p.price)}</b>${line ? html`<span class="size-line">${line}</span>` : ''}</td>
     <td data-label="Profit / Unit">${profitCell(p)}</td>
-    <td data-label="Pcs Available">${num(p.stock)} pcs</td>
+    <td data-label="Pcs Available">${pcs(num(p.stock))}</td>
     <td data-label="Status"><span class="pill-status ${pill.cls}">${pill.text}</span></td>
     <td class="cell-action"><button type="button" class="icon-btn icon-btn-sm" title="Edit Product & Stock" aria-label=${`Edit ${name}`} @click=${() => act('openEditProduct', p.id)}>${icon('pencil')}</button></td>
   </tr>`;
@@ -76,7 +76,7 @@ export function renderInventoryTable(): void {
   setText('invTotalProducts', String(m.total));
   setText('invLowStockCount', String(m.low));
   setText('invOutOfStockCount', String(m.out));
-  setText('invTotalUnits', `${formatCount(m.units)} pcs`);
+  setText('invTotalUnits', pcsCount(m.units));
   if (state.products.length === 0) {
     render(
       html`<tr class="table-empty"><td colspan="8">

@@ -13,7 +13,7 @@ import { iconKeyOf } from '../shell/product-icons';
 import { pictureOrIcon } from '../shell/product-visual';
 import { followData, provide, refreshViews, registerRender } from '../shell/registry';
 import { soundAdd, soundRemove, soundWarning } from '../shell/sound';
-import { showToast } from '../shell/toast';
+import { moveNotices, showToast } from '../shell/toast';
 import { ui } from '../shell/ui';
 import {
   addToCart,
@@ -51,7 +51,7 @@ export function addProductToCart(productId: string, sizeLabel?: string): void {
       return;
     case 'stock-limit':
       soundWarning();
-      showToast(`Stock limit: Only ${outcome.stock} pcs available.`, 'warning');
+      showToast(`Stock limit: Only ${pcs(outcome.stock)} available.`, 'warning');
       return;
     case 'added': {
       saveCart(outcome.cart);
@@ -76,7 +76,7 @@ export function updateCartItemQty(cartKey: string, delta: number): void {
   if (outcome.kind === 'missing') return;
   if (outcome.kind === 'stock-limit') {
     soundWarning();
-    showToast(`Stock limit: Only ${outcome.stock} pcs available.`, 'warning');
+    showToast(`Stock limit: Only ${pcs(outcome.stock)} available.`, 'warning');
     return;
   }
   if (outcome.kind === 'removed' || delta < 0) soundRemove();
@@ -126,7 +126,7 @@ function commitTypedQty(field: HTMLInputElement, line: CartItem): void {
   const max = typedQtyMax(line, state.products);
   const outcome = readTypedQty(field.value, max);
   if (outcome.kind === 'too-many') {
-    showToast(`Stock limit: Only ${outcome.max} pcs available.`, 'warning');
+    showToast(`Stock limit: Only ${pcs(outcome.max)} available.`, 'warning');
     field.value = String(outcome.max);
     return;
   }
@@ -182,21 +182,24 @@ function qtyControl(line: CartItem) {
 
 function lineTemplate(line: CartItem) {
   const name = String(line.name ?? '');
-  return html`<div class="cart-line" data-key=${line.id}>
+  const pills = sizePills(line);
+  return html`<div class="cart-line ${pills ? 'has-sizes' : ''}" data-key=${line.id}>
     <div class="cart-thumb">${pictureOrIcon(line.image, '', iconKeyOf(line), 'thumb-icon')}</div>
-    <div class="cart-line-main">
+    <div class="cart-line-text">
       <div class="cart-line-name" title=${name}>${name}</div>
       <div class="cart-line-unit">${formatCurrency(line.price)} each</div>
-      ${sizePills(line)}
+    </div>
+    <div class="cart-line-controls">
       <div class="qty-counter">
         <button type="button" title="Decrease" aria-label=${`Decrease ${name}`} @click=${() => updateCartItemQty(line.id, -1)}>${icon('minus')}</button>
         ${qtyControl(line)}
         <button type="button" title="Increase" aria-label=${`Increase ${name}`} @click=${() => updateCartItemQty(line.id, 1)}>${icon('plus')}</button>
       </div>
-    </div>
-    <div class="cart-line-side">
-      <span class="cart-line-total">${formatCurrency(num(line.price) * num(line.qty))}</span>
       <button type="button" class="line-remove" title="Remove item" aria-label=${`Remove ${name}`} @click=${() => removeCartItem(line.id)}>${icon('x')}</button>
+    </div>
+    <div class="cart-line-foot">
+      ${pills}
+      <span class="cart-line-total">${formatCurrency(num(line.price) * num(line.qty))}</span>
     </div>
   </div>`;
 }
@@ -227,6 +230,16 @@ export function renderCart(): void {
 
 // ---------------------------------------------------------------- size picker
 
+/** A size's measure under its label: its ounces, or its pieces, or (where the label says the pieces already) a
+ * piece's price, never the label twice. */
+function measureOf(food: boolean, size: ProductSize) {
+  if (!food) return html`<span>${size.oz || 12} oz</span>`;
+  const pieces = num(size.pieces) || 1;
+  const measure = pcs(pieces);
+  if (measure !== size.label.trim()) return html`<span>${measure}</span>`;
+  return html`<span>${formatCurrency(num(size.price) / pieces)} each</span>`;
+}
+
 export function openSizePicker(product: Product, sizes: readonly ProductSize[] = sizesOf(product)): void {
   const food = product.category === 'Food';
   setText('sizePickerTitle', food ? 'Select Food Portion' : 'Select Drink Size');
@@ -242,7 +255,7 @@ export function openSizePicker(product: Product, sizes: readonly ProductSize[] =
           addProductToCart(product.id, size.label);
         }}>
           <strong>${size.label}</strong>
-          <span>${food ? pcs(size.pieces || 1) : `${size.oz || 12} oz`}</span>
+          ${measureOf(food, size)}
           <em>${formatCurrency(size.price)}</em>
         </button>`,
       )}`,
@@ -268,15 +281,22 @@ export function openMobileCart(): void {
   const drawer = byId('cartSidebar');
   drawer?.classList.add('open');
   byId('cartBackdrop')?.classList.add('open');
-  // on a phone the cart is a drawer over the catalog: while open it holds the keyboard, as a dialog does
-  if (drawer && isPhoneWidth()) enterLayer(drawer, byId('btnCloseMobileCart'));
+  // on a phone the cart is a drawer over the catalog: while open it holds the keyboard and the notices, as a
+  // dialog does
+  if (drawer && isPhoneWidth()) {
+    moveNotices(drawer, true);
+    enterLayer(drawer, byId('btnCloseMobileCart'));
+  }
 }
 
 export function closeMobileCart(): void {
   const drawer = byId('cartSidebar');
   drawer?.classList.remove('open');
   byId('cartBackdrop')?.classList.remove('open');
-  if (drawer) leaveLayer(drawer);
+  if (drawer) {
+    moveNotices(drawer, false);
+    leaveLayer(drawer);
+  }
 }
 
 export function initCartControls(): void {

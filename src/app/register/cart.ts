@@ -1,4 +1,5 @@
 import { sizesOf, usesSizes } from '../core/catalog';
+import { pcs } from '../core/format';
 import { num } from '../core/numbers';
 import { piecesOf, productIdOf } from '../core/sale';
 import type { CartItem, Product, ProductSize } from '../core/types';
@@ -8,11 +9,11 @@ export function cartKey(productId: string, sizeLabel?: string): string {
   return sizeLabel ? `${productId}__${sizeLabel}` : productId;
 }
 
-/** " (Medium • 16oz)" for drinks, " (3 pcs)" for food portions, " (Label)" otherwise. */
+/** " (Medium • 16oz)" for drinks, " (3 pcs)" or " (1 pc)" for food portions, " (Label)" otherwise. */
 export function sizeSuffix(category: string, size: ProductSize): string {
   if (category === 'Drinks' && size.oz !== undefined && size.oz !== null)
     return ` (${size.label} • ${size.oz}oz)`;
-  if (category === 'Food' && num(size.pieces) !== 0) return ` (${size.pieces} pcs)`;
+  if (category === 'Food' && num(size.pieces) !== 0) return ` (${pcs(num(size.pieces))})`;
   return ` (${size.label})`;
 }
 

@@ -1,13 +1,11 @@
 import { html, render } from 'lit-html';
 import { createActionSheet } from '../../page/action-sheet';
 import { pageSheet } from '../../page/index';
-import { addCashier, deleteCashier, renameCashier } from '../core/commands/cashiers';
 import { DEFAULT_BUSINESS_NAME, DEFAULT_CASHIER } from '../core/keys';
 import { onDataChange, setActiveCashier, setSoundEnabled, state } from '../core/store';
-import { byId, confirmAction, on, promptText, setText } from './dom';
-import { icon } from './icons';
-import { closeModal, openModal } from './modals';
-import { perform } from './perform';
+import { takeRenamedHere } from './cashier-names';
+import { byId, on, setText } from './dom';
+import { lazy } from './lazy';
 import { act } from './registry';
 import { soundAdd } from './sound';
 import { showToast } from './toast';
@@ -56,7 +54,6 @@ export function populateCashierDropdown(): void {
 }
 
 /** A rename of the active cashier made here, so the cashier stays active under the new name. */
-let renamedHere: { from: string; to: string } | null = null;
 let shownCashiers: readonly string[] = [];
 
 /**
@@ -65,6 +62,7 @@ let shownCashiers: readonly string[] = [];
  */
 function followCashiers(): void {
   const active = state.cashierName;
+  const renamedHere = takeRenamedHere();
   // the active person renamed here stays active, even where another cashier carries the old name
   if (renamedHere && renamedHere.from === active && state.cashiers.includes(renamedHere.to))
     setActiveCashier(renamedHere.to);
@@ -78,10 +76,9 @@ function followCashiers(): void {
           : undefined;
     setActiveCashier(renamed ?? state.cashiers[0] ?? DEFAULT_CASHIER);
   }
-  renamedHere = null;
   shownCashiers = state.cashiers;
   populateCashierDropdown();
-  renderCashierManageList();
+  managerShown?.renderCashierManageList();
 }
 
 function chooseCashier(name: string): void {
@@ -90,56 +87,23 @@ function chooseCashier(name: string): void {
   showToast(`Active cashier set to "${name}"`, 'success');
 }
 
+/** The cashier manager comes with its first opening: a press while it arrives opens it once it is in. */
+const manager = lazy(() => import('./cashier-manager'));
+let managerShown: typeof import('./cashier-manager') | null = null;
+
 function openCashierManager(event?: Event): void {
   event?.stopPropagation();
-  renderCashierManageList();
-  const field = byId<HTMLInputElement>('newCashierInput');
-  if (field) field.value = '';
-  openModal('cashierManageModal');
-  field?.focus();
-}
-
-export function renderCashierManageList(): void {
-  const box = byId('cashierListBox');
-  if (!box) return;
-  const single = state.cashiers.length <= 1;
-  // two cashiers may carry one name: the first of them is the active one
-  const activeAt = state.cashiers.indexOf(state.cashierName);
-  render(
-    html`${state.cashiers.map(
-      (name, index) => html`<div class="manage-row">
-        <span class="avatar" aria-hidden="true">${(name.charAt(0) || '?').toUpperCase()}</span>
-        <span class="manage-name">${name}${index === activeAt ? html`<em>(Active)</em>` : ''}</span>
-        <button type="button" class="icon-btn icon-btn-sm" title="Rename Cashier" aria-label=${`Rename Cashier ${name}`} @click=${() => void renameCashierAt(name, index)}>${icon('pencil')}</button>
-        <button type="button" class="icon-btn icon-btn-sm danger" title="Delete Cashier" aria-label=${`Delete Cashier ${name}`} ?disabled=${single} @click=${() => void deleteCashierAt(name, index)}>${icon('trash')}</button>
-      </div>`,
-    )}`,
-    box,
+  void manager().then(
+    (m) => {
+      managerShown = m;
+      m.openCashierManager();
+    },
+    (error: unknown) =>
+      showToast(
+        `This screen could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+        'danger',
+      ),
   );
-}
-
-export async function handleAddNewCashier(): Promise<void> {
-  const field = byId<HTMLInputElement>('newCashierInput');
-  const done = await perform(addCashier(field?.value ?? ''));
-  if (done.changed && field) field.value = '';
-}
-
-async function renameCashierAt(current: string, index: number): Promise<void> {
-  const answer = promptText('Enter new name for cashier:', current);
-  const name = answer?.trim();
-  if (!name || name === current) return;
-  if (state.cashierName === current && state.cashiers.indexOf(current) === index)
-    renamedHere = { from: current, to: name };
-  await perform(renameCashier(current, index, name));
-}
-
-async function deleteCashierAt(name: string, index: number): Promise<void> {
-  if (state.cashiers.length <= 1) {
-    showToast('Cannot delete the last cashier.', 'warning');
-    return;
-  }
-  if (!confirmAction(`Delete cashier profile "${name}"?`)) return;
-  await perform(deleteCashier(name, index));
 }
 
 // ---------------------------------------------------------------- sound
@@ -204,17 +168,8 @@ export function startClock(): void {
   setInterval(tickClock, 1000);
 }
 
-/** The cashier manager's own controls, wired once its dialog is in the page. */
+/** The cashier list as the header last showed it, taken in at start. */
 export function initCashierManager(): void {
-  on('btnAddCashierSubmit', 'click', () => void handleAddNewCashier());
-  on('newCashierInput', 'keydown', (event) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void handleAddNewCashier();
-    }
-  });
-  on('btnCloseCashierManage', 'click', () => closeModal('cashierManageModal'));
-  on('closeCashierManageModal', 'click', () => closeModal('cashierManageModal'));
   followCashiers();
 }
 

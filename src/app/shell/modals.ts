@@ -3,6 +3,7 @@
  * once; a click on a backdrop itself closes that dialog. Neither touches the action sheet or the cart drawer.
  */
 import { enterLayer, installFocusLayers, leaveLayer } from './focus';
+import { moveNotices } from './toast';
 
 const closeHooks = new Map<string, () => void>();
 
@@ -20,6 +21,7 @@ export function openModal(id: string, initial?: HTMLElement | null): void {
   if (!modal) return;
   modal.classList.add('open');
   modal.setAttribute('aria-hidden', 'false');
+  moveNotices(modal, true);
   enterLayer(modal, initial);
 }
 
@@ -28,6 +30,7 @@ export function closeModal(id: string): void {
   if (!modal?.classList.contains('open')) return;
   modal.classList.remove('open');
   modal.setAttribute('aria-hidden', 'true');
+  moveNotices(modal, false);
   closeHooks.get(id)?.();
   leaveLayer(modal);
 }

@@ -22,11 +22,12 @@ export async function perform<R>(command: Command<R>, options: CommitOptions = {
     done = await commit(command, options);
   } catch (error) {
     console.error('A change could not be made', error);
-    showToast(`Not saved on this terminal: ${STORE_FULL_MESSAGE}`, 'danger');
+    showToast(`Not saved on this terminal: ${STORE_FULL_MESSAGE}`, 'danger', { stays: true });
     return { stored: false, changed: false };
   }
   if (done.cue) CUES[done.cue]();
-  if (done.changed && !done.stored) showToast(`Not saved on this terminal: ${STORE_FULL_MESSAGE}`, 'danger');
+  if (done.changed && !done.stored)
+    showToast(`Not saved on this terminal: ${STORE_FULL_MESSAGE}`, 'danger', { stays: true });
   else if (done.notice) showToast(done.notice.text, done.notice.kind);
   if (done.changed && done.backupNote) requestBackup(state, done.backupNote);
   return done;

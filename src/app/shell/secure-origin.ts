@@ -10,5 +10,5 @@ export const INSECURE_ORIGIN_NOTICE =
 
 export function noteInsecureOrigin(): void {
   if (typeof window === 'undefined' || window.isSecureContext !== false) return;
-  setTimeout(() => showToast(INSECURE_ORIGIN_NOTICE, 'warning'), 0);
+  setTimeout(() => showToast(INSECURE_ORIGIN_NOTICE, 'warning', { stays: true }), 0);
 }

@@ -32,7 +32,7 @@ function onHealth(health: StorageHealth): void {
     const now = Date.now();
     if (now - lastFailureToast > 1500) {
       lastFailureToast = now;
-      showToast(STORE_FULL_MESSAGE, 'danger');
+      showToast(STORE_FULL_MESSAGE, 'danger', { stays: true });
     }
   }
   refreshViews('storageGauge');

@@ -23,7 +23,7 @@ describe('cart keys and size suffixes', () => {
 
   it.each([
     ['Drinks', { label: 'Medium', oz: 16, price: 1 }, ' (Medium • 16oz)'],
-    ['Food', { label: '1 pc', pieces: 1, price: 1 }, ' (1 pcs)'],
+    ['Food', { label: '1 pc', pieces: 1, price: 1 }, ' (1 pc)'],
     ['Food', { label: '3 pcs', pieces: 3, price: 1 }, ' (3 pcs)'],
     ['Food', { label: 'Tray', pieces: 0, price: 1 }, ' (Tray)'],
     ['Merch', { label: 'XL', price: 1 }, ' (XL)'],
