@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchGatewayConfig, gatewayBase, isValidConfig, readStoredConfig } from '../../../src/cloud/config';
+import { configProblem } from '../../../src/cloud/config-check';
 import { createDeviceId, terminalName } from '../../../src/cloud/device';
 import { addListener, emitEvent, emptyListeners } from '../../../src/cloud/events';
 import { MemoryStore } from '../fixtures/memory-store';
@@ -27,9 +28,56 @@ describe('configuration', () => {
     ['/gateway/', '/gateway'],
     ['javascript:alert(1)', ''],
     ['////', ''],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.20:8080'],
+    ['see /x for the gateway', ''],
+    ['ftp://files.example.ph/x', ''],
   ])('the gateway base %j becomes %j', (value, base) => {
     const store = new MemoryStore(value === undefined ? {} : { g: value });
     expect(gatewayBase(store, 'g')).toBe(base);
+  });
+});
+
+describe('a pasted project configuration', () => {
+  const key = `AIza${'B'.repeat(35)}`;
+  const good = {
+    apiKey: key,
+    projectId: 'kape-ni-juan',
+    authDomain: 'kape-ni-juan.firebaseapp.com',
+    storageBucket: 'kape-ni-juan.appspot.com',
+    appId: '1:123456789:web:abc123',
+    messagingSenderId: '123456789',
+  };
+
+  it('takes a whole configuration as the console gives it, and one of only a key and a project id', () => {
+    expect(configProblem(good)).toBeNull();
+    expect(configProblem({ apiKey: ` ${key} `, projectId: ' kape-ni-juan ' })).toBeNull();
+  });
+
+  it.each([
+    [{ apiKey: '' }, /^Please provide at least API Key and Project ID\.$/],
+    [{ apiKey: key, projectId: '   ' }, /^Please provide at least API Key and Project ID\.$/],
+    [{ projectId: 'Kape-Ni-Juan' }, /is not a Firebase project id/],
+    [{ projectId: 'kape' }, /is not a Firebase project id/],
+    [{ projectId: '1kape-pos' }, /is not a Firebase project id/],
+    [{ projectId: 'kape-pos-' }, /is not a Firebase project id/],
+    [{ apiKey: 'AIza-short' }, /is not a Firebase web API key/],
+    [{ apiKey: `XIza${'B'.repeat(35)}` }, /is not a Firebase web API key/],
+    [
+      { authDomain: 'not a host' },
+      /"not a host" is not a sign-in domain such as "kape-ni-juan\.firebaseapp\.com"/,
+    ],
+    [{ storageBucket: 'gs://bucket' }, /is not a storage bucket such as "kape-ni-juan\.appspot\.com"/],
+    [{ appId: '1:123:ios:abc' }, /is not a web app id/],
+    [{ messagingSenderId: '12ab' }, /is not a sender id \(digits only\)/],
+  ])('refuses %j in a manager’s words', (change, said) => {
+    expect(configProblem({ ...good, ...change })).toMatch(said);
+  });
+
+  it('where emulators stand in for the cloud, any key will do, but the project id still must be one', () => {
+    expect(configProblem({ apiKey: 'demo-key', projectId: 'demo-kovix', emulators: {} } as never)).toBeNull();
+    expect(configProblem({ apiKey: 'demo-key', projectId: 'Demo', emulators: {} } as never)).toMatch(
+      /is not a Firebase project id/,
+    );
   });
 });
 

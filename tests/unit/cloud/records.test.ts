@@ -660,30 +660,56 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const uid = uidOf(a);
     await vi.waitFor(() => expect(stockIn(h, uid)).toBe(1000));
     for (const t of [a, b]) t.data = { ...t.data, products: [{ ...tart, stock: 1000 }] };
-    // the first fold loses to other writes (as on a busy product); every try is counted
-    // (a fold is the one transaction that reads a product's base once the terminals have seen it)
+    // every try is counted (a fold is the one transaction that reads a product's base once the terminals have
+    // seen it)
+    // the pauses between tries are the terminals' own timers: run on a clock of the test's, so a loaded
+    // machine cannot stretch them past the test's patience
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // and the terminals' waits of their own, drawn at random, are drawn the same way at every run
+    let seed = 7;
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    });
+    // every fold loses for the first three seconds, while the sales pour in (as on a busy product)
+    const busyUntil = Date.now() + 3000;
     let tries = 0;
     watchBaseReads(h, () => {
-      if (++tries <= 1) throw lockTimeout();
+      tries++;
+      if (Date.now() < busyUntil) throw lockTimeout();
     });
-    const sales = FOLD_AFTER + 40;
-    for (let i = 0; i < sales; i++) await sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i));
-    await vi.waitFor(
-      () => {
-        expect(openMoves(h, uid).length).toBeLessThanOrEqual(FOLD_AFTER);
-        const marks = stockDocs(h, uid).filter((d) => d.data.folded === true);
-        expect(marks.length).toBeGreaterThanOrEqual(FOLD_AFTER);
-      },
-      { timeout: 20_000, interval: 100 },
-    );
-    expect(stockIn(h, uid)).toBe(1000 - 2 * sales);
-    // no document grew with the sales: a base holds one figure, a move one change, a mark two fields
-    for (const d of stockDocs(h, uid)) expect(JSON.stringify(d.data).length).toBeLessThan(200);
-    // both terminals show the stock the cloud comes to
-    for (const t of [a, b])
-      await vi.waitFor(() => expect(lastStock(t)).toBe(1000 - 2 * sales), { timeout: 5000 });
-    // a few tries per terminal, not one for every sale each terminal saw
-    expect(tries).toBeLessThanOrEqual(8);
+    try {
+      const sales = FOLD_AFTER + 40;
+      for (let i = 0; i < sales; i++) {
+        let sold = false;
+        const sale = sell(i % 2 ? a : b, Date.UTC(2026, 11, 1, 2, i)).finally(() => {
+          sold = true;
+        });
+        for (let step = 0; step < 400 && !sold; step++) await vi.advanceTimersByTimeAsync(5);
+        await sale;
+      }
+      const folded = () =>
+        openMoves(h, uid).length <= FOLD_AFTER &&
+        stockDocs(h, uid).filter((d) => d.data.folded === true).length >= FOLD_AFTER;
+      // at most a minute of the terminals' time: a fold waits a second at most, and a few seconds after a try
+      for (let waited = 0; waited < 60_000 && !folded(); waited += 250)
+        await vi.advanceTimersByTimeAsync(250);
+      expect(folded()).toBe(true);
+      expect(stockIn(h, uid)).toBe(1000 - 2 * sales);
+      // no document grew with the sales: a base holds one figure, a move one change, a mark two fields
+      for (const d of stockDocs(h, uid)) expect(JSON.stringify(d.data).length).toBeLessThan(200);
+      // both terminals show the stock the cloud comes to
+      for (let waited = 0; waited < 10_000; waited += 250) {
+        if ([a, b].every((t) => lastStock(t) === 1000 - 2 * sales)) break;
+        await vi.advanceTimersByTimeAsync(250);
+      }
+      for (const t of [a, b]) expect(lastStock(t)).toBe(1000 - 2 * sales);
+      // a try or two per terminal while the product is busy, not one for every sale each terminal saw
+      expect(tries).toBeLessThanOrEqual(5);
+    } finally {
+      random.mockRestore();
+      vi.useRealTimers();
+    }
   }, 30_000);
 
   it('two terminals folding the same moves count them once, though one hears the other’s fold late', async () => {

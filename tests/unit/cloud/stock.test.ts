@@ -116,3 +116,45 @@ describe('the earlier layout of the stock', () => {
     ]);
   });
 });
+
+describe('figures read from stock documents', () => {
+  it('a base or a move that is not a number counts 0, never NaN', () => {
+    const ledger = createLedger(same);
+    ledger.apply([
+      { type: 'added', id: 'p_tart', data: { product: 'tart', base: 'twelve', at: 1 } },
+      { type: 'added', id: 'p_cake', data: { product: 'cake', base: 8, at: 1 } },
+      { type: 'added', id: 'm_a', data: { moves: { tart: -2, cake: 'x' }, at: 2 } },
+    ]);
+    expect([ledger.stockOf('tart'), ledger.stockOf('cake')]).toEqual([-2, 8]);
+  });
+
+  it('a move folded since (a mark) no longer counts, and a late copy of it is known to have landed', () => {
+    const ledger = createLedger(same);
+    ledger.apply([
+      { type: 'added', id: 'p_tart', data: { product: 'tart', base: 10, at: 1 } },
+      { type: 'added', id: 'm_a', data: { moves: { tart: -2 }, at: 2 } },
+    ]);
+    expect(ledger.stockOf('tart')).toBe(8);
+    ledger.apply([
+      { type: 'modified', id: 'p_tart', data: { product: 'tart', base: 8, at: 3 } },
+      { type: 'modified', id: 'm_a', data: { folded: true, expireAt: 9 } },
+    ]);
+    expect(ledger.stockOf('tart')).toBe(8);
+    expect(ledger.landed('m_a')).toBe(true);
+    expect(ledger.openCount()).toBe(0);
+    // a terminal that first hears of a move as a mark knows it landed too
+    ledger.apply([{ type: 'added', id: 'm_b', data: { folded: true, expireAt: 9 } }]);
+    expect(ledger.landed('m_b')).toBe(true);
+  });
+
+  it('a product document of the earlier layout without folded keys, or with junk, reads its figure', () => {
+    expect(legacyStock({ stock: 5, moves: { a_1: -1, b_1: -2 } })).toBe(2);
+    expect(legacyStock({ stock: 'x', moves: 'none', folded: null })).toBe(0);
+    expect(legacyChangeKeys({ stock: 5 })).toEqual([]);
+  });
+
+  it('keys made by one terminal in the same millisecond never repeat', () => {
+    const keys = new Set(Array.from({ length: 5000 }, () => moveKey('term_abcdef_1', 1_800_000_000_000)));
+    expect(keys.size).toBe(5000);
+  });
+});

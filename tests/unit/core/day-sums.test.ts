@@ -315,3 +315,68 @@ describe('a ledger kept without sums', () => {
     expect(await heldSums(a)).toEqual(passOver(a.store.state.transactions));
   });
 });
+
+describe('a screen drawing its figures from the ledger', () => {
+  it('draws the ledger’s figures once every day is summed, the history only before or where the read fails', async () => {
+    seed(history(30));
+    const tab = await openTab();
+    const draw = tab.daySums.drawFromLedger<string>();
+    const drawn: string[] = [];
+    const fromHistory = () => 'the tab’s newest sales';
+    // before the ledger is known to hold every day's sums: the history, at once, without a read
+    const notAsked = vi.fn(async () => 'ledger');
+    if (!tab.daySums.daySumsReady()) {
+      draw(notAsked, fromHistory, (v) => drawn.push(v));
+      expect(drawn).toEqual(['the tab’s newest sales']);
+      expect(notAsked).not.toHaveBeenCalled();
+    }
+    expect(await tab.daySums.checkDaySums()).toBe(true);
+    drawn.length = 0;
+    draw(
+      async () => 'the whole ledger',
+      fromHistory,
+      (v) => drawn.push(v),
+    );
+    await vi.waitFor(() => expect(drawn).toEqual(['the whole ledger']));
+    draw(
+      async () => null,
+      fromHistory,
+      (v) => drawn.push(v),
+    );
+    await vi.waitFor(() => expect(drawn).toEqual(['the whole ledger', 'the tab’s newest sales']));
+  });
+
+  it('a slower earlier read is not drawn over the latest one', async () => {
+    seed(history(10));
+    const tab = await openTab();
+    expect(await tab.daySums.checkDaySums()).toBe(true);
+    const draw = tab.daySums.drawFromLedger<string>();
+    const drawn: string[] = [];
+    let answerToday: (v: string) => void = () => undefined;
+    draw(
+      () => new Promise<string>((done) => (answerToday = done)),
+      () => 'history',
+      (v) => drawn.push(v),
+    );
+    draw(
+      async () => 'this week',
+      () => 'history',
+      (v) => drawn.push(v),
+    );
+    await vi.waitFor(() => expect(drawn).toEqual(['this week']));
+    answerToday('today');
+    await new Promise((done) => setTimeout(done, 10));
+    expect(drawn).toEqual(['this week']);
+  });
+
+  it('a week with days without sales reads the days that have them', async () => {
+    const sales = history(12);
+    seed(sales);
+    const tab = await openTab();
+    expect(await tab.daySums.checkDaySums()).toBe(true);
+    const withSales = [...new Set(sales.map(getTxLocalDateString))];
+    const read = await tab.daySums.readDaySums(['2001-01-01', ...withSales, '2001-01-02'], true);
+    expect([...(read?.days.keys() ?? [])].sort()).toEqual([...withSales].sort());
+    expect(read?.all?.sums.orders).toBe(12);
+  });
+});

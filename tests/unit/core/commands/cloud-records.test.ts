@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyCloudRecords } from '../../../../src/app/core/commands/remote';
+import { applyCloudRecords, applyRemoteState } from '../../../../src/app/core/commands/remote';
 import { order, product, transaction } from '../../fixtures/builders';
 import { runCommand } from '../../fixtures/run-command';
 
@@ -151,5 +151,83 @@ describe('records from the cloud', () => {
       ['p_1', 10],
       ['p_2', 1],
     ]);
+  });
+});
+
+describe('the shared state from another terminal', () => {
+  const latte = product({ id: 'p_l', name: 'Latte', price: 120, image: 'pic.png' });
+  const tart = product({ id: 'p_t', name: 'Egg Tart', price: 60 });
+  const here = {
+    products: [latte, tart],
+    orders: [order({ id: 'ord_1', orderNumber: 101, placedAt: at(1) })],
+    cashiers: ['Ana', 'Ben'],
+    categories: ['Drinks', 'Pastry'],
+    businessName: 'Kape',
+  };
+
+  it.each([
+    ['cashiers', { cashiers: ['Ana', 'Ben', 'Cora'] }],
+    ['categories', { categories: ['Drinks', 'Pastry', 'Food'] }],
+    ['the name', { businessName: 'Kape ni Juan' }],
+  ])('a live update of the %s alone changes that and leaves the catalog and the queue', (_, update) => {
+    const { next, outcome } = runCommand(applyRemoteState(update), here);
+    expect(Object.keys(outcome.change ?? {})).toEqual(Object.keys(update));
+    for (const [key, value] of Object.entries(update)) expect(next[key as keyof typeof next]).toEqual(value);
+    expect(next.products).toEqual(here.products);
+    expect(next.orders).toEqual(here.orders);
+  });
+
+  it('a product changed elsewhere, an order placed elsewhere, and the name, cashiers and categories are taken in', () => {
+    const placed = order({ id: 'ord_2', orderNumber: 102, placedAt: at(2) });
+    const { next } = runCommand(
+      applyRemoteState({
+        products: [{ ...latte, price: 130 }, tart],
+        orders: [placed, ...here.orders],
+        businessName: 'Kape ni Juan',
+        cashiers: ['Ana'],
+        categories: ['Drinks'],
+      }),
+      here,
+    );
+    expect(next.products.map((p) => [p.id, p.price])).toEqual([
+      ['p_l', 130],
+      ['p_t', 60],
+    ]);
+    expect(next.orders.map((o) => o.id)).toEqual(['ord_2', 'ord_1']);
+    expect([next.businessName, next.cashiers, next.categories]).toEqual([
+      'Kape ni Juan',
+      ['Ana'],
+      ['Drinks'],
+    ]);
+  });
+
+  it('a removed last record and a removed field are removed here too', () => {
+    const { image: _image, ...bare } = latte;
+    const { next } = runCommand(applyRemoteState({ products: [bare] }), here);
+    expect(next.products.map((p) => p.id)).toEqual(['p_l']);
+    expect(next.products[0]).not.toHaveProperty('image');
+    // a field taken off an order elsewhere (its note) leaves this terminal's copy too
+    const noted = { ...here.orders[0], note: 'no sugar' };
+    const { note: _note, ...plain } = noted;
+    const after = runCommand(applyRemoteState({ orders: [plain] }), { ...here, orders: [noted] });
+    expect(after.next.orders[0]).not.toHaveProperty('note');
+    const put = runCommand(applyCloudRecords({ orders: { put: [plain] } }), { ...here, orders: [noted] });
+    expect(put.next.orders[0]).not.toHaveProperty('note');
+  });
+});
+
+describe('records the terminal has not sent yet', () => {
+  it('stay once beside the cloud’s list, also when the cloud already holds them', () => {
+    const mine = product({ id: 'p_new', name: 'Ube Roll', stock: 4 });
+    const waiting = order({ id: 'ord_w', orderNumber: 105, placedAt: at(5) });
+    const { next } = runCommand(
+      applyCloudRecords({
+        products: { all: [{ ...mine, stock: 3 }], keepLocal: ['p_new'] },
+        orders: { all: [{ ...waiting }], keepLocal: ['ord_w'] },
+      }),
+      { products: [mine], orders: [waiting] },
+    );
+    expect(next.products.map((p) => [p.id, p.stock])).toEqual([['p_new', 3]]);
+    expect(next.orders.map((o) => o.id)).toEqual(['ord_w']);
   });
 });

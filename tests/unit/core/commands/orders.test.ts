@@ -170,11 +170,18 @@ describe('cancelling an order', () => {
         item({ id: 'gone', productId: 'gone', qty: 5 }),
       ],
     });
+    // the chosen order is not the first of the queue: the first one stays, with its pieces
+    const first = order({
+      id: 'ord_4',
+      orderNumber: 104,
+      items: [item({ id: 'cake', productId: 'cake', qty: 1 })],
+    });
     const { outcome, next } = runCommand(cancelOrder({ id: 'ord_5', orderNumber: 105 }), {
-      orders: [o, order({ id: 'ord_6' })],
+      orders: [first, o, order({ id: 'ord_6' })],
       products: catalog(),
     });
-    expect(next.orders.map((x) => x.id)).toEqual(['ord_6']);
+    expect(outcome.result?.id).toBe('ord_5');
+    expect(next.orders.map((x) => x.id)).toEqual(['ord_4', 'ord_6']);
     expect(next.transactions).toEqual([]);
     expect(next.products.map((p) => [p.id, p.stock])).toEqual([
       ['latte', 13],
@@ -269,6 +276,17 @@ describe('order numbers held by a terminal of a cloud business', () => {
       orders: [order({ id: 'ord_1', orderNumber: 120 })],
     });
     expect(outcome.result?.orderNumber).toBe(121);
+  });
+
+  it.each([
+    [0, 3, 3],
+    [57, 3, 103],
+    [57, 57, 57],
+    [99, 0, 100],
+    [1, 99, 99],
+  ])('at a moment ending in %i, the slot %i takes the moment %i later or on', (past, slot, at) => {
+    const { outcome } = place({ numbering: held([{ from: 301, to: 350 }], slot) }, now + past);
+    expect(outcome.result?.id).toBe(`ord_${now + at}`);
   });
 
   it('gives order ids that end in the terminal’s slot, so two terminals never make the same id', () => {
