@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { payloadOf } from '../../../src/app/core/change';
 import { cancelOrder, completeOrder, placeOrder } from '../../../src/app/core/commands/orders';
-import type { Order, SavedData, StoreState, SyncPayload } from '../../../src/app/core/types';
+import { deleteProduct, saveProduct } from '../../../src/app/core/commands/products';
+import { applyCloudRecords } from '../../../src/app/core/commands/remote';
+import type { Order, Product, SavedData, StoreState, SyncPayload } from '../../../src/app/core/types';
 import { createDocStore, createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
 import { createLocalBackend } from '../../../src/cloud/backends/local';
 import type { DocumentStore } from '../../../src/cloud/backends/types';
@@ -319,6 +321,21 @@ async function seeded(h: Harness, products = [tart]): Promise<Terminal> {
   return first;
 }
 
+/**
+ * What a terminal's register shows after every update the cloud sent it, taken in by the register's own
+ * command, from the data it held before signing in.
+ */
+function shownOn(t: Terminal, before: Partial<StoreState> = {}): StoreState {
+  let data = storeData({ products: [tart], ...before });
+  for (const u of t.updates) {
+    const incoming = u.data.records as Record<string, unknown> | undefined;
+    if (!incoming) continue;
+    const { next } = runCommand(applyCloudRecords(incoming), data);
+    data = { ...data, ...next };
+  }
+  return data;
+}
+
 describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of one business (%#)', (make) => {
   let h: Harness;
   beforeEach(() => {
@@ -477,6 +494,65 @@ describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of o
 });
 
 describe('records in the cloud (Firebase stand-in)', () => {
+  it('another terminal’s queue follows order by order: each placement joins it, a completion leaves it', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
+    await vi.waitFor(() => expect(shownOn(b).orders.map((o) => o.id)).toEqual([first.id]));
+    const second = await sell(a, Date.UTC(2026, 11, 1, 3));
+    await vi.waitFor(() => expect(shownOn(b).orders.map((o) => o.id)).toEqual([second.id, first.id]));
+    await a.run(completeOrder({ id: first.id, orderNumber: first.orderNumber }), Date.UTC(2026, 11, 1, 4));
+    await vi.waitFor(() => expect(shownOn(b).orders.map((o) => o.id)).toEqual([second.id]));
+    // the catalog was not cut to the product the sales moved, nor is a nameless document a product
+    await h.docsStore().setDoc(`businesses/${uidOf(a)}/products/p_ghost`, { stock: 3 }, true);
+    const third = await sell(a, Date.UTC(2026, 11, 1, 5));
+    await vi.waitFor(() => expect(shownOn(b).orders.map((o) => o.id)).toEqual([third.id, second.id]));
+    expect(shownOn(b).products.map((p) => p.id)).toEqual(['p_tart']);
+  });
+
+  it('an edit and a new product reach the cloud whole, a deleted one leaves no document, and a signed-out terminal hears no more', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    const at = Date.UTC(2026, 11, 1, 2);
+    const edit = {
+      name: 'Egg Tart',
+      category: 'Pastry',
+      price: 65,
+      cost: 30,
+      stock: 100,
+      sizes: null,
+      image: '',
+    };
+    await a.run(saveProduct({ ...edit, id: 'p_tart', openedStock: 100 }) as never, at);
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/products/p_tart`)?.price).toBe(65));
+    const added = (await a.run(
+      saveProduct({ ...edit, id: '', name: 'Ube Roll', stock: 12 }) as never,
+      at + 1,
+    )) as Product;
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/products/${added.id}`)?.name).toBe('Ube Roll'));
+    await vi.waitFor(() => expect(stockIn(h, uid, added.id)).toBe(12));
+    await a.run(deleteProduct(added.id) as never, at + 2);
+    await vi.waitFor(() => expect(h.doc(`businesses/${uid}/products/${added.id}`)).toBeUndefined());
+    await vi.waitFor(() => expect(shownOn(b).products.map((p) => [p.id, p.price])).toEqual([['p_tart', 65]]));
+    // signed out, a terminal takes in nothing more of the business
+    await b.cloud.signOut();
+    const heard = b.updates.length;
+    await sell(a, at + 3);
+    await vi.waitFor(() => expect(ordersOf(h, uid)).toHaveLength(1));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(b.updates.slice(heard).filter((u) => u.data.records)).toEqual([]);
+  });
+
+  it('a business nobody has written to leaves the catalog and the queue of the terminal that signs in', async () => {
+    const h = firebaseHarness();
+    const t = await h.terminal();
+    const held = { products: [tart, product({ id: 'p_ube', name: 'Ube Roll' })] };
+    expect(shownOn(t, held).products.map((p) => p.id)).toEqual(['p_tart', 'p_ube']);
+  });
+
   it('a first view the listeners give after a placement has left the outbox, older than it, keeps the order and its move', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
