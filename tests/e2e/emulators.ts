@@ -79,6 +79,25 @@ export async function startEmulators(): Promise<() => Promise<void>> {
     console.log(`Cloud-mode tests skipped: ${reason}.`);
     return async () => undefined;
   }
+  // a first start on a fresh machine can fail once (the Auth emulator's tools setting themselves up, or a port
+  // taken between its choice and its use): it is tried once more on ports of its own before the cloud tests
+  // are skipped
+  let failure: unknown = null;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return await startOnce(jar);
+    } catch (error) {
+      failure = error;
+      console.log(`The emulators did not start (${error instanceof Error ? error.message : String(error)}).`);
+    }
+  }
+  const reason = `the emulators did not start (${failure instanceof Error ? failure.message : String(failure)})`;
+  process.env.CLOUD_TESTS_SKIPPED = reason;
+  console.log(`Cloud-mode tests skipped: ${reason}.`);
+  return async () => undefined;
+}
+
+async function startOnce(jar: string): Promise<() => Promise<void>> {
   const children: ChildProcess[] = [];
   const [fsPort, authPort, hubPort, logPort] = await Promise.all([
     freePort(),
@@ -159,10 +178,7 @@ export async function startEmulators(): Promise<() => Promise<void>> {
     ]);
   } catch (error) {
     await stop();
-    const reason = `the emulators did not start (${error instanceof Error ? error.message : String(error)})`;
-    process.env.CLOUD_TESTS_SKIPPED = reason;
-    console.log(`Cloud-mode tests skipped: ${reason}.`);
-    return async () => undefined;
+    throw error;
   }
   const hosts: EmulatorHosts = {
     auth: `http://127.0.0.1:${authPort}`,
