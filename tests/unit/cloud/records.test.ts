@@ -546,11 +546,130 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(b.updates.slice(heard).filter((u) => u.data.records)).toEqual([]);
   });
 
+  /** The documents each transaction of the terminal wrote, in the order the transactions landed. */
+  function logWrites(backend: FakeFirebase, refuse: (tries: number) => Error | null = () => null) {
+    const written: string[] = [];
+    const transact = backend.transact.bind(backend);
+    let tries = 0;
+    backend.transact = async (work) => {
+      const refused = refuse(++tries);
+      if (refused) throw refused;
+      const paths: string[] = [];
+      const result = await transact((tx) =>
+        work({
+          ...tx,
+          set: (path, data, merge) => {
+            paths.push(path.slice(path.indexOf('/', 'businesses/'.length) + 1));
+            tx.set(path, data, merge);
+          },
+        }),
+      );
+      written.push(...paths);
+      return result;
+    };
+    return written;
+  }
+
+  it('changes that waited offline go out in the order they were made, and one turned away for now is not overtaken', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const backend = h.backends[0];
+    backend.setOnline(false);
+    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
+    const second = await sell(a, Date.UTC(2026, 11, 1, 3));
+    await a.run(completeOrder({ id: first.id, orderNumber: first.orderNumber }), Date.UTC(2026, 11, 1, 4));
+    expect(outboxOf(a.local, uid)).toHaveLength(3);
+    // back online, the cloud turns the first try away for now
+    const written = logWrites(backend, (tries) =>
+      tries === 1 ? Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' }) : null,
+    );
+    backend.setOnline(true);
+    await a.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(1), { timeout: 5_000 });
+    const at = (doc: string) => written.indexOf(doc);
+    expect(at(`orders/${first.id}`)).toBeGreaterThanOrEqual(0);
+    expect(at(`orders/${first.id}`)).toBeLessThan(at(`orders/${second.id}`));
+    expect(at(`orders/${second.id}`)).toBeLessThan(at(`transactions/tx_${first.id.slice(4)}`));
+    expect(outboxOf(a.local, uid)).toEqual([]);
+  });
+
+  it('a change the cloud refuses is given up, and the changes behind it still go', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const backend = h.backends[0];
+    backend.setOnline(false);
+    const refused = await sell(a, Date.UTC(2026, 11, 1, 2));
+    const next = await sell(a, Date.UTC(2026, 11, 1, 3));
+    logWrites(backend, (tries) =>
+      tries === 1
+        ? Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' })
+        : null,
+    );
+    backend.setOnline(true);
+    await a.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await vi.waitFor(() => expect(ordersOf(h, uid)).toEqual([`businesses/${uid}/orders/${next.id}`]), {
+      timeout: 5_000,
+    });
+    expect(ordersOf(h, uid)).not.toContain(`businesses/${uid}/orders/${refused.id}`);
+    expect(outboxOf(a.local, uid)).toEqual([]);
+  });
+
+  it('a history replaced on another terminal (a restore, a reset) is followed: the sales the cloud holds stay', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const b = await h.terminal();
+    const uid = uidOf(a);
+    const day = Date.UTC(2026, 10, 1);
+    await cloudHistory(a, 6, 1, 101, day);
+    await vi.waitFor(() => expect(salesSentTo(b).size).toBe(6));
+    const keptOnly = () =>
+      b.updates
+        .map(
+          (u) =>
+            (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions
+              ?.keepOnly,
+        )
+        .filter(Boolean)
+        .at(-1);
+    // the first replacement b saw is where it started from; a second one (a restore of two sales) it follows
+    await vi.waitFor(() =>
+      expect(
+        [...b.local.map.keys()].some((k) => k.endsWith('_replaced') && b.local.map.get(k) !== 'null'),
+      ).toBe(true),
+    );
+    await cloudHistory(a, 2, 1, 101, day);
+    await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(2));
+    await vi.waitFor(() => expect([...(keptOnly() ?? [])].sort()).toEqual(['tx_1', 'tx_2']));
+  });
+
+  it('after a reload, the queue keeps an order still waiting to be sent and leaves out one finished offline', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const uid = uidOf(a);
+    const done = await sell(a, Date.UTC(2026, 11, 1, 2));
+    await vi.waitFor(() => expect(ordersOf(h, uid)).toHaveLength(1));
+    h.backends[0].setOnline(false);
+    await a.run(completeOrder({ id: done.id, orderNumber: done.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    const waiting = await sell(a, Date.UTC(2026, 11, 1, 4));
+    expect(outboxOf(a.local, uid)).toHaveLength(2);
+    a.cloud.stopFirestoreLiveSync();
+    // the page reloads with both changes still in its outbox; the cloud still holds the first order
+    const again = await h.terminal(a.local, (backend) => backend.setOnline(false));
+    const queue = shownOn(again, { orders: [waiting] }).orders.map((o) => o.id);
+    expect(queue).toEqual([waiting.id]);
+  });
+
   it('a business nobody has written to leaves the catalog and the queue of the terminal that signs in', async () => {
     const h = firebaseHarness();
-    const t = await h.terminal();
+    const local = new MemoryStore();
+    const t = await h.terminal(local);
     const held = { products: [tart, product({ id: 'p_ube', name: 'Ube Roll' })] };
     expect(shownOn(t, held).products.map((p) => p.id)).toEqual(['p_tart', 'p_ube']);
+    // the same terminal started again, the business still empty: its first view is no empty catalog either
+    const again = await h.terminal(local);
+    expect(shownOn(again, held).products.map((p) => p.id)).toEqual(['p_tart', 'p_ube']);
   });
 
   it('a first view the listeners give after a placement has left the outbox, older than it, keeps the order and its move', async () => {
