@@ -163,6 +163,16 @@ describe('dashboard figures', () => {
     expect(halves.categories.map((c) => c.share)).toEqual([13, 88]);
   });
 
+  it('a period whose sales came to ₱0 shows 0% shares, never NaN', () => {
+    const free = transaction({
+      id: 'tx_free',
+      total: 0,
+      items: [item({ id: 'p_1', productId: 'p_1', price: 0, cost: 0, qty: 1 })],
+    });
+    const f = computeDashboard([free], catalog);
+    expect(f.categories.map((c) => c.share)).toEqual([0]);
+  });
+
   it('shows zeros for a period without sales', () => {
     expect(computeDashboard([], catalog)).toMatchObject({
       gross: 0,

@@ -173,9 +173,9 @@ describe('the flat files', () => {
     const audit = generateDailyAuditCSV('2025-01-04', m, ctx).split('\r\n');
     expect(audit).toContain('"Cash In Register",0,0.00,0.00,0.00,0.00');
     expect(audit).toContain('"Debit / Credit Card",1,50.00,50.00,0.00,50.00');
-    expect(generateDailyChatSummary('2025-01-04', m, ctx).split('\n')[9]).toBe(
-      '💵 *Cash In Register:* ₱0.00 (Tendered: ₱0.00, Change: ₱0.00)',
-    );
+    const chat = generateDailyChatSummary('2025-01-04', m, ctx).split('\n');
+    expect(chat[9]).toBe('💵 *Cash In Register:* ₱0.00 (Tendered: ₱0.00, Change: ₱0.00)');
+    expect(chat).toContain('💳 *Cards / Others:* ₱50.00');
   });
 
   it.each([

@@ -11,6 +11,7 @@ describe('parseDecimal', () => {
     ['-20', -20],
     ['1e3', 1000],
     ['.5', 0.5],
+    ['10000000', 10_000_000],
   ])('reads %j as %s', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
   });
@@ -31,6 +32,7 @@ describe('parseWhole', () => {
     ['-3', -3],
     // read whole: an exponent counts
     ['1e3', 1000],
+    ['1000000', 1_000_000],
   ])('reads %j as %s', (text, value) => {
     expect(parseWhole(text)).toBe(value);
   });

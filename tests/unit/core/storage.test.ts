@@ -352,6 +352,8 @@ describe('figures no sale can use', () => {
     ['no cost at all', { cost: undefined }, {}, undefined],
     ['stock of text', { stock: '1e3x' }, { stock: 0 }, ['stock']],
     ['negative stock', { stock: -4 }, { stock: 0 }, ['stock']],
+    ['sold out', { stock: 0 }, { stock: 0 }, undefined],
+    ['a price of exactly ₱10,000,000', { price: 10_000_000 }, { price: 10_000_000 }, undefined],
     ['a size priced below 0', { sizes: [{ label: 'Slice', price: -10 }] }, {}, ['sizes']],
   ])('%s is repaired to 0 and flagged', (_what, fields, expected, flags) => {
     stored(STORAGE_KEYS.PRODUCTS, [
@@ -363,13 +365,15 @@ describe('figures no sale can use', () => {
   });
 
   it('keeps its flag through later saves and loads until the product is saved in the editor', async () => {
-    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Tart', category: 'Pastry', price: -5, stock: 5 }]);
+    stored(STORAGE_KEYS.PRODUCTS, [{ id: 'p', name: 'Tart', category: 'Pastry', price: -5, stock: 2 }]);
     loadState();
     expect(state.products[0].repaired).toEqual(['price']);
     await commit(addCategory('Desserts'));
     stored(STORAGE_KEYS.PRODUCTS, JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) ?? '[]'));
     expect(loadProducts()[0].repaired).toEqual(['price']);
+    // a restock writes the product again, its price now 0: the flag is stored with it and read back
     await commit(restockLowItems(3));
+    expect(JSON.parse(local.getItem(STORAGE_KEYS.PRODUCTS) ?? '[]')[0]).toMatchObject({ price: 0, stock: 5 });
     loadState();
     expect(state.products[0].repaired).toEqual(['price']);
     await commit(

@@ -63,6 +63,34 @@ describe('addToCart', () => {
   const latte = () =>
     product({ id: 'd', name: 'Latte', category: 'Drinks', price: 100, stock: 3, sizes: null });
 
+  it('asks a food item without sizes for a portion of the default table; a pastry goes in as it is', () => {
+    const ensaymada = product({
+      id: 'e',
+      name: 'Ensaymada',
+      category: 'Food',
+      price: 45,
+      stock: 20,
+      sizes: null,
+    });
+    const outcome = addToCart([], [ensaymada], 'e');
+    if (outcome.kind !== 'pick-size') throw new Error(outcome.kind);
+    expect(outcome.sizes.map((s) => [s.label, s.price])).toEqual([
+      ['1 pc', 45],
+      ['3 pcs', 135],
+      ['6 pcs', 270],
+    ]);
+    const tart = product({ id: 't', name: 'Egg Tart', category: 'Pastry', stock: 5 });
+    expect(addToCart([], [tart], 't').kind).toBe('added');
+  });
+
+  it('sells the last piece in stock, and no piece more', () => {
+    const last = product({ id: 't', name: 'Egg Tart', category: 'Pastry', stock: 1 });
+    const one = addToCart([], [last], 't');
+    if (one.kind !== 'added') throw new Error(one.kind);
+    expect(one.cart.map((l) => l.qty)).toEqual([1]);
+    expect(addToCart(one.cart, [last], 't')).toEqual({ kind: 'stock-limit', stock: 1 });
+  });
+
   it('refuses a product that is out of stock before asking for a size', () => {
     expect(
       addToCart(
@@ -173,6 +201,13 @@ describe('changeLineSize', () => {
       ['x', 1],
     ]);
     expect(new Set(next?.map((l) => l.id)).size).toBe(next?.length);
+  });
+
+  it('tapping the size a line already has keeps the line as it is', () => {
+    const cart = [line({ id: 'd__Small', productId: 'd', size: 'Small', qty: 2, price: 100 })];
+    expect(changeLineSize(cart, [p], 'd__Small', 'Small')?.map((l) => [l.id, l.qty])).toEqual([
+      ['d__Small', 2],
+    ]);
   });
 
   it('does nothing for a gone product or an unknown size', () => {

@@ -23,6 +23,12 @@ describe('the cashier list', () => {
     const moved = runCommand(renameCashier('Store Manager', 1, 'Boss'), { cashiers: ['Ana', ...cashiers] });
     expect(moved.next.cashiers).toEqual(['Ana', 'Cashier 1', 'Boss']);
     expect(runCommand(renameCashier('Gone', 0, 'X'), { cashiers }).outcome).toEqual({});
+    // the first cashier too; a blank name renames nobody
+    expect(runCommand(renameCashier('Cashier 1', 0, ' Ana '), { cashiers }).next.cashiers).toEqual([
+      'Ana',
+      'Store Manager',
+    ]);
+    expect(runCommand(renameCashier('Cashier 1', 0, '   '), { cashiers }).outcome).toEqual({});
   });
 
   it('deletes the named cashier, but never the last one', () => {

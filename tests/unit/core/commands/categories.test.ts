@@ -74,6 +74,7 @@ describe('deleting a type', () => {
       products: [product({ category: 'Drinks' })],
     });
     expect(empty.outcome.change?.products).toBeUndefined();
+    expect(empty.next.categories).toEqual(categories.filter((c) => c !== 'Pastry'));
   });
 
   it('the last type cannot go', () => {

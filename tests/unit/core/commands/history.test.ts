@@ -46,6 +46,9 @@ describe('taking a snapshot back', () => {
     expect(next.transactions).toEqual([]);
     expect(next.cashiers).toEqual(['Ana']);
     expect(next.orders).toHaveLength(1);
+    // a backup point that holds its cashiers brings them back
+    const withCashiers = runCommand(restoreSnapshot({ products: [], cashiers: ['Ben', 'Cora'] }), current);
+    expect(withCashiers.next.cashiers).toEqual(['Ben', 'Cora']);
   });
 
   it('an import takes only the lists the file carries, and cashiers only when some are usable', () => {
