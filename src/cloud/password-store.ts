@@ -53,14 +53,21 @@ export function intactHashes(local: Storage | null): Record<string, StoredPasswo
   return store.hashes;
 }
 
-export async function storeHash(local: Storage | null, uid: string, password: string): Promise<void> {
+/** Stores an account's new hash, and gives it back: where storage cannot keep it, the page keeps it. */
+export async function storeHash(
+  local: Storage | null,
+  uid: string,
+  password: string,
+): Promise<StoredPasswordHash> {
   const hashes = intactHashes(local);
-  hashes[uid] = await hashPassword(password);
+  const hash = await hashPassword(password);
+  hashes[uid] = hash;
   try {
     local?.setItem(LOCAL_AUTH_HASHES_KEY, JSON.stringify(hashes));
   } catch {
-    // the account still opens on this page; its password is asked again once storage has room
+    // the account still opens on this page, which checks its password against the hash it holds
   }
+  return hash;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { localUid, verifyPassword } from '../local-auth';
+import { localUid, type StoredPasswordHash, verifyPassword } from '../local-auth';
 import { intactHashes, storeHash } from '../password-store';
 import { LEGACY_PASSWORD_ITERATIONS, LOCAL_GOOGLE_ACCOUNT, LOCAL_PASSWORD_ITERATIONS } from '../settings';
 import { createDocStore, createMemoryTable, type DocTable } from './doc-store';
@@ -32,17 +32,26 @@ export async function createLocalBackend(local: Storage | null, table?: DocTable
     emailVerified: false,
   });
 
+  /**
+   * The hashes this page made: where local storage cannot keep one (none at all, or full), the password of an
+   * account is still checked for as long as the page holds the account.
+   */
+  const held = new Map<string, StoredPasswordHash>();
+  const keep = async (uid: string, password: string) => {
+    held.set(uid, await storeHash(local, uid, password));
+  };
+
   async function signIn(email: string, password: string): Promise<FbUser> {
     const account = user(email);
-    const stored = intactHashes(local)[account.uid];
+    const stored = intactHashes(local)[account.uid] ?? held.get(account.uid);
     if (stored) {
       if (!(await verifyPassword(password, stored))) throw new Error('Incorrect email or password.');
       // a hash of an earlier, lighter work factor is made again with today's, now that the password is known
       if ((stored.iterations || LEGACY_PASSWORD_ITERATIONS) < LOCAL_PASSWORD_ITERATIONS)
-        await storeHash(local, account.uid, password);
+        await keep(account.uid, password);
     } else {
       // an account made before passwords were kept takes the first password it is signed in with
-      await storeHash(local, account.uid, password);
+      await keep(account.uid, password);
     }
     return account;
   }
@@ -56,7 +65,7 @@ export async function createLocalBackend(local: Storage | null, table?: DocTable
     onAuth: () => () => undefined,
     async createAccount(email, password) {
       const account = user(email);
-      await storeHash(local, account.uid, password);
+      await keep(account.uid, password);
       return account;
     },
     setDisplayName: async () => undefined,

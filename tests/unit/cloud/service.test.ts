@@ -420,3 +420,32 @@ describe('local accounts', () => {
     expect(user.email).toBe('google.owner@tallora.local');
   });
 });
+
+/** A local storage with no room left for the password hashes. */
+class FullStore extends MemoryStore {
+  override setItem(key: string, value: string): void {
+    if (key.includes('auth_hashes')) throw new DOMException('full', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('a local account where local storage cannot keep its password', () => {
+  it.each([
+    ['no local storage at all', () => null],
+    ['a full local storage', () => new FullStore() as unknown as Storage],
+  ])('with %s, it is made and opened on this page with the right password only', async (_, store) => {
+    const cloud = createCloudService({
+      local: store(),
+      session: null,
+      channel: null,
+      fetch: vi.fn(async () => new Response('', { status: 404 })) as unknown as typeof fetch,
+      loadBackend: () => Promise.reject(new Error('no firebase in unit tests')),
+      openLocalBackend: (store) => createLocalBackend(store, simulator),
+    });
+    await cloud.init();
+    await cloud.signUp('Kape', 'owner@kape.ph', 'secret123');
+    await cloud.signOut();
+    await expect(cloud.signIn('owner@kape.ph', 'wrong-one')).rejects.toThrow();
+    expect((await cloud.signIn('owner@kape.ph', 'secret123')).email).toBe('owner@kape.ph');
+  });
+});
