@@ -221,6 +221,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
    * become the terminal's, and the other account's leave (the register keeps a copy of them first).
    */
   let switching = false;
+  /**
+   * The sales this terminal has sent since it began to listen to this account, until its first read of the
+   * history is taken in: they are this account's even where that read came before they landed, so a switch's
+   * history, which is the account's alone, keeps them.
+   */
+  const sentSinceStart = new Set<string>();
   /** Products the listener has seen in the cloud whole, and those it has seen go (a move never brings one back). */
   const known = new Set<string>();
   const gone = new Set<string>();
@@ -1164,11 +1170,14 @@ export function createRecordSync(deps: RecordSyncDeps) {
       if (page.length < HISTORY_PAGE) break;
     }
     if (replacing) {
-      await tellStored({ records: { transactions: { keepOnly: ids } } });
+      // and the sales still waiting in this account's outbox are its own too
+      const waiting = outbox().flatMap((i) => records(i.changes.transactions?.put).map((x) => x.id));
+      await tellStored({ records: { transactions: { keepOnly: [...ids, ...sentSinceStart, ...waiting] } } });
       if (stopped) return;
       switching = false;
       tookIn();
     }
+    sentSinceStart.clear();
     let place = after;
     watching.push(
       docs.watchCollection(
@@ -1405,6 +1414,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
     const changes: RecordChanges = payload.changes ?? restoreChanges(payload);
     const item: OutboxItem = { id: moveKey(deps.deviceId), at: Date.now(), changes };
     if (changes.resync) item.payload = payload;
+    if (switching) for (const sale of records(changes.transactions?.put)) sentSinceStart.add(sale.id);
     const unseen = unseenProducts(changes, payload.products);
     if (unseen.length > 0) item.products = unseen;
     takeIn(item);

@@ -3,7 +3,14 @@ import { payloadOf } from '../../../src/app/core/change';
 import { cancelOrder, completeOrder, placeOrder } from '../../../src/app/core/commands/orders';
 import { deleteProduct, saveProduct } from '../../../src/app/core/commands/products';
 import { applyCloudRecords } from '../../../src/app/core/commands/remote';
-import type { Order, Product, SavedData, StoreState, SyncPayload } from '../../../src/app/core/types';
+import type {
+  Order,
+  Product,
+  SavedData,
+  StoreState,
+  SyncPayload,
+  Transaction,
+} from '../../../src/app/core/types';
 import { createDocStore, createMemoryTable, type StoredDoc } from '../../../src/cloud/backends/doc-store';
 import { createLocalBackend } from '../../../src/cloud/backends/local';
 import type { DocumentStore } from '../../../src/cloud/backends/types';
@@ -1339,6 +1346,71 @@ describe('records in the cloud (Firebase stand-in)', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a sale made while a switch of accounts reads the new account’s history stays, and the earlier account’s sales leave', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const a = await seeded(h);
+    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
+    const earlier = (await a.run(
+      completeOrder({ id: first.id, orderNumber: first.orderNumber }),
+      Date.UTC(2026, 11, 1, 3),
+    )) as Transaction;
+    await vi.waitFor(() => expect(salesOf(h, uidOf(a))).toHaveLength(1));
+    project.accounts.set('other@kape.ph', { uid: 'uid_other', password: 'secret123', displayName: null });
+    // the new account's first read of its history is slow to answer: a sale is made meanwhile
+    const backend = h.backends[0];
+    const list = backend.listDocs.bind(backend);
+    let release = () => {};
+    const slow = new Promise<void>((done) => {
+      release = done;
+    });
+    let asked = false;
+    backend.listDocs = async (path, query) => {
+      const page = await list(path, query);
+      // the read is answered as the cloud stood before the sale, and the answer is slow to arrive
+      if (path === 'businesses/uid_other/transactions' && query?.orderBy === 'syncedAt' && !asked) {
+        asked = true;
+        await slow;
+      }
+      return page;
+    };
+    await a.cloud.signOut();
+    const from = a.updates.length;
+    await a.cloud.signIn('other@kape.ph', 'secret123');
+    await vi.waitFor(() => expect(asked).toBe(true));
+    a.data = { ...a.data, orders: [], transactions: [earlier] };
+    const second = await sell(a, Date.UTC(2026, 11, 1, 4));
+    const made = (await a.run(
+      completeOrder({ id: second.id, orderNumber: second.orderNumber }),
+      Date.UTC(2026, 11, 1, 5),
+    )) as Transaction;
+    await vi.waitFor(() => expect(salesOf(h, 'uid_other')).toHaveLength(1));
+    release();
+    // what the register holds once it has taken in every update since the switch
+    const shown = () => {
+      let data = storeData({ products: [tart], transactions: [made, earlier] });
+      for (const u of a.updates.slice(from)) {
+        const incoming = u.data.records as Record<string, unknown> | undefined;
+        if (incoming) data = { ...data, ...runCommand(applyCloudRecords(incoming), data).next };
+      }
+      return data.transactions.map((t) => t.id);
+    };
+    const keptOnly = () =>
+      a.updates
+        .slice(from)
+        .map(
+          (u) =>
+            (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions
+              ?.keepOnly,
+        )
+        .find(Boolean);
+    await vi.waitFor(() => expect(keptOnly()).toBeDefined());
+    // the switch's history keeps the sale made meanwhile: it never leaves the terminal, not even for a moment
+    expect(keptOnly()).toContain(made.id);
+    expect(keptOnly()).not.toContain(earlier.id);
+    expect(shown()).toEqual([made.id]);
   });
 
   it('an automatic backup kept back goes to no other account signed in to meanwhile', async () => {
