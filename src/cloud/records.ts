@@ -367,6 +367,13 @@ export function createRecordSync(deps: RecordSyncDeps) {
     finished: new Map<string, number>(),
     moves: [] as { ids: string[]; moves: readonly StockMove[] }[],
   };
+  /**
+   * The queue's documents its listener has shown since it started, and those it heard leave; and its first view
+   * taken in (see `listen`: an order the listener missed is shown from a read of its own).
+   */
+  const queueSeen = new Set<string>();
+  const queueLeft = new Set<string>();
+  let queueFirstView: () => void = () => undefined;
   /** What the listeners have not heard of in this long is taken as heard: the server's view has it by then. */
   const HEARD_WITHIN_MS = 2 * 60_000;
   const unheard = (map: Map<string, number>) => {
@@ -1039,6 +1046,8 @@ export function createRecordSync(deps: RecordSyncDeps) {
           // the listeners have heard of what this terminal wrote
           if (c.type === 'removed') heard.finished.delete(c.id);
           else heard.placed.delete(c.id);
+          if (c.type === 'removed') queueLeft.add(c.id);
+          else queueSeen.add(c.id);
         }
       if (products) {
         for (const c of present) {
@@ -1054,6 +1063,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
             if (c.type === 'removed') gone.add(c.id);
           }
       }
+      if (first && !products) queueFirstView();
       if (first) {
         if (empty && put.length === 0 && !joining) return joined();
         put.sort(products ? byIdDescending : newestFirst((r) => r.placedAt));
@@ -1375,6 +1385,11 @@ export function createRecordSync(deps: RecordSyncDeps) {
         if (!switching) tookIn();
       }
     };
+    queueSeen.clear();
+    queueLeft.clear();
+    const firstView = new Promise<void>((resolve) => {
+      queueFirstView = resolve;
+    });
     watching.push(
       followStock(),
       follow('products', empty, joined),
@@ -1386,10 +1401,23 @@ export function createRecordSync(deps: RecordSyncDeps) {
     // short, after a reload too. One look at the open moves and bases and at the queue (a few hundred small
     // documents), each in an order of its own (the listeners' own queries would share their views), fills the
     // terminal's cache, and the listeners hear what they lacked.
-    void Promise.all([
-      docs.listDocs(`${base}/stock`, { orderBy: 'at', descending: true }),
-      docs.listDocs(`${base}/orders`, { orderBy: '__name__', descending: true }),
-    ]).catch(() => undefined);
+    const queueRead = docs.listDocs(`${base}/orders`, { orderBy: '__name__', descending: true });
+    void Promise.all([docs.listDocs(`${base}/stock`, { orderBy: 'at', descending: true }), queueRead]).catch(
+      () => undefined,
+    );
+    // Seen against the emulator all the same, rarely: a reloaded terminal whose listener never showed the
+    // newest order. An order that read holds and the listener has neither shown nor heard leave (nor this
+    // terminal finished) is shown from the read, once the listener has given its first view.
+    void Promise.all([queueRead, firstView])
+      .then(([read]) => {
+        if (stopped) return;
+        const finished = new Set([...finishing(), ...unheard(heard.finished)]);
+        const missed = read.filter(
+          (d) => !queueSeen.has(d.id) && !queueLeft.has(d.id) && !finished.has(d.id),
+        );
+        if (missed.length > 0) emit('orders', { put: missed.map((d) => asRecord(d.id, d.data)), remove: [] });
+      })
+      .catch(() => undefined);
     // back online, what waits in the outbox is settled at once
     const back = () => void flushOutbox();
     globalThis.addEventListener?.('online', back);

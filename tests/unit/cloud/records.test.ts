@@ -668,6 +668,31 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(queue).toEqual([waiting.id]);
   });
 
+  it('an order the queue’s listener never shows is shown from the read the terminal makes when it starts', async () => {
+    const h = firebaseHarness();
+    const a = await seeded(h);
+    const missed = await sell(a, Date.UTC(2026, 11, 1, 2));
+    // terminal b's listener loses the order's document (as a listener resumed short of it did)
+    const b = await h.terminal(undefined, (backend) => {
+      const watch = backend.watchCollection.bind(backend);
+      backend.watchCollection = (path, query, next, error) =>
+        watch(
+          path,
+          query,
+          (changes, first) =>
+            next(path.endsWith('/orders') ? changes.filter((c) => c.id !== missed.id) : changes, first),
+          error,
+        );
+    });
+    await vi.waitFor(() => expect(shownOn(b).orders.map((o) => o.id)).toEqual([missed.id]));
+    // an order finished since is not brought back by the read of a terminal that starts afterwards
+    await a.run(completeOrder({ id: missed.id, orderNumber: missed.orderNumber }), Date.UTC(2026, 11, 1, 3));
+    await vi.waitFor(() => expect(ordersOf(h, uidOf(a))).toEqual([]));
+    const d = await h.terminal();
+    await vi.waitFor(() => expect(d.updates.length).toBeGreaterThan(0));
+    expect(shownOn(d).orders).toEqual([]);
+  });
+
   it('a business nobody has written to leaves the catalog and the queue of the terminal that signs in', async () => {
     const h = firebaseHarness();
     const local = new MemoryStore();
