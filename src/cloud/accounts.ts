@@ -5,7 +5,7 @@ import { cleanEmail } from './local-auth';
 import { LOCAL_GOOGLE_ACCOUNT } from './settings';
 import { readText, removeKey, writeText } from './text-store';
 import type { BusinessProfile, CloudUser, SyncPayload } from './types';
-import { CURSOR_PREFIX, JOINED_KEY, LAST_ACCOUNT_KEY } from './types';
+import { CURSOR_PREFIX, JOINED_KEY, LAST_ACCOUNT_KEY, SWITCH_KEY } from './types';
 
 /** How long a sign-in that switches accounts waits for the register's copy of the other account's records. */
 const SWITCH_WAIT_MS = 15_000;
@@ -57,6 +57,8 @@ export function createAccounts(ctx: ServiceContext) {
 
   /** Whether signing in to `uid` takes the terminal over from another account whose records it holds. */
   function switchesTo(uid: string): boolean {
+    const begun = readText(env.local, SWITCH_KEY);
+    if (begun !== null && begun !== uid) return true;
     const last = readText(env.local, LAST_ACCOUNT_KEY);
     return last !== null && last !== uid && readText(env.local, JOINED_KEY) !== uid;
   }
@@ -65,7 +67,8 @@ export function createAccounts(ctx: ServiceContext) {
    * Before a switch, the register keeps what it holds (the other account's records) as a snapshot on this
    * terminal alone; the service waits for it, a while at most, before it takes the new account's records in.
    */
-  function keepBeforeSwitch(): Promise<void> {
+  function keepBeforeSwitch(uid: string): Promise<void> {
+    writeText(env.local, SWITCH_KEY, uid);
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, SWITCH_WAIT_MS);
       service().emit('cloudUpdate', {
@@ -88,7 +91,7 @@ export function createAccounts(ctx: ServiceContext) {
       state.currentUser = cloudUser(user);
       // what was changed here before the account was known goes to it, ahead of the listeners' first view
       await ctx.accountKnownAs(user.uid);
-      if (switchesTo(user.uid)) await keepBeforeSwitch();
+      if (switchesTo(user.uid)) await keepBeforeSwitch(user.uid);
       await loadBusinessProfile(user.uid);
       service().setSyncStatus('synced', 'Connected to Firebase Cloud');
       service().startFirestoreLiveSync(user.uid);
@@ -133,7 +136,7 @@ export function createAccounts(ctx: ServiceContext) {
       businessName: '',
     };
     const switching = switchesTo(uid);
-    if (switching) await keepBeforeSwitch();
+    if (switching) await keepBeforeSwitch(uid);
     const shared = await localState(uid);
     if (shared && typeof shared.businessName === 'string' && shared.businessName) {
       user.businessName = shared.businessName;
@@ -153,7 +156,10 @@ export function createAccounts(ctx: ServiceContext) {
    * account's sales and queue leave the terminal. The account's records are the terminal's once it has stored them.
    */
   function handOverState(uid: string, shared: Record<string, unknown> | null, switching: boolean): void {
-    const taken = () => writeText(env.local, LAST_ACCOUNT_KEY, uid);
+    const taken = () => {
+      writeText(env.local, LAST_ACCOUNT_KEY, uid);
+      removeKey(env.local, SWITCH_KEY);
+    };
     if (shared) {
       const sales = Array.isArray(shared.transactions) ? shared.transactions : [];
       const data = switching
@@ -177,7 +183,7 @@ export function createAccounts(ctx: ServiceContext) {
   /** A local switch of accounts that a closed page cut short before the register stored it is made at the next start. */
   async function finishSwitch(uid: string): Promise<void> {
     if (!switchesTo(uid)) return;
-    await keepBeforeSwitch();
+    await keepBeforeSwitch(uid);
     handOverState(uid, await localState(uid), true);
   }
 

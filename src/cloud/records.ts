@@ -36,7 +36,14 @@ import type {
   StockMove,
   SyncPayload,
 } from './types';
-import { CURSOR_PREFIX, JOINED_KEY, LAST_ACCOUNT_KEY, OUTBOX_PREFIX, PICTURE_REFERENCE } from './types';
+import {
+  CURSOR_PREFIX,
+  JOINED_KEY,
+  LAST_ACCOUNT_KEY,
+  OUTBOX_PREFIX,
+  PICTURE_REFERENCE,
+  SWITCH_KEY,
+} from './types';
 
 /**
  * The records of a business, one document each: `orders/{id}` while an order waits, `transactions/{id}` for
@@ -1276,6 +1283,7 @@ export function createRecordSync(deps: RecordSyncDeps) {
   function tookIn(): void {
     writeText(deps.local, JOINED_KEY, uid);
     writeText(deps.local, LAST_ACCOUNT_KEY, uid);
+    removeKey(deps.local, SWITCH_KEY);
   }
 
   /**
@@ -1554,9 +1562,12 @@ export function createRecordSync(deps: RecordSyncDeps) {
      * records beside the account's and hands over what the account lacks.
      */
     async start(): Promise<void> {
-      joining = readText(deps.local, JOINED_KEY) !== uid;
+      // a switch begun and not done (this one, just begun, or one to another account cut short, whose sales are
+      // here beside the last account's) takes this account's history as the terminal's
+      const begun = readText(deps.local, SWITCH_KEY) !== null;
+      joining = begun || readText(deps.local, JOINED_KEY) !== uid;
       const last = readText(deps.local, LAST_ACCOUNT_KEY);
-      switching = joining && last !== null && last !== uid;
+      switching = joining && (begun || (last !== null && last !== uid));
       await listen();
       void flushOutbox();
     },

@@ -13,6 +13,11 @@ export const CURSOR_PREFIX = 'tallora_cloud_sales_cursor_';
 export const JOINED_KEY = 'tallora_cloud_joined_account';
 /** The account whose records this terminal last took in; kept through a sign-out, so a switch is known. */
 export const LAST_ACCOUNT_KEY = 'tallora_cloud_last_account';
+/**
+ * The account a switch began to take in, until it has: a sale made there meanwhile is on this terminal beside
+ * the last account's records, so a sign-in to any other account before the switch is done is a switch too.
+ */
+export const SWITCH_KEY = 'tallora_cloud_switching_to';
 export const CLOUD_KEY_FAMILIES = [OUTBOX_PREFIX, CURSOR_PREFIX, PENDING_PREFIX] as const;
 
 export interface EmulatorHosts {

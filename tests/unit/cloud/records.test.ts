@@ -1438,6 +1438,56 @@ describe('records in the cloud (Firebase stand-in)', () => {
     expect(shown()).toEqual([made.id]);
   });
 
+  it('a switch cut short by a sign-out leaves its sales to the next sign-in, which is a switch too', async () => {
+    const project = fakeProject();
+    const h = firebaseHarness(project);
+    const a = await seeded(h);
+    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
+    const earlier = (await a.run(
+      completeOrder({ id: first.id, orderNumber: first.orderNumber }),
+      Date.UTC(2026, 11, 1, 3),
+    )) as Transaction;
+    await vi.waitFor(() => expect(salesOf(h, uidOf(a))).toHaveLength(1));
+    project.accounts.set('other@kape.ph', { uid: 'uid_other', password: 'secret123', displayName: null });
+    // the other account's history is read so slowly that the terminal signs out before the switch is done
+    const backend = h.backends[0];
+    const list = backend.listDocs.bind(backend);
+    let asked = false;
+    backend.listDocs = async (path, query) => {
+      if (path === 'businesses/uid_other/transactions' && query?.orderBy === 'syncedAt' && !asked) {
+        asked = true;
+        await new Promise(() => undefined);
+      }
+      return list(path, query);
+    };
+    await a.cloud.signOut();
+    await a.cloud.signIn('other@kape.ph', 'secret123');
+    await vi.waitFor(() => expect(asked).toBe(true));
+    a.data = { ...a.data, orders: [], transactions: [earlier] };
+    const second = await sell(a, Date.UTC(2026, 11, 1, 4));
+    const made = (await a.run(
+      completeOrder({ id: second.id, orderNumber: second.orderNumber }),
+      Date.UTC(2026, 11, 1, 5),
+    )) as Transaction;
+    await vi.waitFor(() => expect(salesOf(h, 'uid_other')).toHaveLength(1));
+    await a.cloud.signOut();
+    // back to the first account: the terminal is told to keep that account's sales alone
+    const from = a.updates.length;
+    await a.cloud.signIn(EMAIL, 'secret123');
+    const keptOnly = () =>
+      a.updates
+        .slice(from)
+        .map(
+          (u) =>
+            (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions
+              ?.keepOnly,
+        )
+        .find(Boolean);
+    await vi.waitFor(() => expect(keptOnly()).toBeDefined());
+    expect(keptOnly()).toContain(earlier.id);
+    expect(keptOnly()).not.toContain(made.id);
+  });
+
   it('an automatic backup kept back goes to no other account signed in to meanwhile', async () => {
     const project = fakeProject();
     const h = firebaseHarness(project);
