@@ -343,6 +343,44 @@ function shownOn(t: Terminal, before: Partial<StoreState> = {}): StoreState {
   return data;
 }
 
+/** The lists of the sales to keep alone that a terminal was sent, from its `from`-th update on, in order. */
+function keepOnlyLists(t: Terminal, from = 0): string[][] {
+  return t.updates
+    .slice(from)
+    .map(
+      (u) =>
+        (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions?.keepOnly,
+    )
+    .filter((list): list is string[] => Array.isArray(list));
+}
+
+/** Places an order on a terminal at `placed` and completes it at `completed`: the sale it made. */
+async function saleOn(t: Terminal, placed: number, completed: number): Promise<Transaction> {
+  const order = await sell(t, placed);
+  return (await t.run(
+    completeOrder({ id: order.id, orderNumber: order.orderNumber }),
+    completed,
+  )) as Transaction;
+}
+
+/**
+ * The first read of an account's history on this backend is answered as the cloud stood when it was asked,
+ * but only once `answer` settles (never, for a promise that never does); the flag says it was asked.
+ */
+function holdFirstHistoryRead(backend: FakeFirebase, uid: string, answer: Promise<void>): { asked: boolean } {
+  const list = backend.listDocs.bind(backend);
+  const held = { asked: false };
+  backend.listDocs = async (path, query) => {
+    const page = await list(path, query);
+    if (path === `businesses/${uid}/transactions` && query?.orderBy === 'syncedAt' && !held.asked) {
+      held.asked = true;
+      await answer;
+    }
+    return page;
+  };
+  return held;
+}
+
 describe.each([() => simulatorHarness(), () => firebaseHarness()])('records of one business (%#)', (make) => {
   let h: Harness;
   beforeEach(() => {
@@ -522,6 +560,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const h = firebaseHarness();
     const a = await seeded(h);
     const b = await h.terminal();
+    const c = await h.terminal();
     const uid = uidOf(a);
     const at = Date.UTC(2026, 11, 1, 2);
     const edit = {
@@ -547,9 +586,9 @@ describe('records in the cloud (Firebase stand-in)', () => {
     // signed out, a terminal takes in nothing more of the business
     await b.cloud.signOut();
     const heard = b.updates.length;
-    await sell(a, at + 3);
-    await vi.waitFor(() => expect(ordersOf(h, uid)).toHaveLength(1));
-    await new Promise((done) => setTimeout(done, 50));
+    const placed = await sell(a, at + 3);
+    // a terminal still signed in has heard of the order by now
+    await vi.waitFor(() => expect(shownOn(c).orders.map((o) => o.id)).toEqual([placed.id]));
     expect(b.updates.slice(heard).filter((u) => u.data.records)).toEqual([]);
   });
 
@@ -577,6 +616,17 @@ describe('records in the cloud (Firebase stand-in)', () => {
     return written;
   }
 
+  /** The cloud back for a terminal whose changes waited offline, its first try turned away with `code`. */
+  async function backOnline(backend: FakeFirebase, t: Terminal, code: string, message: string) {
+    const written = logWrites(backend, (tries) =>
+      tries === 1 ? Object.assign(new Error(message), { code }) : null,
+    );
+    backend.setOnline(true);
+    // the next change sends what waits before it
+    await t.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    return written;
+  }
+
   it('changes that waited offline go out in the order they were made, and one turned away for now is not overtaken', async () => {
     const h = firebaseHarness();
     const a = await seeded(h);
@@ -588,11 +638,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     await a.run(completeOrder({ id: first.id, orderNumber: first.orderNumber }), Date.UTC(2026, 11, 1, 4));
     expect(outboxOf(a.local, uid)).toHaveLength(3);
     // back online, the cloud turns the first try away for now
-    const written = logWrites(backend, (tries) =>
-      tries === 1 ? Object.assign(new Error('Transaction lock timeout.'), { code: 'aborted' }) : null,
-    );
-    backend.setOnline(true);
-    await a.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    const written = await backOnline(backend, a, 'aborted', 'Transaction lock timeout.');
     await vi.waitFor(() => expect(salesOf(h, uid)).toHaveLength(1), { timeout: 5_000 });
     const at = (doc: string) => written.indexOf(doc);
     expect(at(`orders/${first.id}`)).toBeGreaterThanOrEqual(0);
@@ -609,13 +655,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     backend.setOnline(false);
     const refused = await sell(a, Date.UTC(2026, 11, 1, 2));
     const next = await sell(a, Date.UTC(2026, 11, 1, 3));
-    logWrites(backend, (tries) =>
-      tries === 1
-        ? Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' })
-        : null,
-    );
-    backend.setOnline(true);
-    await a.cloud.pushStateToCloud({ businessName: 'Kape', changes: {} } as never);
+    await backOnline(backend, a, 'permission-denied', 'Missing or insufficient permissions.');
     await vi.waitFor(() => expect(ordersOf(h, uid)).toEqual([`businesses/${uid}/orders/${next.id}`]), {
       timeout: 5_000,
     });
@@ -631,15 +671,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const day = Date.UTC(2026, 10, 1);
     await cloudHistory(a, 6, 1, 101, day);
     await vi.waitFor(() => expect(salesSentTo(b).size).toBe(6));
-    const keptOnly = () =>
-      b.updates
-        .map(
-          (u) =>
-            (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions
-              ?.keepOnly,
-        )
-        .filter(Boolean)
-        .at(-1);
+    const keptOnly = () => keepOnlyLists(b).at(-1);
     // the first replacement b saw is where it started from; a second one (a restore of two sales) it follows
     await vi.waitFor(() =>
       expect(
@@ -1377,40 +1409,25 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const project = fakeProject();
     const h = firebaseHarness(project);
     const a = await seeded(h);
-    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
-    const earlier = (await a.run(
-      completeOrder({ id: first.id, orderNumber: first.orderNumber }),
-      Date.UTC(2026, 11, 1, 3),
-    )) as Transaction;
+    const earlier = await saleOn(a, Date.UTC(2026, 11, 1, 2), Date.UTC(2026, 11, 1, 3));
     await vi.waitFor(() => expect(salesOf(h, uidOf(a))).toHaveLength(1));
     project.accounts.set('other@kape.ph', { uid: 'uid_other', password: 'secret123', displayName: null });
-    // the new account's first read of its history is slow to answer: a sale is made meanwhile
-    const backend = h.backends[0];
-    const list = backend.listDocs.bind(backend);
+    // the new account's first read of its history is answered as the cloud stood before a sale made meanwhile,
+    // and the answer is slow to arrive
     let release = () => {};
-    const slow = new Promise<void>((done) => {
-      release = done;
-    });
-    let asked = false;
-    backend.listDocs = async (path, query) => {
-      const page = await list(path, query);
-      // the read is answered as the cloud stood before the sale, and the answer is slow to arrive
-      if (path === 'businesses/uid_other/transactions' && query?.orderBy === 'syncedAt' && !asked) {
-        asked = true;
-        await slow;
-      }
-      return page;
-    };
+    const read = holdFirstHistoryRead(
+      h.backends[0],
+      'uid_other',
+      new Promise<void>((done) => {
+        release = done;
+      }),
+    );
     await a.cloud.signOut();
     const from = a.updates.length;
     await a.cloud.signIn('other@kape.ph', 'secret123');
-    await vi.waitFor(() => expect(asked).toBe(true));
+    await vi.waitFor(() => expect(read.asked).toBe(true));
     a.data = { ...a.data, orders: [], transactions: [earlier] };
-    const second = await sell(a, Date.UTC(2026, 11, 1, 4));
-    const made = (await a.run(
-      completeOrder({ id: second.id, orderNumber: second.orderNumber }),
-      Date.UTC(2026, 11, 1, 5),
-    )) as Transaction;
+    const made = await saleOn(a, Date.UTC(2026, 11, 1, 4), Date.UTC(2026, 11, 1, 5));
     await vi.waitFor(() => expect(salesOf(h, 'uid_other')).toHaveLength(1));
     release();
     // what the register holds once it has taken in every update since the switch
@@ -1422,15 +1439,7 @@ describe('records in the cloud (Firebase stand-in)', () => {
       }
       return data.transactions.map((t) => t.id);
     };
-    const keptOnly = () =>
-      a.updates
-        .slice(from)
-        .map(
-          (u) =>
-            (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions
-              ?.keepOnly,
-        )
-        .find(Boolean);
+    const keptOnly = () => keepOnlyLists(a, from)[0];
     await vi.waitFor(() => expect(keptOnly()).toBeDefined());
     // the switch's history keeps the sale made meanwhile: it never leaves the terminal, not even for a moment
     expect(keptOnly()).toContain(made.id);
@@ -1442,47 +1451,22 @@ describe('records in the cloud (Firebase stand-in)', () => {
     const project = fakeProject();
     const h = firebaseHarness(project);
     const a = await seeded(h);
-    const first = await sell(a, Date.UTC(2026, 11, 1, 2));
-    const earlier = (await a.run(
-      completeOrder({ id: first.id, orderNumber: first.orderNumber }),
-      Date.UTC(2026, 11, 1, 3),
-    )) as Transaction;
+    const earlier = await saleOn(a, Date.UTC(2026, 11, 1, 2), Date.UTC(2026, 11, 1, 3));
     await vi.waitFor(() => expect(salesOf(h, uidOf(a))).toHaveLength(1));
     project.accounts.set('other@kape.ph', { uid: 'uid_other', password: 'secret123', displayName: null });
     // the other account's history is read so slowly that the terminal signs out before the switch is done
-    const backend = h.backends[0];
-    const list = backend.listDocs.bind(backend);
-    let asked = false;
-    backend.listDocs = async (path, query) => {
-      if (path === 'businesses/uid_other/transactions' && query?.orderBy === 'syncedAt' && !asked) {
-        asked = true;
-        await new Promise(() => undefined);
-      }
-      return list(path, query);
-    };
+    const read = holdFirstHistoryRead(h.backends[0], 'uid_other', new Promise(() => undefined));
     await a.cloud.signOut();
     await a.cloud.signIn('other@kape.ph', 'secret123');
-    await vi.waitFor(() => expect(asked).toBe(true));
+    await vi.waitFor(() => expect(read.asked).toBe(true));
     a.data = { ...a.data, orders: [], transactions: [earlier] };
-    const second = await sell(a, Date.UTC(2026, 11, 1, 4));
-    const made = (await a.run(
-      completeOrder({ id: second.id, orderNumber: second.orderNumber }),
-      Date.UTC(2026, 11, 1, 5),
-    )) as Transaction;
+    const made = await saleOn(a, Date.UTC(2026, 11, 1, 4), Date.UTC(2026, 11, 1, 5));
     await vi.waitFor(() => expect(salesOf(h, 'uid_other')).toHaveLength(1));
     await a.cloud.signOut();
     // back to the first account: the terminal is told to keep that account's sales alone
     const from = a.updates.length;
     await a.cloud.signIn(EMAIL, 'secret123');
-    const keptOnly = () =>
-      a.updates
-        .slice(from)
-        .map(
-          (u) =>
-            (u.data.records as { transactions?: { keepOnly?: string[] } } | undefined)?.transactions
-              ?.keepOnly,
-        )
-        .find(Boolean);
+    const keptOnly = () => keepOnlyLists(a, from)[0];
     await vi.waitFor(() => expect(keptOnly()).toBeDefined());
     expect(keptOnly()).toContain(earlier.id);
     expect(keptOnly()).not.toContain(made.id);
