@@ -74,6 +74,8 @@ export function showToast(message: unknown, kind: string = 'info', options: Toas
  */
 export function moveNotices(layer: HTMLElement, opening: boolean): void {
   const main = area();
+  // nothing showing in the window: an opening dialog makes no box for notices until one comes
+  if (opening && !main?.childElementCount) return;
   const from = opening ? main : layer.querySelector('.dialog-notices');
   const to = opening ? noticeHost() : main;
   if (from && to && from !== to) for (const note of [...from.children]) to.appendChild(note);
